@@ -1,0 +1,5 @@
+package com.vexo.trade.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,422 @@
+import axios from 'axios';
+import type {
+  AxiosAdapter,
+  AxiosError,
+  AxiosInstance,
+  AxiosResponse,
+  AxiosResponseHeaders,
+  InternalAxiosRequestConfig,
+  RawAxiosResponseHeaders,
+} from 'axios';
+import { isJsonMap, parseJson, stringifyJson } from '../models/json';
+import type { JsonMap, JsonValue } from '../models/json';
+import { readCookie } from '../platform/cookies';
+import { getPlatform, isBrowserHttp } from '../platform/platform';
+import type { AppPlatform } from '../platform/platform';
+import { Toast } from '../platform/toast';
+
+/** Called with every response; must hand the response to `next` for the exchange to go on. */
+export type ResponseHook = (
+  response: AxiosResponse,
+  next: (response: AxiosResponse) => void,
+) => void | Promise<void>;
+
+/** Called with every transport error; must hand the error to `next` so that it reaches the caller. */
+export type ErrorHook = (
+  error: AxiosError,
+  next: (error: AxiosError) => void,
+) => void | Promise<void>;
+
+/** The base options of the one HTTP client; the client reads `headers` at every request. */
+export interface RequestOptions {
+  /** The server's base URL, ending with "/". */
+  baseUrl: string;
+  connectTimeout: number;
+  receiveTimeout: number;
+  contentType: string;
+  headers: Record<string, string>;
+}
+
+export const SESSION_HEADER = 'X-Openerp-Session-Id';
+export const CSRF_HEADER = 'X-CSRF-TOKEN';
+/** What the log shows in place of a credential. */
+export const MASK = '******';
+
+const MASKED_HEADERS = new Set([SESSION_HEADER.toLowerCase(), CSRF_HEADER.toLowerCase()]);
+const MASKED_MEMBERS = new Set(['password', 'verify_code', 'session_id']);
+
+export const PARSE_FAILED = '解析响应数据异常';
+export const HTTP_FAILED = 'HTTP错误';
+export const UNKNOWN_FAILED = '未知异常';
+
+export type RequestFailureText = typeof PARSE_FAILED | typeof HTTP_FAILED | typeof UNKNOWN_FAILED;
+
+/**
+ * The pipeline's own failures ("解析响应数据异常", "HTTP错误", "未知异常"): the message is the text,
+ * and a toast has already been shown. Transport errors are not wrapped: callers get axios' error.
+ */
+export class RequestFailure extends Error {
+  override readonly message: RequestFailureText;
+  constructor(message: RequestFailureText, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'RequestFailure';
+    this.message = message;
+  }
+}
+
+/** True for the HTTP client's error value (connection failure, time-out, cancellation, bad status). */
+export function isTransportError(error: unknown): error is AxiosError {
+  return axios.isAxiosError(error);
+}
+
+const BANNER_LONG = '🚀🚀🚀' + '='.repeat(74);
+const BANNER_SHORT = '🚀🚀🚀' + '='.repeat(49);
+const RULE = '-'.repeat(10);
+const LONG_PRINT_WIDTH = 500;
+
+/** The user agent the platform server knows this app by. */
+export function userAgentFor(platform: AppPlatform): string {
+  return platform === 'ios' ? 'eCommerce,Orvantide,iOS,1.0.1' : 'eCommerce,Orvantide,Android,1.0.2';
+}
+
+/**
+ * The base URL of this build: the build-time setting, or the page's own origin when the setting is
+ * empty (a web build served by the platform server itself).
+ */
+export function defaultBaseUrl(): string {
+  if (__APP_BASE_URL__) return __APP_BASE_URL__;
+  if (typeof window !== 'undefined' && window.location?.origin) return window.location.origin + '/';
+  throw new Error('No server base URL: set APP_BASE_URL at build time or RequestManager.baseUrl');
+}
+
+/** Base URL followed by path, with every run of slashes after the scheme's "://" made one. */
+export function joinUrl(baseUrl: string, path: string): string {
+  const joined = baseUrl + path;
+  const scheme = joined.indexOf('://');
+  const head = scheme < 0 ? '' : joined.slice(0, scheme + 3);
+  return head + joined.slice(head.length).replace(/\/{2,}/g, '/');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Log texts
+
+function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return value === null || value === undefined ? 'null' : '';
+}
+
+/** A value in map notation ({name: value, name: value}), credentials masked at any depth. */
+export function mapNotation(value: unknown, key?: string): string {
+  if (key !== undefined && MASKED_MEMBERS.has(key)) return MASK;
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return '[' + value.map((v) => mapNotation(v)).join(', ') + ']';
+  if (typeof value === 'object') {
+    const parts = Object.entries(value as Record<string, unknown>).map(
+      ([k, v]) => `${k}: ${mapNotation(v, k)}`,
+    );
+    return '{' + parts.join(', ') + '}';
+  }
+  return plainText(value);
+}
+
+/** The header map in one line, with the session and CSRF values masked. */
+export function headerLine(headers: Record<string, string>): string {
+  const parts = Object.entries(headers).map(
+    ([name, value]) => `${name}: ${MASKED_HEADERS.has(name.toLowerCase()) ? MASK : value}`,
+  );
+  return '{' + parts.join(', ') + '}';
+}
+
+const SESSION_ID_IN_TEXT = /("session_id"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
+
+/** A decoded JSON value as JSON text, with the credential members masked at any depth. */
+export function maskedJsonText(value: unknown): string {
+  return stringifyJson(value, (key, member) => (MASKED_MEMBERS.has(key) ? MASK : member));
+}
+
+/** The response body as the log shows it: JSON text for JSON, else its text, credentials masked. */
+export function responseBodyText(body: unknown): string {
+  if (typeof body === 'string') {
+    return body.replace(SESSION_ID_IN_TEXT, (_m, head: string) => `${head}"${MASK}"`);
+  }
+  if (typeof body === 'object' && body !== null) return maskedJsonText(body);
+  return plainText(body);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Client pieces
+
+function headerValue(
+  headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
+  name: string,
+): string {
+  const value: unknown = headers?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Replies are decoded here instead of by axios, so that numbers keep their source text. A body
+ * that says it is JSON but does not decode is handed on as text, and the pipeline then reports it
+ * as an undecodable reply.
+ */
+function decodeBody(
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers: AxiosResponseHeaders,
+): unknown {
+  if (typeof data !== 'string') return data;
+  const contentType = headerValue(headers, 'content-type').toLowerCase();
+  if (!/[/+]json\b/.test(contentType)) return data;
+  try {
+    return parseJson(data);
+  } catch {
+    return data;
+  }
+}
+
+const defaultAdapter: AxiosAdapter = axios.getAdapter(['xhr', 'http', 'fetch']);
+
+/** Browsers refuse to set `user-agent` (and complain on the console); send it everywhere else. */
+const platformAdapter: AxiosAdapter = (config) => {
+  if (isBrowserHttp()) config.headers.delete('user-agent');
+  return defaultAdapter(config);
+};
+
+/** The address a response finally came from, after redirects. */
+export function finalUrlOf(response: AxiosResponse): string {
+  const request = response.request as
+    { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
+  const fromXhr = request?.responseURL;
+  if (typeof fromXhr === 'string' && fromXhr) return fromXhr;
+  const fromNode = request?.res?.responseUrl;
+  if (typeof fromNode === 'string' && fromNode) return fromNode;
+  return axios.getUri(response.config);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The one HTTP client of the process, its options, hooks, log and failure mapping. */
+export class RequestManager {
+  /** Time-out for connecting and for receiving, in milliseconds; read by `init` (tests shorten it). */
+  static timeoutMs = 20000;
+  /** Server base URL read by `init`; unset means the build's setting (see `defaultBaseUrl`). */
+  static baseUrl: string | undefined = undefined;
+  /** Where log lines go: the console. */
+  static writeLine: (line: string) => void = (line) => console.log(line);
+
+  static options: RequestOptions | null = null;
+  static client: AxiosInstance | null = null;
+
+  /** Creates fresh options and a fresh client with the two hooks; earlier headers are gone. */
+  static init(onError: ErrorHook, onResponse: ResponseHook): void {
+    const options: RequestOptions = {
+      baseUrl: RequestManager.baseUrl ?? defaultBaseUrl(),
+      connectTimeout: RequestManager.timeoutMs,
+      receiveTimeout: RequestManager.timeoutMs,
+      contentType: 'application/json',
+      headers: { 'user-agent': userAgentFor(getPlatform()) },
+    };
+    const client = axios.create({
+      baseURL: options.baseUrl,
+      // axios has one time-out, restarted by socket activity in node and whole-request in browsers.
+      timeout: options.receiveTimeout,
+      responseType: 'text',
+      transformResponse: [decodeBody],
+      validateStatus: (status) => status >= 200 && status <= 299,
+      adapter: platformAdapter,
+      withCredentials: false,
+    });
+    client.interceptors.request.use((config) => config);
+    client.interceptors.response.use(
+      (response) =>
+        new Promise<AxiosResponse>((resolve, reject) => {
+          Promise.resolve(onResponse(response, resolve)).catch(reject);
+        }),
+      (error: unknown) =>
+        new Promise<never>((_resolve, reject) => {
+          if (!isTransportError(error)) {
+            reject(error instanceof Error ? error : new Error(plainText(error)));
+            return;
+          }
+          Promise.resolve(onError(error, reject)).catch(reject);
+        }),
+    );
+    RequestManager.options = options;
+    RequestManager.client = client;
+    RequestManager.writeLine(
+      `RequestManager: HTTP client created (base URL ${options.baseUrl}, time-outs ${options.connectTimeout} ms)`,
+    );
+    RequestManager.writeLine(headerLine(options.headers));
+  }
+
+  /** Sends `data` (a JSON-RPC envelope) as a POST to `path`; completes with the decoded reply. */
+  static post(path: string, data: JsonMap): Promise<JsonValue> {
+    return RequestManager.request(path, data);
+  }
+
+  /** Sends the session id in `X-Openerp-Session-Id` with every later request. */
+  static setSessionId(id: string): void {
+    RequestManager.requireOptions().headers[SESSION_HEADER] = id;
+  }
+
+  /** Sends the CSRF token in `X-CSRF-TOKEN` with every later request. */
+  static setToken(token: string): void {
+    RequestManager.requireOptions().headers[CSRF_HEADER] = token;
+  }
+
+  /** Writes `text` in lines of at most 500 UTF-16 code units (an empty text gives one empty line). */
+  static longPrint(text: string): void {
+    let start = 0;
+    while (text.length - start > LONG_PRINT_WIDTH) {
+      RequestManager.writeLine(text.slice(start, start + LONG_PRINT_WIDTH));
+      start += LONG_PRINT_WIDTH;
+    }
+    RequestManager.writeLine(text.slice(start));
+  }
+
+  /** The user-facing message for an HTTP status. */
+  static handleHttpError(status: number): string {
+    switch (status) {
+      case 400:
+        return '请求语法错误';
+      case 401:
+        return '未授权，请登录';
+      case 403:
+        return '拒绝访问';
+      case 404:
+        return '请求出错';
+      case 408:
+        return '请求超时';
+      case 500:
+        return '服务器异常';
+      case 501:
+        return '服务未实现';
+      case 502:
+        return '网关错误';
+      case 503:
+        return '服务不可用';
+      case 504:
+        return '网关超时';
+      case 505:
+        return 'HTTP版本不受支持';
+      default:
+        return `请求失败，错误码：${status}`;
+    }
+  }
+
+  private static requireOptions(): RequestOptions {
+    if (!RequestManager.options) throw new Error('RequestManager.init has not run');
+    return RequestManager.options;
+  }
+
+  private static async request(path: string, data: JsonMap): Promise<JsonValue> {
+    const options = RequestManager.requireOptions();
+    const client = RequestManager.client;
+    if (!client) throw new Error('RequestManager.init has not run');
+    const write = RequestManager.writeLine;
+    const plainUrl = options.baseUrl + path;
+    const bodyNotation = 'data:' + mapNotation(data);
+
+    let response: AxiosResponse<unknown>;
+    try {
+      write(BANNER_LONG);
+      write('request:');
+      write(plainUrl);
+      write('method:post');
+      write('header:');
+      write(headerLine(options.headers));
+      RequestManager.longPrint(bodyNotation);
+      write(BANNER_SHORT);
+
+      response = await client.post<unknown>(joinUrl(options.baseUrl, path), data, {
+        headers: { ...options.headers, 'Content-Type': options.contentType },
+      });
+
+      write('response url: ' + plainUrl);
+      RequestManager.longPrint(bodyNotation);
+      write(RULE);
+      RequestManager.longPrint(responseBodyText(response.data));
+      write(RULE);
+      write(BANNER_LONG);
+    } catch (error) {
+      if (isTransportError(error)) {
+        write('RequestManager: transport error caught, handed to the caller');
+        throw error;
+      }
+      Toast.show(UNKNOWN_FAILED);
+      throw new RequestFailure(UNKNOWN_FAILED, { cause: error });
+    }
+
+    if (response.status === 200 || response.status === 201) {
+      const body = response.data;
+      if (isJsonMap(body)) return body;
+      if (typeof body !== 'string') return body as JsonValue;
+      try {
+        return parseJson(body);
+      } catch (error) {
+        Toast.show(PARSE_FAILED);
+        throw new RequestFailure(PARSE_FAILED, { cause: error });
+      }
+    }
+    Toast.show(RequestManager.handleHttpError(response.status));
+    throw new RequestFailure(HTTP_FAILED);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The CSRF token
+
+/**
+ * The CSRF token in set-cookie values: for each value of the cookie named `csrf_token`, the text
+ * between the first "=" and the first ";" after it; the last such value wins. A padded base64
+ * token keeps its "=". Undefined when no value sets that cookie.
+ */
+export function extractCsrfToken(setCookieValues: readonly string[]): string | undefined {
+  let token: string | undefined;
+  for (const value of setCookieValues) {
+    if (!value.includes('csrf_token')) continue;
+    const eq = value.indexOf('=');
+    if (eq < 0 || value.slice(0, eq).trim() !== 'csrf_token') continue;
+    const semi = value.indexOf(';', eq + 1);
+    token = semi < 0 ? value.slice(eq + 1) : value.slice(eq + 1, semi);
+  }
+  return token;
+}
+
+function setCookieValues(response: AxiosResponse): string[] {
+  const raw: unknown = (response.headers as Record<string, unknown>)['set-cookie'];
+  if (Array.isArray(raw)) return raw.filter((v): v is string => typeof v === 'string');
+  return typeof raw === 'string' ? [raw] : [];
+}
+
+/**
+ * The response hook that takes the CSRF token from the reply to "vue/csrf_token": logs "resp:" and
+ * the final address; for that reply reads the set-cookie values, or, where the platform hides or
+ * drops them (browsers, the native bridge), the `csrf_token` cookie of the platform's jar for that
+ * address; then hands the response on unchanged.
+ */
+export async function csrfResponseHook(
+  response: AxiosResponse,
+  next: (response: AxiosResponse) => void,
+): Promise<void> {
+  const url = finalUrlOf(response);
+  RequestManager.writeLine('resp:' + url);
+  if (url.includes('vue/csrf_token')) {
+    const token =
+      extractCsrfToken(setCookieValues(response)) ??
+      (await readCookie(url, 'csrf_token').catch(() => undefined));
+    if (token !== undefined) RequestManager.setToken(token);
+  }
+  next(response);
+}
+
+/** An error hook that logs "on error:", the underlying error and the message, then hands it on. */
+export function loggingErrorHook(error: AxiosError, next: (error: AxiosError) => void): void {
+  RequestManager.writeLine('on error:');
+  RequestManager.writeLine(String(error.cause ?? null));
+  RequestManager.writeLine(error.message);
+  next(error);
+}

@@ -1,0 +1,336 @@
+/**
+ * JSON values as the server sends them, and the decoder that keeps each number's source text.
+ *
+ * Amounts are shown exactly as the server wrote them ("1500.0" stays "1500.0"), which a plain
+ * `JSON.parse` loses. `parseJson` decodes like `JSON.parse` (numbers stay numbers), and for every
+ * number whose source text differs from `String(value)` it records that text on the object or list
+ * that holds it, in a non-enumerable symbol-keyed map. `JSON.stringify`, `Object.keys` and spreading
+ * never see it; a copy made with `{...record}` does not carry it, so hand records on unchanged.
+ * Read it back with `numberTextOf(record, key)` (or `rawNumberText` for the recorded text alone).
+ *
+ * Where the engine passes the source text to `JSON.parse` revivers (Chromium 114+, Node 21+) the
+ * native parser is used; elsewhere a small parser of our own does the same work.
+ */
+
+export type JsonPrimitive = string | number | boolean | null;
+export type JsonValue = JsonPrimitive | JsonList | JsonMap;
+export type JsonList = JsonValue[];
+export interface JsonMap {
+  [key: string]: JsonValue;
+}
+
+/** Container of a decoded reply: an object or a list. */
+type JsonContainer = JsonMap | JsonList;
+
+const RAW_TEXT: unique symbol = Symbol('rawNumberText');
+
+interface WithRawText {
+  [RAW_TEXT]?: Map<string, string>;
+}
+
+/** True for a JSON object (not a list, not null). */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function recordRawText(holder: object, key: string, text: string): void {
+  const target = holder as WithRawText;
+  let map = target[RAW_TEXT];
+  if (!map) {
+    map = new Map();
+    Object.defineProperty(holder, RAW_TEXT, { value: map, enumerable: false });
+  }
+  map.set(key, text);
+}
+
+/** The source text of the number under `key` when it differs from `String(value)`, else undefined. */
+export function rawNumberText(
+  holder: JsonContainer | null | undefined,
+  key: string | number,
+): string | undefined {
+  if (typeof holder !== 'object' || holder === null) return undefined;
+  return (holder as WithRawText)[RAW_TEXT]?.get(String(key));
+}
+
+/**
+ * Display text of a plain value: a number's shortest text, a text as it is, and the empty text
+ * for null, undefined and false (the server sends false for an empty text). A bare number carries
+ * no source text, so for amounts of a record use `numberTextOf`.
+ */
+export function numberText(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint') return value.toString();
+  return '';
+}
+
+/**
+ * Display text of `holder[key]`: the number's text exactly as the server wrote it (1500.0 → "1500.0",
+ * 1500 → "1500"), a text as it is, and the empty text when absent, null or false.
+ */
+export function numberTextOf(
+  holder: JsonContainer | null | undefined,
+  key: string | number,
+): string {
+  if (typeof holder !== 'object' || holder === null) return '';
+  const value: unknown = (holder as Record<string, unknown>)[String(key)];
+  if (typeof value === 'number') return rawNumberText(holder, key) ?? String(value);
+  return numberText(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Decoding
+
+interface ReviverContext {
+  source?: string;
+}
+
+const nativeSourceText: boolean = (() => {
+  try {
+    let seen: string | undefined;
+    JSON.parse('1.0', function (
+      this: unknown,
+      _key: string,
+      value: unknown,
+      context?: ReviverContext,
+    ) {
+      seen = context?.source;
+      return value;
+    } as (this: unknown, key: string, value: unknown) => unknown);
+    return seen === '1.0';
+  } catch {
+    return false;
+  }
+})();
+
+function nativeReviver(
+  this: unknown,
+  key: string,
+  value: unknown,
+  context?: ReviverContext,
+): unknown {
+  if (typeof value === 'number' && context?.source !== undefined) {
+    const text = context.source;
+    if (text !== String(value)) recordRawText(this as object, key, text);
+  }
+  return value;
+}
+
+/**
+ * Decodes a JSON text like `JSON.parse` and records numbers' source texts (see the module comment).
+ * Throws a `SyntaxError` for a text that is not JSON.
+ */
+export function parseJson(text: string): JsonValue {
+  if (nativeSourceText) {
+    return JSON.parse(text, nativeReviver) as JsonValue;
+  }
+  return new JsonTextParser(text).parseDocument();
+}
+
+/** Exposed for tests: decode with our own parser even where the engine offers source text. */
+export function parseJsonWithOwnParser(text: string): JsonValue {
+  return new JsonTextParser(text).parseDocument();
+}
+
+/** Whether `parseJson` uses the engine's reviver source text (for tests and diagnostics). */
+export const usesNativeSourceText = nativeSourceText;
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// eslint-disable-next-line no-control-regex -- control characters end a plain run of a JSON text
+const PLAIN_STRING_RUN = /[^"\\\u0000-\u001f]*/y;
+
+class JsonTextParser {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    this.skipSpace();
+    const value = this.parseValue();
+    this.skipSpace();
+    if (this.pos !== this.text.length) this.fail('Unexpected non-whitespace character after JSON');
+    return value;
+  }
+
+  private fail(message: string): never {
+    throw new SyntaxError(`${message} at position ${this.pos}`);
+  }
+
+  private skipSpace(): void {
+    const t = this.text;
+    let p = this.pos;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) p++;
+      else break;
+    }
+    this.pos = p;
+  }
+
+  private parseValue(): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 0x7b: // {
+        return this.parseObject();
+      case 0x5b: // [
+        return this.parseArray();
+      case 0x22: // "
+        return this.parseString();
+      case 0x74: // t
+        return this.parseLiteral('true', true);
+      case 0x66: // f
+        return this.parseLiteral('false', false);
+      case 0x6e: // n
+        return this.parseLiteral('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.parseNumberValue().value;
+        return this.fail(Number.isNaN(c) ? 'Unexpected end of JSON input' : 'Unexpected token');
+    }
+  }
+
+  private parseLiteral<T extends JsonPrimitive>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected token');
+    this.pos += word.length;
+    return value;
+  }
+
+  private parseNumberValue(): { value: number; text: string } {
+    NUMBER.lastIndex = this.pos;
+    const m = NUMBER.exec(this.text);
+    if (!m) return this.fail('Unexpected token');
+    const text = m[0];
+    this.pos += text.length;
+    return { value: Number(text), text };
+  }
+
+  private parseString(): string {
+    const t = this.text;
+    const start = this.pos + 1;
+    PLAIN_STRING_RUN.lastIndex = start;
+    PLAIN_STRING_RUN.exec(t);
+    const end = PLAIN_STRING_RUN.lastIndex;
+    if (t.charCodeAt(end) === 0x22) {
+      this.pos = end + 1;
+      return t.slice(start, end);
+    }
+    // Escapes (or a fault): find the closing quote and let the engine decode the literal.
+    let p = end;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (Number.isNaN(c)) this.fail('Unterminated string in JSON');
+      if (c === 0x5c) p += 2;
+      else if (c === 0x22) break;
+      else p++;
+    }
+    const literal = t.slice(this.pos, p + 1);
+    this.pos = p + 1;
+    return JSON.parse(literal) as string;
+  }
+
+  private put(holder: JsonContainer, key: string, value: JsonValue, numberSource?: string): void {
+    if (key === '__proto__' && !Array.isArray(holder)) {
+      Object.defineProperty(holder, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      (holder as Record<string, JsonValue>)[key] = value;
+    }
+    if (numberSource !== undefined && typeof value === 'number' && numberSource !== String(value)) {
+      recordRawText(holder, key, numberSource);
+    } else {
+      (holder as WithRawText)[RAW_TEXT]?.delete(key); // a repeated key replaces the earlier text
+    }
+  }
+
+  private parseMember(holder: JsonContainer, key: string): void {
+    const c = this.text.charCodeAt(this.pos);
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const { value, text } = this.parseNumberValue();
+      this.put(holder, key, value, text);
+    } else {
+      this.put(holder, key, this.parseValue());
+    }
+  }
+
+  private parseObject(): JsonMap {
+    const obj: JsonMap = {};
+    this.pos++;
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      return obj;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected property name');
+      const key = this.parseString();
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail("Expected ':' after property name");
+      this.pos++;
+      this.skipSpace();
+      this.parseMember(obj, key);
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x2c) {
+        this.skipSpace();
+        continue;
+      }
+      if (c === 0x7d) return obj;
+      this.pos--;
+      this.fail("Expected ',' or '}' after property value");
+    }
+  }
+
+  private parseArray(): JsonList {
+    const list: JsonList = [];
+    this.pos++;
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      return list;
+    }
+    for (;;) {
+      this.parseMember(list, String(list.length));
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x2c) {
+        this.skipSpace();
+        continue;
+      }
+      if (c === 0x5d) return list;
+      this.pos--;
+      this.fail("Expected ',' or ']' after array element");
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Encoding
+
+interface JsonWithRaw {
+  rawJSON?: (text: string) => unknown;
+}
+
+const rawJson = (JSON as unknown as JsonWithRaw).rawJSON;
+
+/**
+ * `JSON.stringify` that writes recorded numbers with their source text where the engine can
+ * (`JSON.rawJSON`), and passes every other member through `replace` (key, value) first.
+ */
+export function stringifyJson(
+  value: unknown,
+  replace?: (key: string, value: unknown) => unknown,
+): string {
+  return JSON.stringify(value, function (this: unknown, key: string, member: unknown): unknown {
+    const replaced = replace ? replace(key, member) : member;
+    if (rawJson && typeof replaced === 'number' && replaced === member) {
+      const text = rawNumberText(this as JsonContainer, key);
+      if (text !== undefined) return rawJson(text);
+    }
+    return replaced;
+  });
+}

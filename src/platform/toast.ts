@@ -1,0 +1,66 @@
+/**
+ * Short toasts at the bottom of the screen, shown through Ionic's toast controller. Without a DOM
+ * (node tests) nothing is drawn, but the texts are kept in `Toast.history` either way, so tests
+ * can read what the user would have seen.
+ */
+
+const HISTORY_LIMIT = 100;
+/** How long a short toast stays, in milliseconds. */
+export const SHORT_TOAST_MS = 2000;
+
+const history: string[] = [];
+
+interface ShownToast {
+  dismiss(): Promise<boolean>;
+}
+
+let current: Promise<ShownToast | null> | null = null;
+
+async function present(text: string): Promise<ShownToast | null> {
+  const [{ toastController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  defineCustomElement();
+  const toast = await toastController.create({
+    message: text,
+    duration: SHORT_TOAST_MS,
+    position: 'bottom',
+  });
+  await toast.present();
+  return toast;
+}
+
+function dismissCurrent(): void {
+  const shown = current;
+  current = null;
+  if (shown) {
+    void shown.then((toast) => toast?.dismiss()).catch(() => undefined);
+  }
+}
+
+export const Toast = {
+  /** Shows `text` as a short toast at the bottom; a toast still on screen gives way to it. */
+  show(text: string): void {
+    history.push(text);
+    if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
+    if (typeof document === 'undefined') return;
+    dismissCurrent();
+    current = present(text).catch(() => null);
+  },
+
+  /** Dismisses the toast on screen, if any. */
+  cancel(): void {
+    dismissCurrent();
+  },
+
+  /** The texts shown so far (the latest last; at most the last hundred). */
+  get history(): readonly string[] {
+    return history;
+  },
+
+  /** Forgets the history (tests). */
+  clearHistory(): void {
+    history.length = 0;
+  },
+};

@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import {
+  DownloadTaskStatus,
+  type DownloadCallback,
+  type DownloadService,
+  type EnqueueRequest,
+} from '../platform/download_service';
+import type { AppDirectories } from '../platform/app_directories';
+import { openNamedPort } from '../platform/download_service_port';
+import { Toast } from '../platform/toast';
+import {
+  DOWNLOAD_FAILED,
+  DownloadManager,
+  standardDownloadResultHandler,
+  type TaskInfo,
+} from './download_manager';
+
+const SAVE_DIR = '/data/files';
+
+/** Stands in for the platform's download service: records tasks and reports what a test says. */
+class FakeService implements DownloadService {
+  readonly tasks: (EnqueueRequest & { id: string })[] = [];
+  initializeCalls = 0;
+  registered: DownloadCallback[] = [];
+  private next = 0;
+  constructor(private readonly prefix: string) {}
+
+  initialize(): Promise<void> {
+    this.initializeCalls += 1;
+    return Promise.resolve();
+  }
+  registerCallback(callback: DownloadCallback): void {
+    this.registered.push(callback);
+  }
+  enqueue(request: EnqueueRequest): Promise<string | null> {
+    this.next += 1;
+    const id = `${this.prefix}-${this.next}`;
+    this.tasks.push({ ...request, id });
+    return Promise.resolve(id);
+  }
+  /** The id of the latest attempt for `fileName`. */
+  latest(fileName: string): string {
+    const task = this.tasks.filter((t) => t.fileName === fileName).at(-1);
+    if (!task) throw new Error(`no attempt for ${fileName}`);
+    return task.id;
+  }
+  attemptsOf(fileName: string): number {
+    return this.tasks.filter((t) => t.fileName === fileName).length;
+  }
+  /** A status report, sent the way the service sends it: through the registered callback. */
+  report(id: string, status: DownloadTaskStatus, progress = 0): void {
+    const callback = this.registered[0];
+    if (!callback) throw new Error('no callback registered');
+    callback(id, status, progress);
+  }
+}
+
+function directories(path: string | null): AppDirectories & { created: string[] } {
+  const created: string[] = [];
+  return {
+    created,
+    findLocalPath: () => Promise.resolve(path),
+    exists: () => Promise.resolve(false),
+    create: (p) => {
+      created.push(p);
+      return Promise.resolve();
+    },
+  };
+}
+
+let log: MockInstance<typeof console.log>;
+let managers: DownloadManager[] = [];
+
+function logged(): string[] {
+  return log.mock.calls.map((args) => args.map(String).join(' '));
+}
+
+/** Statuses arrive on the channel asynchronously; wait until the listener has logged `count` of them. */
+async function statusesSeen(count: number): Promise<void> {
+  const statuses = new Set<string>(Object.values(DownloadTaskStatus));
+  await vi.waitFor(() => expect(logged().filter((l) => statuses.has(l)).length).toBe(count));
+}
+
+async function readyManager(path: string | null = SAVE_DIR) {
+  const service = new FakeService(crypto.randomUUID());
+  const dirs = directories(path);
+  const manager = DownloadManager.create({
+    service: () => Promise.resolve(service),
+    directories: dirs,
+    openPort: openNamedPort,
+  });
+  managers.push(manager);
+  await manager.init();
+  if (path) await vi.waitFor(() => expect(dirs.created).toEqual([path]));
+  return { manager, service, dirs };
+}
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  managers.forEach((m) => m.dispose());
+  managers = [];
+  vi.restoreAllMocks();
+});
+
+describe('DownloadManager', () => {
+  it('initialises once; a second init only says so', async () => {
+    const { manager, service } = await readyManager();
+    expect(manager.isInited).toBe(true);
+    expect(manager.localPath).toBe(SAVE_DIR);
+    expect(service.registered).toEqual([DownloadManager.downloadCallback]);
+
+    await manager.init();
+    expect(logged().at(-1)).toBe('already inited ret');
+    expect(service.initializeCalls).toBe(1);
+    expect(service.registered).toHaveLength(1);
+  });
+
+  it('hands the task to the service as it is and reports the saved file on completion', async () => {
+    const { manager, service } = await readyManager();
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    const url = 'https://files.example.com/a/packing%20list.pdf?access_token=abc';
+    await manager.requestDownload({ fileName: 'packing list.pdf', url });
+
+    expect(service.tasks).toEqual([
+      {
+        id: service.latest('packing list.pdf'),
+        url,
+        savedDir: SAVE_DIR,
+        fileName: 'packing list.pdf',
+        headers: {},
+        showNotification: false,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: false,
+      },
+    ]);
+    expect(logged()).toContain('request download with packing list.pdf');
+
+    service.report(service.latest('packing list.pdf'), DownloadTaskStatus.complete, 100);
+    await vi.waitFor(() => expect(results).toEqual(['/data/files/packing list.pdf']));
+    expect(manager.retryCount).toBe(0);
+  });
+
+  it('retries a failed task six times and gives up on the seventh failure', async () => {
+    const { manager, service } = await readyManager();
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    const task: TaskInfo = { fileName: 'bl.pdf', url: 'https://files.example.com/bl.pdf' };
+    await manager.requestDownload(task);
+
+    for (let failure = 1; failure <= 6; failure++) {
+      service.report(service.latest('bl.pdf'), DownloadTaskStatus.failed, 10);
+      await vi.waitFor(() => expect(service.attemptsOf('bl.pdf')).toBe(failure + 1));
+      expect(manager.retryCount).toBe(failure);
+    }
+    expect(new Set(service.tasks.map((t) => t.url))).toEqual(new Set([task.url]));
+    expect(logged().filter((l) => l === '重试下载')).toHaveLength(6);
+    expect(results).toEqual([]);
+
+    service.report(service.latest('bl.pdf'), DownloadTaskStatus.failed, 10);
+    await vi.waitFor(() => expect(results).toEqual([DOWNLOAD_FAILED]));
+    expect(manager.retryCount).toBe(0);
+    expect(service.attemptsOf('bl.pdf')).toBe(7);
+    expect(manager.currentTask).toBe(task);
+  });
+
+  it('keeps a count and a file of its own for each task in flight', async () => {
+    const { manager, service } = await readyManager();
+    const first: string[] = [];
+    const second: string[] = [];
+    manager.onDownloadResult = (r) => first.push(r);
+    await manager.requestDownload({ fileName: 'a.pdf', url: 'https://x.example/a.pdf' });
+    manager.onDownloadResult = (r) => second.push(r);
+    const b: TaskInfo = { fileName: 'b.pdf', url: 'https://x.example/b.pdf' };
+    await manager.requestDownload(b);
+    expect(manager.currentTask).toBe(b);
+
+    // a.pdf uses up its six retries; b.pdf's first failure is still only its first.
+    for (let failure = 1; failure <= 6; failure++) {
+      service.report(service.latest('a.pdf'), DownloadTaskStatus.failed);
+      await vi.waitFor(() => expect(service.attemptsOf('a.pdf')).toBe(failure + 1));
+    }
+    service.report(service.latest('b.pdf'), DownloadTaskStatus.failed);
+    await vi.waitFor(() => expect(service.attemptsOf('b.pdf')).toBe(2));
+    expect(manager.retryCount).toBe(1);
+    expect(second).toEqual([]);
+
+    // A completion of the earlier attempt of b.pdf is stale: that attempt is over.
+    service.report(
+      service.tasks.find((t) => t.fileName === 'b.pdf')!.id,
+      DownloadTaskStatus.complete,
+    );
+    service.report(service.latest('a.pdf'), DownloadTaskStatus.failed);
+    await vi.waitFor(() => expect(second).toEqual([DOWNLOAD_FAILED]));
+
+    service.report(service.latest('b.pdf'), DownloadTaskStatus.complete, 100);
+    await vi.waitFor(() => expect(second).toEqual([DOWNLOAD_FAILED, '/data/files/b.pdf']));
+    expect(first).toEqual([]);
+    expect(manager.retryCount).toBe(0);
+  });
+
+  it('reports each completion with its own file, to the handler in the slot', async () => {
+    const { manager, service } = await readyManager();
+    const results: string[] = [];
+    manager.onDownloadResult = () => results.push('replaced handler');
+    await manager.requestDownload({ fileName: 'first.pdf', url: 'https://x.example/1.pdf' });
+    manager.onDownloadResult = (r) => results.push(r);
+    await manager.requestDownload({ fileName: 'second.pdf', url: 'https://x.example/2.pdf' });
+
+    service.report(service.latest('first.pdf'), DownloadTaskStatus.complete, 100);
+    service.report(service.latest('second.pdf'), DownloadTaskStatus.complete, 100);
+    await vi.waitFor(() =>
+      expect(results).toEqual(['/data/files/first.pdf', '/data/files/second.pdf']),
+    );
+  });
+
+  it('does nothing on statuses other than complete and failed, or on reports not its own', async () => {
+    const { manager, service } = await readyManager();
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    await manager.requestDownload({ fileName: 'c.pdf', url: 'https://x.example/c.pdf' });
+    const id = service.latest('c.pdf');
+
+    service.report(id, DownloadTaskStatus.enqueued, 0);
+    service.report(id, DownloadTaskStatus.running, 40);
+    service.report(`${id}-elsewhere`, DownloadTaskStatus.complete, 100);
+    service.report(`${id}-elsewhere`, DownloadTaskStatus.failed, 0);
+    const stray = openNamedPort('downloader_send_port');
+    stray?.postMessage(['x', 'complete']);
+    stray?.postMessage({ id, status: 'complete' });
+    stray?.close();
+    await statusesSeen(4);
+
+    expect(results).toEqual([]);
+    expect(service.attemptsOf('c.pdf')).toBe(1);
+    expect(manager.retryCount).toBe(0);
+  });
+
+  it('saves a traversal name inside its directory and reports that file', async () => {
+    const { manager, service } = await readyManager();
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    await manager.requestDownload({ fileName: '../../evil.pdf', url: 'https://x.example/e.pdf' });
+    expect(service.tasks.map((t) => t.fileName)).toEqual(['evil.pdf']);
+
+    service.report(service.latest('evil.pdf'), DownloadTaskStatus.complete, 100);
+    await vi.waitFor(() => expect(results).toEqual(['/data/files/evil.pdf']));
+  });
+
+  it('downloads a task without a file name under a default name but reports nothing', async () => {
+    const { manager, service } = await readyManager();
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    await manager.requestDownload({ url: 'https://x.example/n.pdf' });
+    expect(service.tasks.map((t) => t.fileName)).toEqual(['attachment']);
+
+    service.report(service.latest('attachment'), DownloadTaskStatus.complete, 100);
+    await statusesSeen(1);
+    expect(results).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 'the attachment has no address'],
+    ['', 'the attachment has no address'],
+    ['ftp://x.example/a.pdf', 'only http and https addresses'],
+    ['file:///etc/passwd', 'only http and https addresses'],
+    ['javascript:alert(1)', 'only http and https addresses'],
+    ['/files/relative.pdf', 'only http and https addresses'],
+  ])('stops before the service for the address %j', async (url, line) => {
+    const { manager, service } = await readyManager();
+    await manager.requestDownload({ fileName: 'a.pdf', url });
+    expect(service.tasks).toEqual([]);
+    expect(logged().some((l) => l.includes(line))).toBe(true);
+  });
+
+  it('stops before the service when the platform has no save directory', async () => {
+    const { manager, service } = await readyManager(null);
+    manager.onDownloadResult = () => expect.unreachable('no result expected');
+    await vi.waitFor(() =>
+      expect(logged()).toContain('no save directory on this platform: downloads are off'),
+    );
+    await manager.requestDownload({ fileName: 'a.pdf', url: 'https://x.example/a.pdf' });
+    expect(service.tasks).toEqual([]);
+    expect(() => manager.localPath).toThrow();
+    expect(logged()).toContain('download refused: the save directory is not ready');
+  });
+});
+
+describe('standardDownloadResultHandler', () => {
+  beforeEach(() => Toast.clearHistory());
+
+  it('shows the failure and nothing else', () => {
+    standardDownloadResultHandler(DOWNLOAD_FAILED);
+    expect(Toast.history).toEqual(['下载失败！']);
+  });
+
+  it('announces the file, opens it and shows why it could not be opened', async () => {
+    // No file system for the browser opener here: the opener answers "file not found".
+    standardDownloadResultHandler('/data/files/a.pdf');
+    expect(Toast.history).toEqual(['打开文件']);
+    await vi.waitFor(() => expect(Toast.history).toEqual(['打开文件', 'File not found']));
+    expect(logged()).toContain('open file: fileNotFound File not found');
+  });
+});

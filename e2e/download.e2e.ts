@@ -1,0 +1,242 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { startServer, type RunningServer } from '../server/app';
+import { expect, test as base } from './support/fixtures';
+
+const probeRoot = resolve(import.meta.dirname, 'download_probe');
+
+interface Attachment {
+  file_name_unquote: string;
+  url: string;
+}
+
+interface ProbeFixtures {
+  /** A reference server serving the probe page, so that page and attachments share one origin. */
+  probeServer: RunningServer;
+  /** The probe page, opened and with the download manager initialised. */
+  probePage: Page;
+}
+
+const test = base.extend<ProbeFixtures, { probeDist: string }>({
+  probeDist: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const outDir = mkdtempSync(join(tmpdir(), 'download-probe-'));
+      await build({
+        root: probeRoot,
+        configFile: false,
+        logLevel: 'warn',
+        base: './',
+        define: { __APP_BASE_URL__: JSON.stringify('') },
+        build: { outDir, emptyOutDir: true, target: 'es2022' },
+      });
+      await use(outDir);
+      rmSync(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  probeServer: async ({ probeDist }, use) => {
+    const running = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: ':memory:',
+      distDir: probeDist,
+      testRoutes: true,
+      quiet: true,
+    });
+    await use(running);
+    await running.close();
+  },
+  probePage: async ({ page, probeServer, consoleLines }, use) => {
+    void consoleLines;
+    await page.goto(probeServer.url);
+    await page.evaluate(() => window.probe.init());
+    await use(page);
+  },
+});
+
+declare global {
+  interface Window {
+    probe: {
+      init(): Promise<void>;
+      download(fileName: string | null, url: string): Promise<string>;
+      start(fileName: string, url: string): void;
+      results: string[];
+      handle(result: string): void;
+      toasts(): readonly string[];
+      readFile(path: string): Promise<{ size: number; head: string }>;
+      list(path: string): Promise<string[]>;
+      localPath(): string;
+    };
+  }
+}
+
+/** Signs in as the demo user over the API and answers the attachments of the first order with any. */
+async function orderAttachments(base: string): Promise<Attachment[]> {
+  const csrfReply = await fetch(`${base}vue/csrf_token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: {}, id: 1 }),
+  });
+  const csrf = /csrf_token=([^;]+)/.exec(csrfReply.headers.get('set-cookie') ?? '')?.[1];
+  if (!csrf) throw new Error('no csrf_token cookie');
+  let session = '';
+  const call = async (path: string, params: object): Promise<Record<string, unknown>> => {
+    const reply = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        cookie: `csrf_token=${csrf}`,
+        'X-CSRF-TOKEN': csrf,
+        ...(session ? { 'X-Openerp-Session-Id': session } : {}),
+      },
+      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 2 }),
+    });
+    const body = (await reply.json()) as { result?: Record<string, unknown>; error?: unknown };
+    if (!body.result) throw new Error(`${path} failed: ${JSON.stringify(body.error)}`);
+    return body.result;
+  };
+  const login = await call('web/app/authenticate', {
+    device_id: null,
+    db: null,
+    login: 'alice@example.com',
+    password: 'Passw0rd!',
+  });
+  session = String(login.session_id);
+  const list = await call('app/order/my_order', { offset: 0, limit: 20 });
+  for (const order of list.records as { id: number }[]) {
+    const detail = await call('app/order/order_detail', { order_id: String(order.id) });
+    const attachments = (detail.order_attachment || detail.inspection_attachment) as
+      Attachment[] | false | undefined;
+    if (attachments && attachments.length > 0) return attachments;
+  }
+  throw new Error('no order with attachments in the seed');
+}
+
+test('a PDF attachment is saved in the app directory and opened in a new tab', async ({
+  probePage: page,
+  probeServer,
+  consoleLines,
+}) => {
+  const [attachment] = await orderAttachments(probeServer.url);
+  if (!attachment) throw new Error('no attachment');
+  expect(new URL(attachment.url).origin).toBe(new URL(probeServer.url).origin);
+
+  const result = await page.evaluate(([name, url]) => window.probe.download(name, url), [
+    attachment.file_name_unquote,
+    attachment.url,
+  ] as const);
+  expect(result).toBe(`/opfs/attachments/${attachment.file_name_unquote}`);
+  const stored = await page.evaluate((path) => window.probe.readFile(path), result);
+  expect(stored.head.startsWith('%PDF')).toBe(true);
+  expect(stored.size).toBeGreaterThan(200);
+  // Only the finished file remains; the partial one is gone.
+  expect(await page.evaluate(() => window.probe.list('/opfs/attachments'))).toEqual([
+    attachment.file_name_unquote,
+  ]);
+  expect(consoleLines).toContain(`request download with ${attachment.file_name_unquote}`);
+  expect(consoleLines).toContain('complete');
+
+  const popupOpened = page.waitForEvent('popup');
+  await page.evaluate((r) => window.probe.handle(r), result);
+  const popup = await popupOpened;
+  expect(popup.url()).toMatch(/^blob:/);
+  const shown = await page.evaluate(async (url) => {
+    const reply = await fetch(url);
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    return {
+      type: reply.headers.get('content-type'),
+      head: String.fromCharCode(...bytes.slice(0, 4)),
+    };
+  }, popup.url());
+  expect(shown).toEqual({ type: 'application/pdf', head: '%PDF' });
+  await expect.poll(() => consoleLines).toContain('open file: done done');
+  expect(await page.evaluate(() => window.probe.toasts())).toEqual(['打开文件']);
+  // No access token of the attachment address reaches the console.
+  const token = new URL(attachment.url).searchParams.get('token') ?? '';
+  expect(token).not.toBe('');
+  expect(consoleLines.filter((l) => l.includes(token))).toEqual([]);
+});
+
+test('an address that always fails is tried seven times, then reported as failed', async ({
+  probePage: page,
+  probeServer,
+  consoleLines,
+}) => {
+  const failing = `${probeServer.url}__test__/always_fails/bill.pdf`;
+  let attempts = 0;
+  page.on('request', (request) => {
+    if (request.url() === failing) attempts += 1;
+  });
+  const result = await page.evaluate((url) => window.probe.download('bill.pdf', url), failing);
+  expect(result).toBe('download_failed');
+  expect(attempts).toBe(7);
+  expect(consoleLines.filter((l) => l === '重试下载')).toHaveLength(6);
+  expect(await page.evaluate(() => window.probe.list('/opfs/attachments'))).toEqual([]);
+
+  await page.evaluate((r) => window.probe.handle(r), result);
+  await expect(page.locator('ion-toast')).toContainText('下载失败！');
+  expect(await page.evaluate(() => window.probe.toasts())).toEqual(['下载失败！']);
+});
+
+test('a file name with directory parts stays inside the app directory', async ({
+  probePage: page,
+  probeServer,
+}) => {
+  const [attachment] = await orderAttachments(probeServer.url);
+  if (!attachment) throw new Error('no attachment');
+  const result = await page.evaluate(
+    (url) => window.probe.download('../../evil.pdf', url),
+    attachment.url,
+  );
+  expect(result).toBe('/opfs/attachments/evil.pdf');
+  expect(await page.evaluate(() => window.probe.list('/opfs'))).toEqual(['attachments']);
+  expect(await page.evaluate(() => window.probe.list('/opfs/attachments'))).toEqual(['evil.pdf']);
+  const stored = await page.evaluate((path) => window.probe.readFile(path), result);
+  expect(stored.head.startsWith('%PDF')).toBe(true);
+});
+
+test('addresses other than http and https never reach the network', async ({
+  probePage: page,
+  consoleLines,
+}) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  for (const url of [
+    'javascript:alert(1)',
+    'data:application/pdf;base64,JVBERi0=',
+    'file:///etc/passwd',
+  ]) {
+    await page.evaluate((u) => window.probe.start('x.pdf', u), url);
+  }
+  await expect
+    .poll(() => consoleLines.filter((l) => l.includes('only http and https addresses')).length)
+    .toBe(3);
+  expect(requests).toEqual([]);
+  expect(await page.evaluate(() => window.probe.results)).toEqual([]);
+});
+
+test('two downloads in flight each report their own file', async ({
+  probePage: page,
+  probeServer,
+}) => {
+  const attachments = await orderAttachments(probeServer.url);
+  const [first] = attachments;
+  if (!first) throw new Error('no attachment');
+  const failing = `${probeServer.url}__test__/always_fails/late.pdf`;
+  await page.evaluate(
+    ([url, bad]) => {
+      window.probe.start('first.pdf', url);
+      window.probe.start('late.pdf', bad);
+    },
+    [first.url, failing] as const,
+  );
+  await expect
+    .poll(() => page.evaluate(() => window.probe.results), { timeout: 20_000 })
+    .toHaveLength(2);
+  const results = await page.evaluate(() => window.probe.results);
+  expect([...results].sort()).toEqual(['/opfs/attachments/first.pdf', 'download_failed']);
+});

@@ -241,7 +241,8 @@ describe('against the reference server', () => {
       expect(numberTextOf(record, 'order_amount_purchaser')).toMatch(/^-?\d+\.\d+(?:e[+-]?\d+)?$/);
     }
     const first = records[0] as JsonMap;
-    const detail = result(await MainApi.getOrderDetail(String(first.id)));
+    expect(typeof first.id).toBe('number');
+    const detail = result(await MainApi.getOrderDetail(numberTextOf(first, 'id')));
     expect(detail.id).toBe(first.id);
 
     const batches = result(await MainApi.getBatchList({ state: [] }));

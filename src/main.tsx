@@ -1,0 +1,37 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { MyApp } from './my_app';
+import { DarkModeProviderScope } from './theme/darkmode_provider';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+/**
+ * Starts the cloud app services with this platform's options. Nothing in the app uses them or
+ * waits for them; the library is fetched only when the platform has options at all.
+ */
+export async function initFireBase(): Promise<void> {
+  const options = DefaultFirebaseOptions.currentPlatform;
+  const { initializeApp } = await import('firebase/app');
+  initializeApp(options);
+}
+
+export function main(): void {
+  // The back action is the app's own (hardware back and the browser's back), not Ionic's.
+  setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false });
+  initFireBase().catch((error: unknown) => {
+    console.log(error instanceof Error ? error.message : String(error));
+  });
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <DarkModeProviderScope>
+      <MyApp />
+    </DarkModeProviderScope>,
+  );
+}
+
+main();

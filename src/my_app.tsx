@@ -1,0 +1,44 @@
+import { IonApp, IonNav } from '@ionic/react';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { loadAppLocalizations } from './generated/l10n';
+import { MeetingModelScope } from './models/meeting';
+import { SplashPage } from './pages/splash_page';
+import { installBackAction } from './platform/back_action';
+import { LoadingOverlayHost } from './platform/loading_overlay';
+import { useDarkModeProvider } from './theme/darkmode_provider';
+import { NavigatorTool } from './tools/navigator_tool';
+import { VEXOOverlayHost } from './widgets/vexo_overlay_host';
+
+import './my_app.css';
+
+// Stable, so that a rebuild of the root never hands the nav a new callback (which would reset it).
+function attachNav(element: HTMLIonNavElement | null): void {
+  NavigatorTool.attach(element, element ? <SplashPage /> : undefined);
+}
+
+/** The application object: localisation, the navigation stack starting at the splash screen, and the overlay host. */
+export function MyApp(): ReactElement {
+  const darkMode = useDarkModeProvider();
+  // The whole application object is rebuilt when the display mode changes.
+  const mode = useSyncExternalStore(darkMode.subscribe, () => darkMode.mode);
+
+  useEffect(() => installBackAction(), []);
+
+  return (
+    <MeetingModelScope>
+      <IonApp data-display-mode={mode}>
+        <IonNav ref={attachNav} swipeGesture={false} animated />
+        <VEXOOverlayHost />
+        <LoadingOverlayHost />
+      </IonApp>
+    </MeetingModelScope>
+  );
+}
+
+// Loaded while the root mounts; only the order rows read the catalogue, long after start-up.
+loadAppLocalizations(typeof navigator === 'undefined' ? [] : navigator.languages).catch(
+  (error: unknown) => {
+    console.log('localisation: ' + String(error));
+  },
+);

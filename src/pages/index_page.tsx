@@ -1,0 +1,74 @@
+import { IonIcon } from '@ionic/react';
+import { chatbubbleEllipsesOutline, documentTextOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
+import { MainApi } from '../api/main_api';
+import { maskedJsonText, RequestManager } from '../manager/request_manager';
+import { WorkbenchPage } from './workbench_page';
+
+import './index_page.css';
+
+const ITEMS = [
+  { label: '工作台', icon: documentTextOutline, testId: 'index.tab.workbench' },
+  { label: '聊天', icon: chatbubbleEllipsesOutline, testId: 'index.tab.chat' },
+] as const;
+
+/** The placeholder chat page. */
+function ChatPage(): ReactElement {
+  return (
+    <div className="index-page__chat" data-testid="chat">
+      聊天
+    </div>
+  );
+}
+
+/**
+ * The home shell: the workbench and the chat page under a bottom bar. Both pages are built once
+ * and kept; the bar alone changes the page (no swiping), at once.
+ */
+export function IndexPage(): ReactElement {
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  useEffect(() => {
+    // The records were stored by the screen that opened the shell; this reply is only logged.
+    MainApi.getAccountInfo()
+      .then((reply) => {
+        console.log('account info at home:');
+        RequestManager.longPrint(maskedJsonText(reply));
+      })
+      .catch(() => undefined);
+  }, []);
+
+  return (
+    <div className="index-page" data-testid="index">
+      <div className="index-page__pages">
+        <div className="index-page__page" hidden={currentIndex !== 0}>
+          <WorkbenchPage />
+        </div>
+        <div className="index-page__page" hidden={currentIndex !== 1}>
+          <ChatPage />
+        </div>
+      </div>
+      <nav className="index-page__bar" role="tablist">
+        {ITEMS.map((item, index) => (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-selected={index === currentIndex}
+            className={
+              index === currentIndex
+                ? 'index-page__item index-page__item--current'
+                : 'index-page__item'
+            }
+            data-testid={item.testId}
+            onClick={() => setCurrentIndex(index)}
+          >
+            <IonIcon icon={item.icon} aria-hidden="true" />
+            <span>{item.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

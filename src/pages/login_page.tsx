@@ -1,0 +1,229 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
+import { MainApi } from '../api/main_api';
+import { DataManager } from '../manager/data_manager';
+import { RequestManager } from '../manager/request_manager';
+import { isJsonMap, numberText } from '../models/json';
+import type { JsonValue } from '../models/json';
+import { Toast } from '../platform/toast';
+import { Colors } from '../style/colors';
+import { NavigatorTool } from '../tools/navigator_tool';
+import { VEXOButton } from '../widgets/vexo_button';
+import { VEXOCountDownButton } from '../widgets/vexo_count_down_button';
+import { VEXOLinkButton } from '../widgets/vexo_link_button';
+import { VEXOSPUtil } from '../widgets/vexo_sp_util';
+import { TextController, VEXOTextField } from '../widgets/vexo_textfield';
+import { IndexPage } from './splash_page';
+
+import './login_page.css';
+
+interface PickerModule {
+  VEXOBottomPickerArea: {
+    show(initialIndex: number, items: string[], onConfirm: (index: number) => void): void;
+  };
+}
+
+const pickerModules = import.meta.glob<PickerModule>('../widgets/vexo_bottom_picker_area.tsx');
+
+function loadPicker(): Promise<PickerModule> {
+  const load = Object.values(pickerModules)[0];
+  return load ? load() : Promise.reject(new Error('no area-code picker in this build'));
+}
+
+const FIELD_BORDER = `1px solid ${Colors.separator}`;
+
+/** The `result` member of a reply, when it is an object. */
+function resultOf(reply: JsonValue): Record<string, JsonValue> | null {
+  return isJsonMap(reply) && isJsonMap(reply.result) ? reply.result : null;
+}
+
+/** Loads the telephone area codes into the shared data; a failed request keeps what was there. */
+function loadAreaCodes(): void {
+  MainApi.getAreaCodes()
+    .then((reply) => {
+      const records = resultOf(reply)?.records;
+      if (Array.isArray(records)) DataManager.areaCodeList = records.filter(isJsonMap);
+    })
+    .catch(() => undefined);
+}
+
+/**
+ * Signs in with the two field texts: with `areaCode` by SMS code, without it by password. Opens
+ * the home shell on success; a refused sign-in shows the server's message.
+ */
+async function signIn(
+  account: string,
+  credential: string,
+  areaCode: string | undefined,
+): Promise<void> {
+  const reply = await MainApi.loginApi(account, credential, areaCode);
+  if (reply === null) return;
+  const result = resultOf(reply);
+  if (!result) return; // a JSON-RPC error: the pipeline has said what there is to say
+  if (result.Code !== 'OK') {
+    if (typeof result.Message === 'string') Toast.show(result.Message);
+    return;
+  }
+  const newSession = typeof result.session_id === 'string' ? result.session_id : '';
+  DataManager.sessionId = newSession;
+  RequestManager.setSessionId(newSession);
+  await VEXOSPUtil.setToSp('sessionId', newSession);
+  console.log('缓存session id');
+
+  const accountInfo = resultOf(await MainApi.getAccountInfo());
+  const userInfo = accountInfo?.user_info;
+  if (!isJsonMap(userInfo)) {
+    Toast.show('系统错误');
+    return;
+  }
+  const enterpriseInfo = accountInfo?.enterprise_info;
+  DataManager.userInfo = userInfo;
+  DataManager.enterpriseInfo = isJsonMap(enterpriseInfo) ? enterpriseInfo : null;
+  NavigatorTool.push(<IndexPage />);
+}
+
+/** Sign-in with an account name and password, or with a mobile number and an SMS code. */
+export function LoginPage(): ReactElement {
+  const [emailMode, setEmailMode] = useState(true);
+  const [codeMode, setCodeMode] = useState(false);
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [areaCode, setAreaCode] = useState('86');
+  const [accountField] = useState(() => new TextController());
+  const [credentialField] = useState(() => new TextController());
+
+  useEffect(() => {
+    loadAreaCodes();
+    // The home shell is the likely next screen; fetch its code while the user types.
+    void IndexPage.preload();
+  }, []);
+
+  const switchEmailMode = (): void => {
+    accountField.clear();
+    credentialField.clear();
+    setEmailMode((value) => !value);
+  };
+
+  const openAreaCodePicker = (): void => {
+    const items = DataManager.areaCodeList.map((record) => numberText(record.phone_code));
+    // The picker's code is fetched on the first tap: the screen does not need it to start.
+    loadPicker()
+      .then(({ VEXOBottomPickerArea }) => {
+        VEXOBottomPickerArea.show(items.indexOf(areaCode), items, (index: number) => {
+          console.log('选择了' + String(index));
+          const chosen = items[index];
+          if (chosen !== undefined) setAreaCode(chosen);
+        });
+      })
+      .catch((error: unknown) => {
+        console.log('login: area-code picker unavailable: ' + String(error));
+      });
+  };
+
+  const requestCode = (): void => {
+    MainApi.getVerifyCode(areaCode, accountField.text).catch(() => undefined);
+  };
+
+  const submit = (): void => {
+    signIn(accountField.text, credentialField.text, codeMode ? areaCode : undefined).catch(
+      (error: unknown) => {
+        console.log(
+          'login: sign-in ended: ' + (error instanceof Error ? error.message : String(error)),
+        );
+      },
+    );
+  };
+
+  const credentialRight = codeMode ? (
+    <VEXOCountDownButton
+      text="获取验证码"
+      seconds={60}
+      onTap={requestCode}
+      testId="login.get_code"
+    />
+  ) : (
+    <button
+      type="button"
+      className="login-page__eye"
+      data-testid="login.eye"
+      aria-label={passwordShown ? '隐藏密码' : '显示密码'}
+      onClick={() => setPasswordShown((value) => !value)}
+    >
+      <IonIcon icon={passwordShown ? eyeOutline : eyeOffOutline} />
+    </button>
+  );
+
+  return (
+    <IonContent className="login-page" data-testid="login">
+      <div className="login-page__logo" data-testid="login.logo">
+        LOGO
+      </div>
+      <div className="login-page__form">
+        <div className="login-page__row">
+          {!emailMode && (
+            <button
+              type="button"
+              className="login-page__area-code"
+              data-testid="login.area_code"
+              onClick={openAreaCodePicker}
+            >
+              +{areaCode}
+            </button>
+          )}
+          <div className="login-page__grow">
+            <VEXOTextField
+              hint={emailMode ? '电子邮件' : '手机号码'}
+              controller={accountField}
+              height={50}
+              border={FIELD_BORDER}
+              contentPaddingValue={15}
+              testId="login.account"
+            />
+          </div>
+        </div>
+        <div className="login-page__mode-link">
+          <VEXOLinkButton
+            text={emailMode ? '使用手机号码登录' : '使用电子邮件登录'}
+            onTap={switchEmailMode}
+            underline={false}
+            testId="login.mode_link"
+          />
+        </div>
+        <VEXOTextField
+          hint={codeMode ? '验证码' : '密码'}
+          controller={credentialField}
+          height={50}
+          border={FIELD_BORDER}
+          contentPaddingValue={15}
+          isPassword={!codeMode && !passwordShown}
+          maxLength={codeMode ? 6 : 20}
+          rightWidget={credentialRight}
+          testId="login.credential"
+        />
+        <VEXOButton text="登录" onTap={submit} margin={{ top: 20 }} testId="login.submit" />
+        <div className="login-page__links">
+          <div className="login-page__link-slot">
+            {!emailMode && (
+              <VEXOLinkButton
+                text={codeMode ? '密码登录' : '验证码登录'}
+                width={100}
+                onTap={() => setCodeMode((value) => !value)}
+                underline={false}
+                testId="login.code_mode_link"
+              />
+            )}
+          </div>
+          <div className="login-page__link-slot">
+            <VEXOLinkButton
+              text="找回密码"
+              onTap={() => undefined}
+              underline={false}
+              testId="login.forgot"
+            />
+          </div>
+        </div>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,226 @@
+import { createAnimation } from '@ionic/react';
+import type { Animation } from '@ionic/react';
+import { createElement, lazy, Suspense } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { OverlayStack } from '../platform/overlay_stack';
+
+/** The part of Ionic's transition options a route animation reads. */
+interface RouteTransitionOptions {
+  direction?: string;
+  enteringEl: HTMLElement;
+  leavingEl?: HTMLElement;
+}
+
+const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const SCALE_DURATION_MS = 300;
+
+/**
+ * A route that grows its page from the centre of the screen (scale 0 → 1) and, when popped,
+ * shrinks it back. Ionic reuses the builder a page was pushed with for its pop, so one builder
+ * serves both directions.
+ */
+export const ScaleRoute = (_baseEl: HTMLElement, opts: RouteTransitionOptions): Animation => {
+  const root = createAnimation().duration(SCALE_DURATION_MS).easing(FAST_OUT_SLOW_IN);
+  const entering = createAnimation()
+    .addElement(opts.enteringEl)
+    .fill('both')
+    .beforeRemoveClass('ion-page-invisible');
+  root.addAnimation(entering);
+  if (opts.direction === 'back') {
+    if (opts.leavingEl) {
+      root.addAnimation(
+        createAnimation()
+          .addElement(opts.leavingEl)
+          .fill('both')
+          .beforeStyles({ 'transform-origin': 'center center' })
+          .fromTo('transform', 'scale(1)', 'scale(0)'),
+      );
+    }
+  } else {
+    entering
+      .beforeStyles({ 'transform-origin': 'center center' })
+      .fromTo('transform', 'scale(0)', 'scale(1)');
+  }
+  return root;
+};
+
+/** A page component that can fetch its code before it is shown. */
+export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+
+/**
+ * A page whose code lives in its own chunk. `NavigatorTool.push` waits for the chunk before the
+ * transition starts, so the page slides in drawn rather than blank.
+ */
+export function lazyPage<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): LazyPage<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = (): Promise<ComponentType<P>> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined; // let a later push try again
+      throw error;
+    });
+    return loading;
+  };
+  const Inner = lazy(() => preload().then((component) => ({ default: component })));
+  const Page = (props: P): ReactElement => createElement(Inner as ComponentType<P>, props);
+  Page.displayName = name;
+  return Object.assign(Page, { preload });
+}
+
+/** The route name of a page: its type's name in lower case. */
+export function routeNameOf(page: ReactElement): string {
+  const type = page.type as { displayName?: unknown; name?: unknown } | string;
+  if (typeof type === 'string') return type.toLowerCase();
+  const name = typeof type.displayName === 'string' ? type.displayName : type.name;
+  return (typeof name === 'string' && name ? name : 'page').toLowerCase();
+}
+
+interface RouteProps {
+  page: ReactElement;
+  name: string;
+}
+
+/** Wraps a pushed page: names its route in the DOM and shows nothing while its chunk loads. */
+function RouteHost({ page, name }: RouteProps): ReactNode {
+  return (
+    <div className="vexo-route" data-route={name} style={{ display: 'contents' }}>
+      <Suspense fallback={null}>{page}</Suspense>
+    </div>
+  );
+}
+
+/** Ionic's delegate calls this with the props given to `push`. */
+const renderRoute = (props: RouteProps): ReactElement => <RouteHost {...props} />;
+
+interface NavOptions {
+  animated?: boolean;
+  animationBuilder?: typeof ScaleRoute;
+  direction?: 'forward' | 'back';
+}
+
+/** What NavigatorTool needs of Ionic's `ion-nav` element. */
+export interface NavElement {
+  push(component: unknown, props?: object, opts?: NavOptions): Promise<boolean>;
+  pop(opts?: NavOptions): Promise<boolean>;
+  setRoot(component: unknown, props?: object, opts?: NavOptions): Promise<boolean>;
+}
+
+let nav: NavElement | null = null;
+let announceNav: () => void = () => undefined;
+/** Settles once the root has handed over its nav; operations asked for earlier wait for it. */
+const navReady = new Promise<void>((resolve) => {
+  announceNav = resolve;
+});
+/** Screens on the stack as the app sees it; Ionic catches up through the queue below. */
+let stackLength = 1;
+/** Operations on the nav, one after the other, each after the chunk of its page has arrived. */
+let queue: Promise<unknown> = Promise.resolve();
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function preloadOf(page: ReactElement): Promise<unknown> {
+  const type = page.type as { preload?: unknown };
+  if (typeof type === 'function' || typeof type === 'object') {
+    if (typeof type.preload === 'function') {
+      return (type.preload as () => Promise<unknown>)().catch(() => undefined);
+    }
+  }
+  return Promise.resolve();
+}
+
+function enqueue(page: ReactElement | null, run: (target: NavElement) => Promise<unknown>): void {
+  const ready = page ? preloadOf(page) : Promise.resolve();
+  queue = queue
+    .then(() => Promise.all([ready, navReady]))
+    .then(() => {
+      if (!nav) throw new Error('NavigatorTool: no navigation stack is mounted');
+      return run(nav);
+    })
+    .catch((error: unknown) => {
+      console.log('NavigatorTool: navigation failed: ' + String(error));
+    });
+}
+
+function routeOf(page: ReactElement): RouteProps {
+  return { page, name: routeNameOf(page) };
+}
+
+/** Every screen change of the app goes through here. */
+export const NavigatorTool = {
+  /** Pushes `page` on the stack; with `withAnim` it grows from the centre (`ScaleRoute`). */
+  push(page: ReactElement, opts?: { withAnim?: boolean }): void {
+    const withAnim = opts?.withAnim ?? false;
+    stackLength += 1;
+    notify();
+    enqueue(page, (target) =>
+      target.push(
+        renderRoute,
+        routeOf(page),
+        withAnim ? { animationBuilder: ScaleRoute } : undefined,
+      ),
+    );
+  },
+
+  /** Pushes `page` and removes every screen beneath it, so that it is the only one. */
+  pushAndRemove(page: ReactElement): void {
+    stackLength = 1;
+    notify();
+    enqueue(page, (target) =>
+      target.setRoot(renderRoute, routeOf(page), { animated: true, direction: 'forward' }),
+    );
+  },
+
+  /** Closes the top overlay when one is open, else pops the top screen. */
+  pop(): void {
+    if (OverlayStack.closeTop()) return;
+    NavigatorTool.popScreen();
+  },
+
+  /** Pops the top screen; the only screen stays. */
+  popScreen(): boolean {
+    if (stackLength <= 1) return false;
+    stackLength -= 1;
+    notify();
+    enqueue(null, (target) => target.pop());
+    return true;
+  },
+
+  /** True when there is a screen beneath the top one. */
+  canPop(): boolean {
+    return stackLength > 1;
+  },
+
+  /** Number of screens on the stack. */
+  get stackLength(): number {
+    return stackLength;
+  },
+
+  /** Calls `listener` whenever the stack's length changes; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+
+  /**
+   * Called by the root with its `ion-nav` and the first screen. The first screen is set through
+   * the same queue as every later push, so that nothing can overtake it.
+   */
+  attach(element: NavElement | null, rootPage?: ReactElement): void {
+    // Ionic's wrapper hands its ref over again at every render: only a new element counts.
+    if (element === null || element === nav) return;
+    nav = element;
+    announceNav();
+    if (rootPage) {
+      stackLength = 1;
+      notify();
+      enqueue(rootPage, (target) => target.setRoot(renderRoute, routeOf(rootPage)));
+    }
+  },
+};

@@ -1,0 +1,199 @@
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { OverlayStack } from '../platform/overlay_stack';
+import { Colors } from '../style/colors';
+import { OVERLAY_Z_INDEX, OverlayLayer } from './vexo_overlay_host';
+import './vexo_widgets.css';
+
+/** Height of one wheel row. */
+export const PICKER_ITEM_HEIGHT = 46;
+/** Rows visible at once. */
+export const PICKER_VISIBLE_ROWS = 5;
+const HEADER_HEIGHT = 50;
+const WHEEL_GAP = 20;
+// The wheel can only be moved once it has been laid out.
+const JUMP_DELAY_MS = 10;
+
+/** Height of the sheet for `count` items: header, two gaps and at most five rows. */
+export function pickerSheetHeight(count: number): number {
+  return (
+    PICKER_ITEM_HEIGHT * Math.min(Math.max(count, 0), PICKER_VISIBLE_ROWS) +
+    HEADER_HEIGHT +
+    2 * WHEEL_GAP
+  );
+}
+
+/** An index outside the list starts the wheel on the first item. */
+export function pickerStartIndex(initialIndex: number, count: number): number {
+  return Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex < count
+    ? initialIndex
+    : 0;
+}
+
+interface SheetProps {
+  startIndex: number;
+  items: readonly string[];
+  onConfirm: (index: number) => void;
+  close: () => void;
+}
+
+type ColumnElement = HTMLIonPickerColumnElement;
+
+function PickerSheet({ startIndex, items, onConfirm, close }: SheetProps): ReactElement {
+  const [selected, setSelected] = useState(0);
+  const columnRef = useRef<ColumnElement | null>(null);
+
+  useEffect(() => {
+    if (items.length === 0) return;
+    const timer = setTimeout(() => {
+      const column = columnRef.current;
+      if (startIndex === 0 || !column) return;
+      // Jump without animation: setting the value starts a smooth scroll, the instant one wins.
+      column.value = startIndex;
+      void column.scrollActiveItemIntoView(false);
+      setSelected(startIndex);
+      console.log('index change to ' + startIndex);
+    }, JUMP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [items.length, startIndex]);
+
+  const confirm = (): void => {
+    // With no items there is no index to report.
+    if (items.length > 0) onConfirm(selected);
+    close();
+  };
+
+  const rows = Math.min(items.length, PICKER_VISIBLE_ROWS);
+  return (
+    <div
+      data-testid="picker"
+      style={{ position: 'fixed', inset: 0, zIndex: OVERLAY_Z_INDEX }}
+      role="dialog"
+      aria-modal="true"
+    >
+      <div
+        data-testid="picker.barrier"
+        onClick={close}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: Colors.modalBarrier,
+          animation: 'vexo-fade-in 200ms ease-out',
+        }}
+      />
+      <div
+        data-testid="picker.sheet"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: pickerSheetHeight(items.length),
+          background: Colors.white,
+          display: 'flex',
+          flexDirection: 'column',
+          animation: 'vexo-sheet-in 200ms ease-out',
+        }}
+      >
+        <div
+          style={{
+            height: HEADER_HEIGHT,
+            flex: 'none',
+            boxSizing: 'border-box',
+            borderBottom: `1px solid ${Colors.lineColor}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <button
+            type="button"
+            className="vexo-tap"
+            data-testid="picker.cancel"
+            onClick={close}
+            style={{ height: '100%', padding: '0 15px', color: Colors.pickerCancel, fontSize: 15 }}
+          >
+            取消
+          </button>
+          <button
+            type="button"
+            className="vexo-tap"
+            data-testid="picker.confirm"
+            onClick={confirm}
+            style={{ height: '100%', padding: '0 15px', color: Colors.pickerConfirm, fontSize: 15 }}
+          >
+            确认
+          </button>
+        </div>
+        <div
+          className="vexo-picker-wheel"
+          data-testid="picker.wheel"
+          style={{
+            height: PICKER_ITEM_HEIGHT * rows,
+            margin: `${WHEEL_GAP}px 0`,
+            flex: 'none',
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {items.length > 0 && (
+            <IonPicker style={{ flex: 'none' }}>
+              <IonPickerColumn
+                ref={columnRef}
+                value={selected}
+                onIonChange={(event) => {
+                  const index = Number(event.detail.value);
+                  if (!Number.isInteger(index) || index === selected) return;
+                  setSelected(index);
+                  console.log('index change to ' + index);
+                }}
+              >
+                {items.map((item, index) => (
+                  <IonPickerColumnOption
+                    key={index}
+                    value={index}
+                    data-testid={`picker.item.${index}`}
+                  >
+                    {item}
+                  </IonPickerColumnOption>
+                ))}
+              </IonPickerColumn>
+            </IonPicker>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The bottom sheet with "取消", "确认" and a wheel of texts. */
+export const VEXOBottomPickerArea = {
+  /**
+   * Opens the sheet over the current screen and returns at once. `onConfirm` receives the index
+   * of the chosen item, and only when the user taps "确认"; "取消", a tap beside the sheet and the
+   * back action close it without a report.
+   */
+  show(initialIndex: number, items: string[], onConfirm: (index: number) => void): void {
+    const list = [...items];
+    let closed = false;
+    let unregister: () => void = () => undefined;
+    const close = (): void => {
+      if (closed) return;
+      closed = true;
+      unregister();
+      layer.remove();
+    };
+    const layer = OverlayLayer.add(
+      <PickerSheet
+        startIndex={pickerStartIndex(initialIndex, list.length)}
+        items={list}
+        onConfirm={onConfirm}
+        close={close}
+      />,
+    );
+    unregister = OverlayStack.push(close);
+  },
+};

@@ -1,0 +1,50 @@
+import type { ReactElement } from 'react';
+import { Colors } from '../style/colors';
+import './vexo_widgets.css';
+
+export interface VEXOLinkButtonProps {
+  /** The link text. */
+  text: string;
+  /** Called on tap; without it the link shows its text and ignores taps. */
+  onTap?: () => void;
+  /** Text colour; the brand green by default. */
+  color?: string;
+  /** Text size in px; 12 by default. */
+  fontSize?: number;
+  /** Width in px; as wide as the text when absent. */
+  width?: number;
+  /** Underlines the text (attachment links); false by default. */
+  underline?: boolean;
+  /** `data-testid` of the link. */
+  testId?: string;
+}
+
+/** A small text link. */
+export function VEXOLinkButton({
+  text,
+  onTap,
+  color = Colors.brandGreen,
+  fontSize = 12,
+  width,
+  underline = false,
+  testId,
+}: VEXOLinkButtonProps): ReactElement {
+  return (
+    <button
+      type="button"
+      className="vexo-tap"
+      data-testid={testId}
+      onClick={() => onTap?.()}
+      style={{
+        display: 'inline-block',
+        width,
+        color,
+        fontSize,
+        textDecoration: underline ? 'underline' : 'none',
+        wordBreak: 'break-all',
+      }}
+    >
+      {text}
+    </button>
+  );
+}

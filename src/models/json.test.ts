@@ -1,0 +1,154 @@
+/// <reference types="node" />
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  numberText,
+  numberTextOf,
+  parseJson,
+  parseJsonWithOwnParser,
+  rawNumberText,
+  stringifyJson,
+} from './json';
+import type { JsonMap, JsonValue } from './json';
+
+const AMOUNTS = '{"a":1500.0,"b":1500,"c":1500.5,"d":-0.0,"e":1E3,"f":[2.50,3],"g":{"h":0.10}}';
+
+describe('raw number text', () => {
+  it('keeps the text the server wrote', () => {
+    const value = parseJson(AMOUNTS) as JsonMap;
+    expect(['a', 'b', 'c', 'd', 'e'].map((k) => numberTextOf(value, k))).toEqual([
+      '1500.0',
+      '1500',
+      '1500.5',
+      '-0.0',
+      '1E3',
+    ]);
+    const list = value.f as JsonValue[];
+    expect([numberTextOf(list, 0), numberTextOf(list, 1)]).toEqual(['2.50', '3']);
+    expect(numberTextOf(value.g as JsonMap, 'h')).toBe('0.10');
+    expect(value).toEqual({
+      a: 1500,
+      b: 1500,
+      c: 1500.5,
+      d: -0,
+      e: 1000,
+      f: [2.5, 3],
+      g: { h: 0.1 },
+    });
+  });
+
+  it('records only texts that differ from the shortest form, invisibly', () => {
+    const value = parseJson(AMOUNTS) as JsonMap;
+    expect(rawNumberText(value, 'b')).toBeUndefined();
+    expect(rawNumberText(value, 'a')).toBe('1500.0');
+    expect(Object.keys(value)).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+    expect(JSON.stringify(value)).toBe(
+      '{"a":1500,"b":1500,"c":1500.5,"d":0,"e":1000,"f":[2.5,3],"g":{"h":0.1}}',
+    );
+  });
+
+  it('a repeated key keeps the text of the value that won', () => {
+    const value = parseJsonWithOwnParser('{"a":1.0,"a":2}') as JsonMap;
+    expect(numberTextOf(value, 'a')).toBe('2');
+    const replaced = parseJsonWithOwnParser('{"a":1.0,"a":"x"}') as JsonMap;
+    expect(numberTextOf(replaced, 'a')).toBe('x');
+  });
+
+  it.each<[unknown, string]>([
+    [1500, '1500'],
+    ['1500.0', '1500.0'],
+    [null, ''],
+    [undefined, ''],
+    [false, ''],
+    [true, ''],
+  ])('numberText(%j) = %j', (value, text) => {
+    expect(numberText(value)).toBe(text);
+  });
+
+  it('numberTextOf an absent holder or member is empty', () => {
+    expect(numberTextOf(null, 'a')).toBe('');
+    expect(numberTextOf({ a: false }, 'a')).toBe('');
+    expect(numberTextOf({}, 'a')).toBe('');
+    expect(numberTextOf({ a: 'text' }, 'a')).toBe('text');
+  });
+});
+
+describe('our parser', () => {
+  it('decodes exactly like JSON.parse', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(parseJsonWithOwnParser(text)).toStrictEqual(JSON.parse(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ' {"s":"a\\"b\\\\c\\u00e9\\n", "t":"中文", "e":""} ',
+    '[true,false,null,-1.5e-3,0,[],{}]',
+    '"\\ud83d\\ude00"',
+    '{"__proto__":{"x":1}}',
+  ])('decodes %s like JSON.parse', (text) => {
+    expect(parseJsonWithOwnParser(text)).toStrictEqual(JSON.parse(text));
+  });
+
+  it('does not let "__proto__" change the prototype', () => {
+    const value = parseJsonWithOwnParser('{"__proto__":{"polluted":1}}') as JsonMap;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__']);
+  });
+
+  it.each([
+    '',
+    '{',
+    '{"a":}',
+    '[1,]',
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    'nul',
+    '"a',
+    '"\u0001"',
+    '{"a":1}x',
+    '{a:1}',
+    "'a'",
+  ])('refuses %j', (text) => {
+    expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
+    expect(() => parseJsonWithOwnParser(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('stringifyJson', () => {
+  it('passes members through the replacer at any depth', () => {
+    const value = parseJson('{"a":{"secret":"x","n":1.0},"secret":"y"}');
+    expect(stringifyJson(value, (key, member) => (key === 'secret' ? '*' : member))).toMatch(
+      /^\{"a":\{"secret":"\*","n":1(\.0)?\},"secret":"\*"\}$/,
+    );
+  });
+});
+
+describe("the engine's source text, where it has it", () => {
+  it('gives the same values and texts as our parser', () => {
+    // Node 20 has the reviver source text behind a flag; browsers have it on by default.
+    const module = fileURLToPath(new URL('./json.ts', import.meta.url));
+    const script = `
+      const m = await import(${JSON.stringify(module)});
+      const v = m.parseJson(${JSON.stringify(AMOUNTS)});
+      console.log(JSON.stringify({ native: m.usesNativeSourceText, v,
+        texts: ['a','b','c','d','e'].map((k) => m.numberTextOf(v, k)).concat([m.numberTextOf(v.f, 0), m.numberTextOf(v.g, 'h')]),
+        out: m.stringifyJson(v) }));`;
+    const out = execFileSync(
+      process.execPath,
+      ['--harmony-json-parse-with-source', '--import', 'tsx', '--input-type=module', '-e', script],
+      { encoding: 'utf8' },
+    );
+    const report = JSON.parse(out) as { native: boolean; v: unknown; texts: string[]; out: string };
+    expect(report.native).toBe(true);
+    expect(report.v).toEqual(JSON.parse(JSON.stringify(JSON.parse(AMOUNTS))));
+    expect(report.texts).toEqual(['1500.0', '1500', '1500.5', '-0.0', '1E3', '2.50', '0.10']);
+    expect(report.out).toBe(AMOUNTS);
+  });
+});

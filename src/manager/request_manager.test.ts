@@ -325,7 +325,7 @@ describe('requests on the wire and in the log', () => {
 describe('the CSRF response hook', () => {
   let server: LoopbackServer;
   beforeAll(async () => {
-    server = await startLoopbackServer((req) => {
+    server = await startLoopbackServer((req): CannedReply => {
       switch (req.url) {
         case '/vue/csrf_token':
           return {

@@ -20,7 +20,15 @@ import type { JsonOut } from './json_writer';
 import type { ListFilters, UrlBuilder } from './records';
 import { Records } from './records';
 import type { RpcId } from './rpc';
-import { EnvelopeError, RpcCode, RpcError, errorBody, parseEnvelope, parseParams, resultBody } from './rpc';
+import {
+  EnvelopeError,
+  RpcCode,
+  RpcError,
+  errorBody,
+  parseEnvelope,
+  parseParams,
+  resultBody,
+} from './rpc';
 import { BATCH_STATES, ORDER_STATES, seedDatabase } from './seed';
 import { makeStaticHandler } from './static_files';
 
@@ -72,7 +80,13 @@ const amountParam = optionalNull(
 
 const pagingParams = {
   offset: optionalNull(z.number().int().min(0).max(1_000_000)),
-  limit: optionalNull(z.number().int().min(1, { message: '应在 1 到 100 之间' }).max(100, { message: '应在 1 到 100 之间' })),
+  limit: optionalNull(
+    z
+      .number()
+      .int()
+      .min(1, { message: '应在 1 到 100 之间' })
+      .max(100, { message: '应在 1 到 100 之间' }),
+  ),
   creation_time_from: dateParam,
   creation_time_to: dateParam,
 };
@@ -80,7 +94,11 @@ const pagingParams = {
 const stateList = (states: readonly [string, ...string[]]) =>
   optionalNull(
     z
-      .array(z.enum(states as [string, ...string[]], { errorMap: () => ({ message: `未知的状态，可选值：${states.join(', ')}` }) }))
+      .array(
+        z.enum(states as [string, ...string[]], {
+          errorMap: () => ({ message: `未知的状态，可选值：${states.join(', ')}` }),
+        }),
+      )
       .max(20),
   );
 
@@ -101,7 +119,9 @@ const batchListSchema = z.object({
 });
 
 const orderDetailSchema = z.object({
-  order_id: z.string({ invalid_type_error: '应为数字字符串' }).regex(/^\d{1,15}$/, { message: '应为数字字符串' }),
+  order_id: z
+    .string({ invalid_type_error: '应为数字字符串' })
+    .regex(/^\d{1,15}$/, { message: '应为数字字符串' }),
 });
 
 const batchDetailSchema = z.object({
@@ -167,7 +187,8 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-const HOST_RE = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST_RE =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 function listFilters(p: {
   offset?: number | undefined;
@@ -267,7 +288,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (testRoutes) {
         issuedCodes.set(`${areaCode}:${phone}`, { code, expiresAt: now().getTime() + 5 * 60_000 });
       } else if (!quiet) {
-        console.log(`[SMS] verification code for +${areaCode} ${phone}: ${code} (development only)`);
+        console.log(
+          `[SMS] verification code for +${areaCode} ${phone}: ${code} (development only)`,
+        );
       }
     },
   });
@@ -313,7 +336,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (!quiet) {
     app.addHook('onResponse', async (request, reply) => {
       const path = request.url.split('?')[0] ?? '';
-      console.log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      console.log(
+        `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
     });
   }
 
@@ -325,19 +350,35 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const path = request.url.split('?')[0] ?? '';
     if (RPC_PATHS.has(path)) {
       const message =
-        err.statusCode === 413 ? '请求体过大' : err.statusCode && err.statusCode < 500 ? '无效的请求' : '服务器内部错误';
-      const code = err.statusCode && err.statusCode < 500 ? RpcCode.INVALID_REQUEST : RpcCode.INTERNAL_ERROR;
+        err.statusCode === 413
+          ? '请求体过大'
+          : err.statusCode && err.statusCode < 500
+            ? '无效的请求'
+            : '服务器内部错误';
+      const code =
+        err.statusCode && err.statusCode < 500 ? RpcCode.INVALID_REQUEST : RpcCode.INTERNAL_ERROR;
       return sendRpc(reply, errorBody(null, new RpcError(code, message)));
     }
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     return reply
       .code(status)
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ error: { code: status, message: status === 500 ? 'Internal server error' : 'Bad request' } }));
+      .send(
+        JSON.stringify({
+          error: {
+            code: status,
+            message: status === 500 ? 'Internal server error' : 'Bad request',
+          },
+        }),
+      );
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).type('application/json; charset=utf-8').send('{"error":{"code":404,"message":"Not found"}}'),
+    reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send('{"error":{"code":404,"message":"Not found"}}'),
   );
 
   const rpc = (path: string, endpoint: Endpoint): void => {
@@ -348,18 +389,31 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         const envelope = parseEnvelope(request.body as Buffer | undefined);
         id = envelope.id;
         if (endpoint.csrf) auth.checkCsrfToken(header(request, 'x-csrf-token'));
-        const result = await endpoint.handler({ request, reply, params: envelope.params, urls: urlsFor(request) });
+        const result = await endpoint.handler({
+          request,
+          reply,
+          params: envelope.params,
+          urls: urlsFor(request),
+        });
         return sendRpc(reply, resultBody(id, result));
       } catch (err) {
         if (err instanceof EnvelopeError) return sendRpc(reply, errorBody(err.id, err.rpc));
         if (err instanceof RpcError) return sendRpc(reply, errorBody(id, err));
-        if (!quiet) console.error(`internal error in ${path}:`, err instanceof Error ? err.message : 'unknown');
-        return sendRpc(reply, errorBody(id, new RpcError(RpcCode.INTERNAL_ERROR, '服务器内部错误', 'internal_error')));
+        if (!quiet)
+          console.error(
+            `internal error in ${path}:`,
+            err instanceof Error ? err.message : 'unknown',
+          );
+        return sendRpc(
+          reply,
+          errorBody(id, new RpcError(RpcCode.INTERNAL_ERROR, '服务器内部错误', 'internal_error')),
+        );
       }
     });
   };
 
-  const sessionUser = (ctx: CallContext): UserRow => auth.requireUser(header(ctx.request, 'x-openerp-session-id'));
+  const sessionUser = (ctx: CallContext): UserRow =>
+    auth.requireUser(header(ctx.request, 'x-openerp-session-id'));
 
   rpc('/vue/csrf_token', {
     csrf: false,
@@ -379,7 +433,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       current_app_version_android: '1.0.2',
       support_app_version_iOS: ['1.0.0', '1.0.1'],
       support_app_version_android: ['1.0.0', '1.0.1', '1.0.2'],
-      android_app_download_url: 'https://download.vexo-trade.example.com/android/vexo-trade-1.0.2.apk',
+      android_app_download_url:
+        'https://download.vexo-trade.example.com/android/vexo-trade-1.0.2.apk',
       current_db: CURRENT_DB,
       huawei_id: '104893721',
       google_id: 'com.orvantide.vexo.trade',
@@ -391,7 +446,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     csrf: true,
     handler: (ctx) => {
       const user = sessionUser(ctx);
-      return { user_info: userInfo(user, ctx.urls), enterprise_info: enterpriseInfo(db, user.company_id) };
+      return {
+        user_info: userInfo(user, ctx.urls),
+        enterprise_info: enterpriseInfo(db, user.company_id),
+      };
     },
   });
 
@@ -400,27 +458,47 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     handler: async ({ params }) => {
       const p = parseParams(authenticateSchema, params);
       const withPassword = p.login !== undefined || p.password !== undefined;
-      const withCode = p.area_code !== undefined || p.phone !== undefined || p.verify_code !== undefined;
+      const withCode =
+        p.area_code !== undefined || p.phone !== undefined || p.verify_code !== undefined;
       if (withPassword && withCode) {
-        throw new RpcError(RpcCode.INVALID_PARAMS, '参数错误：login/password 与 area_code/phone/verify_code 只能提供一组', 'invalid_params');
+        throw new RpcError(
+          RpcCode.INVALID_PARAMS,
+          '参数错误：login/password 与 area_code/phone/verify_code 只能提供一组',
+          'invalid_params',
+        );
       }
       if (!withPassword && !withCode) {
-        throw new RpcError(RpcCode.INVALID_PARAMS, '参数错误：需要 login 和 password，或 area_code、phone 和 verify_code', 'invalid_params');
+        throw new RpcError(
+          RpcCode.INVALID_PARAMS,
+          '参数错误：需要 login 和 password，或 area_code、phone 和 verify_code',
+          'invalid_params',
+        );
       }
       const dbProblem = auth.checkDb(p.db);
       if (dbProblem) return { ...dbProblem };
       if (withPassword) {
         if (p.login === undefined || p.password === undefined) {
-          throw new RpcError(RpcCode.INVALID_PARAMS, `参数错误：${p.login === undefined ? 'login' : 'password'} 缺失 (required)`, 'invalid_params');
+          throw new RpcError(
+            RpcCode.INVALID_PARAMS,
+            `参数错误：${p.login === undefined ? 'login' : 'password'} 缺失 (required)`,
+            'invalid_params',
+          );
         }
-        if (!p.login.trim() || !p.password) return { Code: 'ERROR_LOGIN', Message: '请输入账号和密码' };
+        if (!p.login.trim() || !p.password)
+          return { Code: 'ERROR_LOGIN', Message: '请输入账号和密码' };
         return { ...(await auth.loginWithPassword(p.login, p.password)) };
       }
       if (p.area_code === undefined || p.phone === undefined || p.verify_code === undefined) {
-        const missing = p.area_code === undefined ? 'area_code' : p.phone === undefined ? 'phone' : 'verify_code';
-        throw new RpcError(RpcCode.INVALID_PARAMS, `参数错误：${missing} 缺失 (required)`, 'invalid_params');
+        const missing =
+          p.area_code === undefined ? 'area_code' : p.phone === undefined ? 'phone' : 'verify_code';
+        throw new RpcError(
+          RpcCode.INVALID_PARAMS,
+          `参数错误：${missing} 缺失 (required)`,
+          'invalid_params',
+        );
       }
-      if (!p.phone.trim() || !p.verify_code.trim()) return { Code: 'ERROR_VERIFY_CODE', Message: '请输入手机号码和验证码' };
+      if (!p.phone.trim() || !p.verify_code.trim())
+        return { Code: 'ERROR_VERIFY_CODE', Message: '请输入手机号码和验证码' };
       return { ...auth.loginWithSmsCode(p.area_code, p.phone, p.verify_code) };
     },
   });
@@ -495,13 +573,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const { id } = request.params as { id: string; name: string };
     const token = (request.query as { token?: unknown }).token;
     const row = /^\d{1,15}$/.test(id)
-      ? (db.prepare('SELECT id, file_name, mimetype, content FROM attachments WHERE id = ?').get(Number(id)) as
-          | { id: number; file_name: string; mimetype: string; content: Buffer }
-          | undefined)
+      ? (db
+          .prepare('SELECT id, file_name, mimetype, content FROM attachments WHERE id = ?')
+          .get(Number(id)) as
+          { id: number; file_name: string; mimetype: string; content: Buffer } | undefined)
       : undefined;
-    if (!row) return reply.code(404).type('application/json; charset=utf-8').send('{"error":{"code":404,"message":"File not found"}}');
+    if (!row)
+      return reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send('{"error":{"code":404,"message":"File not found"}}');
     if (typeof token !== 'string' || !safeEqual(token, attachmentToken(row.id))) {
-      return reply.code(403).type('application/json; charset=utf-8').send('{"error":{"code":403,"message":"Invalid or missing access token"}}');
+      return reply
+        .code(403)
+        .type('application/json; charset=utf-8')
+        .send('{"error":{"code":403,"message":"Invalid or missing access token"}}');
     }
     return reply
       .header('content-type', row.mimetype)
@@ -516,17 +602,27 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const m = /^(\d{1,9})\.png$/.exec((request.params as { file: string }).file);
     const row = m
       ? (db.prepare('SELECT id, image_colour FROM users WHERE id = ?').get(Number(m[1])) as
-          | { id: number; image_colour: string | null }
-          | undefined)
+          { id: number; image_colour: string | null } | undefined)
       : undefined;
-    if (!row?.image_colour) return reply.code(404).type('application/json; charset=utf-8').send('{"error":{"code":404,"message":"Not found"}}');
+    if (!row?.image_colour)
+      return reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send('{"error":{"code":404,"message":"Not found"}}');
     let png = avatarCache.get(row.id);
     if (!png) {
       const c = row.image_colour;
-      png = makeAvatarPng([parseInt(c.slice(0, 2), 16), parseInt(c.slice(2, 4), 16), parseInt(c.slice(4, 6), 16)]);
+      png = makeAvatarPng([
+        parseInt(c.slice(0, 2), 16),
+        parseInt(c.slice(2, 4), 16),
+        parseInt(c.slice(4, 6), 16),
+      ]);
       avatarCache.set(row.id, png);
     }
-    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(png);
   });
 
   // --- Test-only routes --------------------------------------------------------------------------
@@ -549,7 +645,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     app.get('/files/bench/:file', async (request, reply) => {
       const m = /^(\d{1,4})mb\.bin$/.exec((request.params as { file: string }).file);
       const mib = m ? Number(m[1]) : 0;
-      if (mib < 1 || mib > 1024) return reply.code(404).send('{"error":{"code":404,"message":"Not found"}}');
+      if (mib < 1 || mib > 1024)
+        return reply.code(404).send('{"error":{"code":404,"message":"Not found"}}');
       const chunk = Buffer.alloc(1024 * 1024, 0x5a);
       const stream = Readable.from(
         (function* () {
@@ -565,7 +662,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
     // Always fails, for the download manager's retry tests.
     app.get('/__test__/always_fails/:name', async (_request, reply) =>
-      reply.code(500).type('application/json; charset=utf-8').send('{"error":{"code":500,"message":"Always fails (test route)"}}'),
+      reply
+        .code(500)
+        .type('application/json; charset=utf-8')
+        .send('{"error":{"code":500,"message":"Always fails (test route)"}}'),
     );
   }
 
@@ -583,7 +683,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   selfOrigin = `http://${shownHost}:${actualPort}`;
 
   let closed: Promise<void> | null = null;

@@ -73,14 +73,25 @@ export class Auth {
   /** Throws unless `token` is a token this server issued and that has not expired. */
   checkCsrfToken(token: string | undefined): void {
     if (!token) {
-      throw new RpcError(RpcCode.CSRF_INVALID, 'CSRF 令牌缺失：请求头 X-CSRF-TOKEN 必填 (missing CSRF token)', 'csrf');
+      throw new RpcError(
+        RpcCode.CSRF_INVALID,
+        'CSRF 令牌缺失：请求头 X-CSRF-TOKEN 必填 (missing CSRF token)',
+        'csrf',
+      );
     }
     const now = this.nowMs();
-    const row = token.length <= 200
-      ? (this.db.prepare('SELECT expires_at FROM csrf_tokens WHERE token_hash = ?').get(sha256(token)) as { expires_at: number } | undefined)
-      : undefined;
+    const row =
+      token.length <= 200
+        ? (this.db
+            .prepare('SELECT expires_at FROM csrf_tokens WHERE token_hash = ?')
+            .get(sha256(token)) as { expires_at: number } | undefined)
+        : undefined;
     if (!row || row.expires_at <= now) {
-      throw new RpcError(RpcCode.CSRF_INVALID, 'CSRF 令牌无效或已过期，请重新打开应用 (invalid CSRF token)', 'csrf');
+      throw new RpcError(
+        RpcCode.CSRF_INVALID,
+        'CSRF 令牌无效或已过期，请重新打开应用 (invalid CSRF token)',
+        'csrf',
+      );
     }
     this.db
       .prepare('UPDATE csrf_tokens SET expires_at = ? WHERE token_hash = ?')
@@ -94,7 +105,9 @@ export class Auth {
     const now = this.nowMs();
     this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     this.db
-      .prepare('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
       .run(sha256(id), userId, now, now + this.o.sessionTtlSeconds * 1000);
     return id;
   }
@@ -102,7 +115,11 @@ export class Auth {
   /** The user of a valid session; extends the session (sliding expiry). Throws a session error. */
   requireUser(sessionId: string | undefined): UserRow {
     if (!sessionId) {
-      throw new RpcError(RpcCode.SESSION_EXPIRED, '未登录或会话已过期，请重新登录', 'session_expired');
+      throw new RpcError(
+        RpcCode.SESSION_EXPIRED,
+        '未登录或会话已过期，请重新登录',
+        'session_expired',
+      );
     }
     const now = this.nowMs();
     const hash = sessionId.length <= 200 ? sha256(sessionId) : '';
@@ -156,11 +173,16 @@ export class Auth {
     const key = user ? `user:${user.id}` : `login:${login.trim().toLowerCase().slice(0, 100)}`;
     const now = this.nowMs();
     if (this.recentFailures(key, now) >= LOGIN_MAX_FAILURES) {
-      return fail('ERROR_LOCKED', `登录失败次数过多，请${LOGIN_FAILURE_WINDOW_SECONDS / 60}分钟后再试`);
+      return fail(
+        'ERROR_LOCKED',
+        `登录失败次数过多，请${LOGIN_FAILURE_WINDOW_SECONDS / 60}分钟后再试`,
+      );
     }
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) {
-      this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW_SECONDS * 1000);
+      this.db
+        .prepare('DELETE FROM login_failures WHERE at <= ?')
+        .run(now - LOGIN_FAILURE_WINDOW_SECONDS * 1000);
       this.db.prepare('INSERT INTO login_failures (account_key, at) VALUES (?, ?)').run(key, now);
       return fail('ERROR_LOGIN', '账号或密码错误');
     }
@@ -177,15 +199,20 @@ export class Auth {
          WHERE area_code = ? AND phone = ? AND consumed = 0 AND expires_at > ? AND code_mac IS NOT NULL
          ORDER BY issued_at DESC, id DESC LIMIT 1`,
       )
-      .get(number.areaCode, number.phone, now) as { id: number; code_mac: string; attempts: number } | undefined;
+      .get(number.areaCode, number.phone, now) as
+      { id: number; code_mac: string; attempts: number } | undefined;
     if (!row) return fail('ERROR_VERIFY_CODE', '验证码无效或已过期，请重新获取');
     if (!safeEqual(hmac(this.o.secret, `sms:${code.trim()}`), row.code_mac)) {
       const attempts = row.attempts + 1;
       const spent = attempts >= SMS_MAX_ATTEMPTS;
-      this.db.prepare('UPDATE sms_codes SET attempts = ?, consumed = ? WHERE id = ?').run(attempts, spent ? 1 : 0, row.id);
+      this.db
+        .prepare('UPDATE sms_codes SET attempts = ?, consumed = ? WHERE id = ?')
+        .run(attempts, spent ? 1 : 0, row.id);
       return fail(
         'ERROR_VERIFY_CODE',
-        spent ? '验证码错误次数过多，请重新获取' : `验证码错误，还可尝试${SMS_MAX_ATTEMPTS - attempts}次`,
+        spent
+          ? '验证码错误次数过多，请重新获取'
+          : `验证码错误，还可尝试${SMS_MAX_ATTEMPTS - attempts}次`,
       );
     }
     this.db.prepare('UPDATE sms_codes SET consumed = 1 WHERE id = ?').run(row.id);
@@ -204,7 +231,9 @@ export class Auth {
     const now = this.nowMs();
     const number = normaliseNumber(areaCode, phone);
     const last = this.db
-      .prepare('SELECT MAX(issued_at) AS at, COUNT(*) AS n FROM sms_codes WHERE area_code = ? AND phone = ? AND issued_at > ?')
+      .prepare(
+        'SELECT MAX(issued_at) AS at, COUNT(*) AS n FROM sms_codes WHERE area_code = ? AND phone = ? AND issued_at > ?',
+      )
       .get(number.areaCode, number.phone, now - 3600_000) as { at: number | null; n: number };
     if (last.at !== null && now - last.at < SMS_RESEND_INTERVAL_SECONDS * 1000) {
       const wait = Math.ceil((SMS_RESEND_INTERVAL_SECONDS * 1000 - (now - last.at)) / 1000);
@@ -216,18 +245,31 @@ export class Auth {
       .get(number.areaCode, number.phone) as { id: number } | undefined;
     this.db.prepare('DELETE FROM sms_codes WHERE issued_at <= ?').run(now - 24 * 3600_000);
     // A new code replaces the earlier ones of this number.
-    this.db.prepare('UPDATE sms_codes SET consumed = 1 WHERE area_code = ? AND phone = ?').run(number.areaCode, number.phone);
+    this.db
+      .prepare('UPDATE sms_codes SET consumed = 1 WHERE area_code = ? AND phone = ?')
+      .run(number.areaCode, number.phone);
     let code: string | null = null;
     if (user) code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db
-      .prepare('INSERT INTO sms_codes (area_code, phone, code_mac, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(number.areaCode, number.phone, code ? hmac(this.o.secret, `sms:${code}`) : null, now, now + SMS_CODE_TTL_SECONDS * 1000);
+      .prepare(
+        'INSERT INTO sms_codes (area_code, phone, code_mac, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(
+        number.areaCode,
+        number.phone,
+        code ? hmac(this.o.secret, `sms:${code}`) : null,
+        now,
+        now + SMS_CODE_TTL_SECONDS * 1000,
+      );
     if (code) this.o.onSmsCode(number.areaCode, number.phone, code);
     return { Code: 'OK', Message: '验证码已发送' };
   }
 }
 
 /** "+86", "86" and " 138-0013-8000" all reduce to digits. */
-export function normaliseNumber(areaCode: string, phone: string): { areaCode: string; phone: string } {
+export function normaliseNumber(
+  areaCode: string,
+  phone: string,
+): { areaCode: string; phone: string } {
   return { areaCode: areaCode.replace(/\D/g, ''), phone: phone.replace(/\D/g, '') };
 }

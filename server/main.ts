@@ -28,7 +28,9 @@ console.log('Demo accounts (development only):');
 for (const a of DEMO_ACCOUNTS) {
   console.log(`  ${a.login.padEnd(20)} ${a.name.padEnd(12)} ${a.phone.padEnd(16)} ${a.company}`);
 }
-console.log(`  password of every account: ${SEED_PASSWORD}   (set SEED_PASSWORD before the first start to change it)`);
+console.log(
+  `  password of every account: ${SEED_PASSWORD}   (set SEED_PASSWORD before the first start to change it)`,
+);
 console.log('  SMS codes are printed here when requested.');
 
 const stop = (): void => {

@@ -145,7 +145,11 @@ const BATCH_SELECT = `
   LEFT JOIN users t ON t.id = b.track_uid
   LEFT JOIN currencies c ON c.id = b.currency_id`;
 
-function currency(row: { currency_id: number | null; currency_name: string | null; currency_symbol: string | null }): Obj | undefined {
+function currency(row: {
+  currency_id: number | null;
+  currency_name: string | null;
+  currency_symbol: string | null;
+}): Obj | undefined {
   return row.currency_id === null
     ? undefined
     : { id: row.currency_id, name: row.currency_name ?? '', symbol: row.currency_symbol ?? '' };
@@ -214,9 +218,15 @@ export class Records {
     }
     const where = w.sql.join(' AND ');
     const rows = this.db
-      .prepare(`${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      )
       .all(...w.args, f.limit, pageStart(f.page, f.limit)) as OrderRow[];
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...w.args) as { n: number }).n;
+    const total = (
+      this.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...w.args) as {
+        n: number;
+      }
+    ).n;
     const creators = this.db
       .prepare(
         `SELECT DISTINCT u.id, u.name FROM orders o JOIN users u ON u.id = o.create_uid
@@ -233,23 +243,31 @@ export class Records {
   }
 
   orderDetail(companyId: number, orderId: number, urls: UrlBuilder): Obj {
-    const row = this.db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.company_id = ?`).get(orderId, companyId) as
-      | OrderRow
-      | undefined;
+    const row = this.db
+      .prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.company_id = ?`)
+      .get(orderId, companyId) as OrderRow | undefined;
     if (!row) throw new RpcError(RpcCode.NOT_FOUND, `订单不存在：${orderId}`, 'not_found');
     const lines = this.db
-      .prepare('SELECT name, price, number, price_sum FROM order_lines WHERE order_id = ? ORDER BY seq')
+      .prepare(
+        'SELECT name, price, number, price_sum FROM order_lines WHERE order_id = ? ORDER BY seq',
+      )
       .all(row.id) as { name: string; price: number; number: number; price_sum: number }[];
     const batches = this.db
-      .prepare(`${BATCH_SELECT} WHERE b.order_id = ? AND b.company_id = ? ORDER BY b.created_at DESC, b.id DESC`)
+      .prepare(
+        `${BATCH_SELECT} WHERE b.order_id = ? AND b.company_id = ? ORDER BY b.created_at DESC, b.id DESC`,
+      )
       .all(row.id, companyId) as BatchRow[];
-    const clauses = row.payment_clauses === null ? undefined : (JSON.parse(row.payment_clauses) as string[]);
+    const clauses =
+      row.payment_clauses === null ? undefined : (JSON.parse(row.payment_clauses) as string[]);
     return {
       ...this.orderListRecord(row),
       purchaser_order_no: txt(row.purchaser_order_no),
-      contact: row.contact_uid === null ? false : { id: row.contact_uid, name: txt(row.contact_name) },
+      contact:
+        row.contact_uid === null ? false : { id: row.contact_uid, name: txt(row.contact_name) },
       order_remarks: txt(row.order_remarks),
-      order_attachment: row.has_order_attachment ? this.attachments('order', row.id, 'order_attachment', urls) : undefined,
+      order_attachment: row.has_order_attachment
+        ? this.attachments('order', row.id, 'order_attachment', urls)
+        : undefined,
       product_lines: lines.map((l) => ({
         name: l.name,
         price: float(l.price),
@@ -307,7 +325,9 @@ export class Records {
     }
     const where = w.sql.join(' AND ');
     const rows = this.db
-      .prepare(`${BATCH_SELECT} WHERE ${where} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `${BATCH_SELECT} WHERE ${where} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+      )
       .all(...w.args, f.limit, pageStart(f.page, f.limit)) as BatchRow[];
     const total = (
       this.db
@@ -323,13 +343,18 @@ export class Records {
       )
       .all(companyId) as { name: string }[];
     const records = rows.map((r) => this.batchListRecord(r));
-    return { records, length: records.length, total, creator_list: suppliers.map((s) => ({ name: s.name })) };
+    return {
+      records,
+      length: records.length,
+      total,
+      creator_list: suppliers.map((s) => ({ name: s.name })),
+    };
   }
 
   batchDetail(companyId: number, batchId: number, urls: UrlBuilder): Obj {
-    const row = this.db.prepare(`${BATCH_SELECT} WHERE b.id = ? AND b.company_id = ?`).get(batchId, companyId) as
-      | BatchRow
-      | undefined;
+    const row = this.db
+      .prepare(`${BATCH_SELECT} WHERE b.id = ? AND b.company_id = ?`)
+      .get(batchId, companyId) as BatchRow | undefined;
     if (!row) throw new RpcError(RpcCode.NOT_FOUND, `发货批次不存在：${batchId}`, 'not_found');
     const lines = this.db
       .prepare(
@@ -398,7 +423,9 @@ export class Records {
         }
       | undefined;
     if (!l) return undefined;
-    const packages = this.db.prepare('SELECT * FROM packages WHERE batch_id = ? ORDER BY seq').all(batch.id) as {
+    const packages = this.db
+      .prepare('SELECT * FROM packages WHERE batch_id = ? ORDER BY seq')
+      .all(batch.id) as {
       package_no: string | null;
       container_type: string | null;
       box_product: string | null;
@@ -408,7 +435,9 @@ export class Records {
       box_net_weight: number | null;
       box_volume: number | null;
     }[];
-    const steps = this.db.prepare('SELECT * FROM logistics_steps WHERE batch_id = ? ORDER BY seq').all(batch.id) as {
+    const steps = this.db
+      .prepare('SELECT * FROM logistics_steps WHERE batch_id = ? ORDER BY seq')
+      .all(batch.id) as {
       state_display: string;
       date_time: string | null;
       place: string | null;
@@ -428,7 +457,9 @@ export class Records {
       bill_no: txt(l.bill_no),
       bill_attachment: this.attachments('batch', batch.id, 'bill_attachment', urls),
       others_attachment:
-        l.others_attachment_shape === 'list' ? this.attachments('batch', batch.id, 'others_attachment', urls) : undefined,
+        l.others_attachment_shape === 'list'
+          ? this.attachments('batch', batch.id, 'others_attachment', urls)
+          : undefined,
       container_qty: numberOrText(l.container_qty, l.container_qty_is_number),
       say_total: numberOrText(l.say_total, l.say_total_is_number),
       packaging_mode: option(l.packaging_mode),
@@ -453,7 +484,9 @@ export class Records {
   }
 
   private inspectionRounds(batchId: number, urls: UrlBuilder): Obj[] {
-    const rounds = this.db.prepare('SELECT * FROM inspection_rounds WHERE batch_id = ? ORDER BY round').all(batchId) as {
+    const rounds = this.db
+      .prepare('SELECT * FROM inspection_rounds WHERE batch_id = ? ORDER BY round')
+      .all(batchId) as {
       id: number;
       round: number;
       inspection_no: string | null;
@@ -477,26 +510,42 @@ export class Records {
       inspection_status: txt(r.inspection_status),
       test_address: txt(r.test_address),
       test_result_remarks: txt(r.test_result_remarks),
-      test_result_attachment: this.attachments('inspection_round', r.id, 'test_result_attachment', urls),
+      test_result_attachment: this.attachments(
+        'inspection_round',
+        r.id,
+        'test_result_attachment',
+        urls,
+      ),
     }));
   }
 
   private supplierInspection(batchId: number, urls: UrlBuilder): Obj {
-    const s = this.db.prepare('SELECT * FROM supplier_inspections WHERE batch_id = ?').get(batchId) as
-      | { result: string | null; start_date: string | null }
-      | undefined;
+    const s = this.db
+      .prepare('SELECT * FROM supplier_inspections WHERE batch_id = ?')
+      .get(batchId) as { result: string | null; start_date: string | null } | undefined;
     if (!s) return {};
     return {
       supplier_inspect_result: txt(s.result),
       supplier_inspect_start_date: txt(s.start_date),
-      supplier_inspect_attachment: this.attachments('supplier_inspection', batchId, 'supplier_inspect_attachment', urls),
+      supplier_inspect_attachment: this.attachments(
+        'supplier_inspection',
+        batchId,
+        'supplier_inspect_attachment',
+        urls,
+      ),
     };
   }
 
   private attachments(resModel: string, resId: number, field: string, urls: UrlBuilder): Obj[] {
     const rows = this.db
-      .prepare('SELECT id, file_name FROM attachments WHERE res_model = ? AND res_id = ? AND field = ? ORDER BY seq, id')
+      .prepare(
+        'SELECT id, file_name FROM attachments WHERE res_model = ? AND res_id = ? AND field = ? ORDER BY seq, id',
+      )
       .all(resModel, resId, field) as { id: number; file_name: string }[];
-    return rows.map((a) => ({ id: a.id, file_name_unquote: a.file_name, url: urls.attachment(a.id, a.file_name) }));
+    return rows.map((a) => ({
+      id: a.id,
+      file_name_unquote: a.file_name,
+      url: urls.attachment(a.id, a.file_name),
+    }));
   }
 }

@@ -43,8 +43,12 @@ const envelopeSchema = z.object({
 /** Reads the id of a body that failed validation, so that the error reply still carries it. */
 function salvageId(body: unknown): RpcId {
   if (body && typeof body === 'object' && 'id' in body) {
-    const id = (body as { id: unknown }).id;
-    if ((typeof id === 'number' && Number.isInteger(id)) || (typeof id === 'string' && id.length <= 200)) return id;
+    const id = body.id;
+    if (
+      (typeof id === 'number' && Number.isInteger(id)) ||
+      (typeof id === 'string' && id.length <= 200)
+    )
+      return id;
   }
   return null;
 }
@@ -52,26 +56,47 @@ function salvageId(body: unknown): RpcId {
 /** Parses and checks the envelope; throws RpcError (with the id it could find) when it is not valid. */
 export function parseEnvelope(raw: Buffer | undefined): RpcRequest {
   if (!raw || raw.length === 0) {
-    throw new EnvelopeError(null, new RpcError(RpcCode.INVALID_REQUEST, '请求体为空，需要 JSON-RPC 2.0 请求 (empty body)'));
+    throw new EnvelopeError(
+      null,
+      new RpcError(RpcCode.INVALID_REQUEST, '请求体为空，需要 JSON-RPC 2.0 请求 (empty body)'),
+    );
   }
   let body: unknown;
   try {
     body = JSON.parse(raw.toString('utf8'));
   } catch {
-    throw new EnvelopeError(null, new RpcError(RpcCode.PARSE_ERROR, '请求体不是有效的 JSON (parse error)'));
+    throw new EnvelopeError(
+      null,
+      new RpcError(RpcCode.PARSE_ERROR, '请求体不是有效的 JSON (parse error)'),
+    );
   }
   const id = salvageId(body);
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    throw new EnvelopeError(id, new RpcError(RpcCode.INVALID_REQUEST, '请求必须是 JSON-RPC 2.0 对象 (invalid request)'));
+    throw new EnvelopeError(
+      id,
+      new RpcError(RpcCode.INVALID_REQUEST, '请求必须是 JSON-RPC 2.0 对象 (invalid request)'),
+    );
   }
   const parsed = envelopeSchema.safeParse(body);
   if (!parsed.success) {
     const problem = parsed.error.errors[0];
     const where = problem?.path.join('.') || 'envelope';
-    throw new EnvelopeError(id, new RpcError(RpcCode.INVALID_REQUEST, `无效的 JSON-RPC 请求：${where} ${describeIssue(problem)}`));
+    throw new EnvelopeError(
+      id,
+      new RpcError(
+        RpcCode.INVALID_REQUEST,
+        `无效的 JSON-RPC 请求：${where} ${describeIssue(problem)}`,
+      ),
+    );
   }
   if (parsed.data.method !== 'call') {
-    throw new EnvelopeError(id, new RpcError(RpcCode.METHOD_NOT_FOUND, `不支持的方法：${parsed.data.method.slice(0, 40)}（只支持 "call"）`));
+    throw new EnvelopeError(
+      id,
+      new RpcError(
+        RpcCode.METHOD_NOT_FOUND,
+        `不支持的方法：${parsed.data.method.slice(0, 40)}（只支持 "call"）`,
+      ),
+    );
   }
   return { id: parsed.data.id, params: parsed.data.params };
 }
@@ -89,7 +114,9 @@ function describeIssue(problem: z.ZodIssue | undefined): string {
   if (!problem) return '无效';
   switch (problem.code) {
     case 'invalid_type':
-      return problem.received === 'undefined' ? '缺失 (required)' : `类型错误：应为 ${problem.expected}，实为 ${problem.received}`;
+      return problem.received === 'undefined'
+        ? '缺失 (required)'
+        : `类型错误：应为 ${problem.expected}，实为 ${problem.received}`;
     case 'invalid_literal':
       return `必须是 ${JSON.stringify(problem.expected)}`;
     default:
@@ -98,12 +125,19 @@ function describeIssue(problem: z.ZodIssue | undefined): string {
 }
 
 /** Validates call parameters; a failure becomes an INVALID_PARAMS error naming the member. */
-export function parseParams<T extends z.ZodTypeAny>(schema: T, params: Record<string, unknown>): z.infer<T> {
+export function parseParams<T extends z.ZodTypeAny>(
+  schema: T,
+  params: Record<string, unknown>,
+): z.infer<T> {
   const parsed = schema.safeParse(params);
   if (!parsed.success) {
     const problem = parsed.error.errors[0];
     const where = problem?.path.join('.') || 'params';
-    throw new RpcError(RpcCode.INVALID_PARAMS, `参数错误：${where} ${describeIssue(problem)}`, 'invalid_params');
+    throw new RpcError(
+      RpcCode.INVALID_PARAMS,
+      `参数错误：${where} ${describeIssue(problem)}`,
+      'invalid_params',
+    );
   }
   return parsed.data as z.infer<T>;
 }
@@ -113,5 +147,9 @@ export function resultBody(id: RpcId, result: JsonOut): string {
 }
 
 export function errorBody(id: RpcId, err: RpcError): string {
-  return writeJson({ jsonrpc: '2.0', id, error: { code: err.code, message: err.message, data: { name: err.kind } } });
+  return writeJson({
+    jsonrpc: '2.0',
+    id,
+    error: { code: err.code, message: err.message, data: { name: err.kind } },
+  });
 }

@@ -8,6 +8,7 @@
 import { makePdf } from './files';
 import { hashPassword } from './crypto_util';
 import { SEED_PASSWORD } from './config';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { setSetting } from './db';
 
@@ -24,6 +25,16 @@ function prng(seed: number): () => number {
 }
 
 const SEED = 20240611;
+
+// The seed runs thousands of inserts: prepare each statement once per database.
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+function prep(db: Db, sql: string): Statement<unknown[]> {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map<string, Statement<unknown[]>>()));
+  let stmt = cache.get(sql);
+  if (!stmt) cache.set(sql, (stmt = db.prepare<unknown[]>(sql)));
+  return stmt;
+}
 
 class Rand {
   private readonly next: () => number;
@@ -91,10 +102,34 @@ interface UserSeed {
 
 /** The accounts that main.ts prints; all share SEED_PASSWORD. */
 export const DEMO_ACCOUNTS = [
-  { login: 'alice@example.com', user: 'alice', name: 'Alice Zhang', phone: '+86 13800138000', company: 'Huaxin Export Trading Co., Ltd.' },
-  { login: 'bob', user: 'bob', name: 'Bob Li', phone: '+86 13900139000', company: 'Huaxin Export Trading Co., Ltd.' },
-  { login: 'carol@example.com', user: 'carol', name: 'Carol Wong', phone: '+852 61234567', company: 'Pacific Rim Sourcing Ltd.' },
-  { login: 'dave@example.com', user: 'dave', name: '(no name)', phone: '+86 13500135000', company: '(no English name, no orders)' },
+  {
+    login: 'alice@example.com',
+    user: 'alice',
+    name: 'Alice Zhang',
+    phone: '+86 13800138000',
+    company: 'Huaxin Export Trading Co., Ltd.',
+  },
+  {
+    login: 'bob',
+    user: 'bob',
+    name: 'Bob Li',
+    phone: '+86 13900139000',
+    company: 'Huaxin Export Trading Co., Ltd.',
+  },
+  {
+    login: 'carol@example.com',
+    user: 'carol',
+    name: 'Carol Wong',
+    phone: '+852 61234567',
+    company: 'Pacific Rim Sourcing Ltd.',
+  },
+  {
+    login: 'dave@example.com',
+    user: 'dave',
+    name: '(no name)',
+    phone: '+86 13500135000',
+    company: '(no English name, no orders)',
+  },
 ] as const;
 
 const COMPANIES = [
@@ -130,6 +165,7 @@ const COMPANIES = [
   },
 ] as const;
 
+// prettier-ignore
 const USERS: readonly UserSeed[] = [
   { id: 1, company_id: 1, login: 'alice', email: 'alice@example.com', name: 'Alice Zhang', area_code: '86', phone: '13800138000', image_colour: '2a7f62', can_sign_in: true },
   { id: 2, company_id: 1, login: 'bob', email: 'bob@example.com', name: 'Bob Li', area_code: '86', phone: '13900139000', image_colour: '3b5ba5', can_sign_in: true },
@@ -147,6 +183,7 @@ interface Product {
   price: number;
 }
 
+// prettier-ignore
 const SUPPLIERS: readonly { id: number; name: string; phone: string; city: string; products: readonly Product[] }[] = [
   { id: 1, name: 'Ningbo Haitian Precision Machinery Co., Ltd.', phone: '+86 574 8618 2000', city: 'Ningbo', products: [
     { name: 'Injection Moulding Machine HT-160', price: 18500 }, { name: 'CNC Lathe CK6140', price: 9650.5 },
@@ -191,6 +228,7 @@ interface CompanyPlan {
   purchaserPrefix: string;
 }
 
+// prettier-ignore
 const PLANS: readonly CompanyPlan[] = [
   { companyId: 1, orders: 150, batches: 400, creators: [[1, 5], [2, 4], [3, 3], [4, 3], [5, 0.4]], contacts: [1, 2, 3, 4], suppliers: [1, 2, 3, 4, 5, 6], purchaserPrefix: 'HX' },
   { companyId: 2, orders: 30, batches: 60, creators: [[6, 2], [7, 1]], contacts: [6, 7], suppliers: [5, 6, 7, 8], purchaserPrefix: 'PRS' },
@@ -198,8 +236,17 @@ const PLANS: readonly CompanyPlan[] = [
 
 export const ORDER_STATES = ['pending', 'executing', 'finished', 'closed'] as const;
 export const BATCH_STATES = [
-  'producing', 'inspecting', 'inspect_rejected', 'inspect_completed', 'confirm_deliver', 'delivered',
-  'shipping', 'take_delivery', 'comment', 'finished', 'invalid',
+  'producing',
+  'inspecting',
+  'inspect_rejected',
+  'inspect_completed',
+  'confirm_deliver',
+  'delivered',
+  'shipping',
+  'take_delivery',
+  'comment',
+  'finished',
+  'invalid',
 ] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
 export type BatchState = (typeof BATCH_STATES)[number];
@@ -209,10 +256,36 @@ const SHIP_BY = ['sea', 'air', 'rail', 'express'] as const;
 const INSURANCE = ['buyer', 'seller_icc_a', 'none'] as const;
 const PACKING = ['carton', 'wooden_case', 'pallet'] as const;
 const PACKAGING_MODE = ['cartons', 'pallets', 'wooden_cases'] as const;
-const PORTS_FROM = ['Ningbo, China', 'Shenzhen (Yantian), China', 'Shanghai, China', 'Qingdao, China', 'Xiamen, China'];
-const PORTS_TO = ['Los Angeles, USA', 'Hamburg, Germany', 'Rotterdam, Netherlands', 'Felixstowe, UK', 'Singapore', 'Sydney, Australia', 'Jebel Ali, UAE'];
-const CARRIERS = ['COSCO Shipping Lines', 'Maersk Line', 'MSC Mediterranean Shipping', 'Evergreen Marine', 'Hapag-Lloyd', 'DHL Global Forwarding'];
-const INSPECTION_COMPANIES = ['SGS-CSTC Standards Technical Services Co., Ltd.', 'Bureau Veritas Shanghai', 'Intertek Testing Services Shenzhen', 'VEXO Platform QC Team'];
+const PORTS_FROM = [
+  'Ningbo, China',
+  'Shenzhen (Yantian), China',
+  'Shanghai, China',
+  'Qingdao, China',
+  'Xiamen, China',
+];
+const PORTS_TO = [
+  'Los Angeles, USA',
+  'Hamburg, Germany',
+  'Rotterdam, Netherlands',
+  'Felixstowe, UK',
+  'Singapore',
+  'Sydney, Australia',
+  'Jebel Ali, UAE',
+];
+const CARRIERS = [
+  'COSCO Shipping Lines',
+  'Maersk Line',
+  'MSC Mediterranean Shipping',
+  'Evergreen Marine',
+  'Hapag-Lloyd',
+  'DHL Global Forwarding',
+];
+const INSPECTION_COMPANIES = [
+  'SGS-CSTC Standards Technical Services Co., Ltd.',
+  'Bureau Veritas Shanghai',
+  'Intertek Testing Services Shenzhen',
+  'VEXO Platform QC Team',
+];
 const INSPECTORS = ['Zhou Min', 'Sun Hao', 'Lin Yue', 'Xu Jie'];
 const OPERATORS = [
   { name: 'Wang Jun', tel: '+86 139 1234 5678' },
@@ -228,12 +301,24 @@ const PAYMENT_CLAUSES = [
 
 /** Display texts of the option codes stored in the database. */
 export const OPTION_TEXTS: Readonly<Record<string, string>> = {
-  FOB: 'FOB (Free On Board)', CIF: 'CIF (Cost, Insurance and Freight)', EXW: 'EXW (Ex Works)',
-  CFR: 'CFR (Cost and Freight)', DDP: 'DDP (Delivered Duty Paid)',
-  sea: 'Sea freight', air: 'Air freight', rail: 'Rail freight', express: 'Express courier',
-  buyer: "Buyer's account", seller_icc_a: "Seller's account, ICC (A) 110%", none: 'Not required',
-  carton: 'Export standard carton', wooden_case: 'Fumigated wooden case', pallet: 'Pallet with stretch film',
-  cartons: 'Cartons', pallets: 'Pallets', wooden_cases: 'Wooden cases',
+  FOB: 'FOB (Free On Board)',
+  CIF: 'CIF (Cost, Insurance and Freight)',
+  EXW: 'EXW (Ex Works)',
+  CFR: 'CFR (Cost and Freight)',
+  DDP: 'DDP (Delivered Duty Paid)',
+  sea: 'Sea freight',
+  air: 'Air freight',
+  rail: 'Rail freight',
+  express: 'Express courier',
+  buyer: "Buyer's account",
+  seller_icc_a: "Seller's account, ICC (A) 110%",
+  none: 'Not required',
+  carton: 'Export standard carton',
+  wooden_case: 'Fumigated wooden case',
+  pallet: 'Pallet with stretch film',
+  cartons: 'Cartons',
+  pallets: 'Pallets',
+  wooden_cases: 'Wooden cases',
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -279,32 +364,79 @@ interface BatchPlan {
 }
 
 function orderStateFor(r: Rand): OrderState {
-  return r.weighted<OrderState>([['pending', 25], ['executing', 37], ['finished', 27], ['closed', 11]]);
+  return r.weighted<OrderState>([
+    ['pending', 25],
+    ['executing', 37],
+    ['finished', 27],
+    ['closed', 11],
+  ]);
 }
 
 function batchStateFor(r: Rand, order: OrderState): BatchState {
-  if (order === 'finished') return r.weighted<BatchState>([['finished', 7], ['comment', 2], ['take_delivery', 1]]);
-  if (order === 'closed') return r.weighted<BatchState>([['invalid', 3], ['finished', 2]]);
+  if (order === 'finished')
+    return r.weighted<BatchState>([
+      ['finished', 7],
+      ['comment', 2],
+      ['take_delivery', 1],
+    ]);
+  if (order === 'closed')
+    return r.weighted<BatchState>([
+      ['invalid', 3],
+      ['finished', 2],
+    ]);
   return r.weighted<BatchState>([
-    ['producing', 12], ['inspecting', 8], ['inspect_rejected', 4], ['inspect_completed', 8], ['confirm_deliver', 7],
-    ['delivered', 9], ['shipping', 9], ['take_delivery', 6], ['comment', 4], ['finished', 6], ['invalid', 3],
+    ['producing', 12],
+    ['inspecting', 8],
+    ['inspect_rejected', 4],
+    ['inspect_completed', 8],
+    ['confirm_deliver', 7],
+    ['delivered', 9],
+    ['shipping', 9],
+    ['take_delivery', 6],
+    ['comment', 4],
+    ['finished', 6],
+    ['invalid', 3],
   ]);
 }
 
 const STEP_NAMES = [
-  'Booking confirmed', 'Cargo picked up at factory', 'Export customs cleared', 'Departed port of loading',
-  'Arrived at port of destination', 'Delivered to consignee',
+  'Booking confirmed',
+  'Cargo picked up at factory',
+  'Export customs cleared',
+  'Departed port of loading',
+  'Arrived at port of destination',
+  'Delivered to consignee',
 ];
 const STEPS_BY_STATE: Partial<Record<BatchState, number>> = {
-  confirm_deliver: 1, delivered: 3, shipping: 4, take_delivery: 5, comment: 6, finished: 6,
+  confirm_deliver: 1,
+  delivered: 3,
+  shipping: 4,
+  take_delivery: 5,
+  comment: 6,
+  finished: 6,
 };
 
 function planBatch(r: Rand, b: BatchPlan): void {
   const s = b.state;
   const shipped = STEPS_BY_STATE[s] !== undefined;
   b.logistics = shipped && !(s === 'finished' && r.chance(0.1));
-  b.logisticsType = b.logistics ? r.weighted([['logistics_platform', 5], ['supplier_delivery', 3], ['purchaser_self_pickup', 1]]) : r.chance(0.5) ? 'logistics_platform' : null;
-  b.othersShape = b.logistics && b.logisticsType === 'logistics_platform' ? r.weighted<BatchPlan['othersShape']>([['list', 5], ['empty', 2], ['absent', 3]]) : 'absent';
+  b.logisticsType = b.logistics
+    ? r.weighted([
+        ['logistics_platform', 5],
+        ['supplier_delivery', 3],
+        ['purchaser_self_pickup', 1],
+      ])
+    : r.chance(0.5)
+      ? 'logistics_platform'
+      : null;
+  b.othersShape =
+    b.logistics && b.logisticsType === 'logistics_platform'
+      ? r.weighted<BatchPlan['othersShape']>([
+          ['list', 5],
+          ['empty', 2],
+          ['absent', 3],
+        ])
+      : 'absent';
   b.steps = b.logistics ? (STEPS_BY_STATE[s] ?? 0) : 0;
   if (s === 'producing') {
     b.inspection = 'empty';
@@ -343,8 +475,12 @@ function insertAttachment(
   lines: string[],
 ): void {
   st.attachmentSeq++;
-  const pdf = makePdf(fileName.replace(/\.pdf$/i, ''), [...lines, `Document no. ${st.attachmentSeq}`]);
-  db.prepare(
+  const pdf = makePdf(fileName.replace(/\.pdf$/i, ''), [
+    ...lines,
+    `Document no. ${st.attachmentSeq}`,
+  ]);
+  prep(
+    db,
     'INSERT INTO attachments (company_id, res_model, res_id, field, seq, file_name, mimetype, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(companyId, resModel, resId, field, seq, fileName, 'application/pdf', pdf);
 }
@@ -360,17 +496,40 @@ export async function seedDatabase(db: Db, anchor: Date): Promise<void> {
   db.transaction(() => {
     setSetting(db, 'seed_anchor', anchor.toISOString());
     for (const c of COMPANIES) {
-      db.prepare(
+      prep(
+        db,
         'INSERT INTO companies (id, company_name, company_name_en, phone, email, country, city, street) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(c.id, c.company_name, c.company_name_en, c.phone, c.email, c.country, c.city, c.street);
     }
     USERS.forEach((u, i) => {
-      db.prepare(
+      prep(
+        db,
         'INSERT INTO users (id, company_id, login, email, name, area_code, phone, password_hash, image_colour, can_sign_in) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(u.id, u.company_id, u.login, u.email, u.name, u.area_code, u.phone, hashes[i] ?? null, u.image_colour, u.can_sign_in ? 1 : 0);
+      ).run(
+        u.id,
+        u.company_id,
+        u.login,
+        u.email,
+        u.name,
+        u.area_code,
+        u.phone,
+        hashes[i] ?? null,
+        u.image_colour,
+        u.can_sign_in ? 1 : 0,
+      );
     });
-    for (const s of SUPPLIERS) db.prepare('INSERT INTO partners (id, name, phone) VALUES (?, ?, ?)').run(s.id, s.name, s.phone);
-    for (const c of CURRENCIES) db.prepare('INSERT INTO currencies (id, name, symbol) VALUES (?, ?, ?)').run(c.id, c.name, c.symbol);
+    for (const s of SUPPLIERS)
+      prep(db, 'INSERT INTO partners (id, name, phone) VALUES (?, ?, ?)').run(
+        s.id,
+        s.name,
+        s.phone,
+      );
+    for (const c of CURRENCIES)
+      prep(db, 'INSERT INTO currencies (id, name, symbol) VALUES (?, ?, ?)').run(
+        c.id,
+        c.name,
+        c.symbol,
+      );
 
     // --- Orders: plan every company's orders, then number them oldest first.
     const orders: OrderPlan[] = [];
@@ -388,7 +547,12 @@ export async function seedDatabase(db: Db, anchor: Date): Promise<void> {
           supplier,
           createUid: r.weighted(plan.creators),
           contactUid: r.pick(plan.contacts),
-          currencyId: r.weighted([[1, 70], [2, 15], [3, 10], [4, 5]]),
+          currencyId: r.weighted([
+            [1, 70],
+            [2, 15],
+            [3, 10],
+            [4, 5],
+          ]),
           purchaserNo: r.chance(0.9) ? `${plan.purchaserPrefix}-${r.int(100000, 999999)}` : null,
           lines: [],
           discount: 0,
@@ -404,7 +568,8 @@ export async function seedDatabase(db: Db, anchor: Date): Promise<void> {
         for (let k = 0; k < lineCount && products.length > 0; k++) {
           const p = products.splice(r.int(0, products.length - 1), 1)[0] as Product;
           const price = round2(p.price * r.pick([1, 1, 0.95, 1.05, 1.1]));
-          const number = p.price > 1000 ? r.int(1, 6) : p.price > 50 ? r.int(10, 200) : r.int(200, 12000);
+          const number =
+            p.price > 1000 ? r.int(1, 6) : p.price > 50 ? r.int(10, 200) : r.int(200, 12000);
           o.lines.push({ name: p.name, price, number, price_sum: round2(price * number) });
         }
         const total = round2(o.lines.reduce((s, l) => s + l.price_sum, 0));
@@ -425,7 +590,9 @@ export async function seedDatabase(db: Db, anchor: Date): Promise<void> {
     // --- Batches: a fixed number per company, spread over the orders that ship.
     const batches: BatchPlan[] = [];
     for (const plan of PLANS) {
-      const mine = orders.filter((o) => o.companyId === plan.companyId && o.state !== 'pending' && o.lines.length > 0);
+      const mine = orders.filter(
+        (o) => o.companyId === plan.companyId && o.state !== 'pending' && o.lines.length > 0,
+      );
       const counts = new Map<OrderPlan, number>();
       for (const o of mine) counts.set(o, o.state === 'closed' ? r.int(0, 2) : r.int(1, 5));
       let sum = [...counts.values()].reduce((s, n) => s + n, 0);
@@ -473,7 +640,9 @@ export async function seedDatabase(db: Db, anchor: Date): Promise<void> {
       if (plan.companyId === 1) applyBatchQuirks(planned, r);
       batches.push(...planned);
     }
-    batches.sort((a, b) => b.offsetMin - a.offsetMin || a.order.id - b.order.id || a.seqInOrder - b.seqInOrder);
+    batches.sort(
+      (a, b) => b.offsetMin - a.offsetMin || a.order.id - b.order.id || a.seqInOrder - b.seqInOrder,
+    );
     batches.forEach((b, i) => (b.id = i + 1));
     for (const b of batches) insertBatch(db, r, st, b, at, anchor);
   })();
@@ -481,9 +650,16 @@ export async function seedDatabase(db: Db, anchor: Date): Promise<void> {
 
 function applyOrderQuirks(newestFirst: OrderPlan[]): void {
   const q = (i: number): OrderPlan => newestFirst[i] as OrderPlan;
-  const first = (o: OrderPlan): { name: string } => o.lines[0] ?? { name: o.supplier.products[0]?.name ?? 'Goods' };
+  const supplier = (id: number): (typeof SUPPLIERS)[number] =>
+    SUPPLIERS.find((s) => s.id === id) as (typeof SUPPLIERS)[number];
+  const noExtras = { discount: 0, fee: 0, currencyId: 1 };
   // 0: an integral amount, which must travel as 1500.0.
-  Object.assign(q(0), { state: 'executing', currencyId: 1, discount: 0, fee: 0, lines: [{ name: first(q(0)).name, price: 15, number: 100, price_sum: 1500 }] });
+  Object.assign(q(0), {
+    ...noExtras,
+    state: 'executing',
+    supplier: supplier(2),
+    lines: [{ name: 'Bluetooth Speaker BT-520', price: 15, number: 100, price_sum: 1500 }],
+  });
   // 1: no currency at all (the list shows "错误数据id：" and the id).
   Object.assign(q(1), { state: 'executing', currencyId: null });
   // 2: no product lines (no "Products" panel).
@@ -491,15 +667,32 @@ function applyOrderQuirks(newestFirst: OrderPlan[]): void {
   // 3: a single payment clause.
   Object.assign(q(3), { paymentClauses: ['100% T/T before shipment'] });
   // 4: false in place of empty texts, no attachments, created by the nameless import account.
-  Object.assign(q(4), { quirkFalseTexts: true, purchaserNo: null, hasOrderAttachment: false, hasInspectionAttachment: false, createUid: 5 });
+  Object.assign(q(4), {
+    quirkFalseTexts: true,
+    purchaserNo: null,
+    hasOrderAttachment: false,
+    hasInspectionAttachment: false,
+    createUid: 5,
+  });
   // 5: a total of 1200.5.
-  Object.assign(q(5), { currencyId: 1, discount: 0, fee: 0, lines: [{ name: first(q(5)).name, price: 1200.5, number: 1, price_sum: 1200.5 }] });
+  Object.assign(q(5), {
+    ...noExtras,
+    supplier: supplier(3),
+    lines: [{ name: 'Oak Dining Table 180cm', price: 240.1, number: 5, price_sum: 1200.5 }],
+  });
   // 6: a large amount with cents.
-  Object.assign(q(6), { state: 'finished', currencyId: 1, discount: 0, fee: 0, lines: [{ name: first(q(6)).name, price: 98765.43, number: 1, price_sum: 98765.43 }] });
+  Object.assign(q(6), {
+    ...noExtras,
+    state: 'finished',
+    supplier: supplier(1),
+    lines: [{ name: 'CNC Lathe CK6140', price: 98765.43, number: 1, price_sum: 98765.43 }],
+  });
 }
 
 function applyBatchQuirks(newestFirst: BatchPlan[], r: Rand): void {
-  const fromExecuting = newestFirst.filter((b) => b.order.state === 'executing' && b.order.currencyId !== null);
+  const fromExecuting = newestFirst.filter(
+    (b) => b.order.state === 'executing' && b.order.currencyId !== null,
+  );
   const take = (): BatchPlan => {
     const b = fromExecuting.shift();
     if (!b) throw new Error('not enough batches for the quirks');
@@ -511,16 +704,35 @@ function applyBatchQuirks(newestFirst: BatchPlan[], r: Rand): void {
     Object.assign(b, extra);
   };
   // Platform logistics with other attachments, a 3-step timeline, two inspection rounds, a false hs_code.
-  set(take(), 'delivered', { logisticsType: 'logistics_platform', othersShape: 'list', inspection: 'data', rounds: 2, supplierInspection: true, hsCodeFalse: true, remarksFalse: true });
+  set(take(), 'delivered', {
+    logisticsType: 'logistics_platform',
+    othersShape: 'list',
+    inspection: 'data',
+    rounds: 2,
+    supplierInspection: true,
+    hsCodeFalse: true,
+    remarksFalse: true,
+  });
   // Logistics of another type and no inspection at all: tabs 基础信息 and 物流信息.
-  set(take(), 'shipping', { logisticsType: 'supplier_delivery', inspection: 'absent', rounds: 0, supplierInspection: false });
+  set(take(), 'shipping', {
+    logisticsType: 'supplier_delivery',
+    inspection: 'absent',
+    rounds: 0,
+    supplierInspection: false,
+  });
   // Inspection only, platform rounds without a supplier report: tabs 基础信息 and 检验信息.
   set(take(), 'inspect_completed', { inspection: 'data', rounds: 1, supplierInspection: false });
   // Neither logistics nor inspection: no tab strip.
   set(take(), 'producing', {});
   // Platform logistics without others_attachment, and with an empty one.
   set(take(), 'take_delivery', { logisticsType: 'logistics_platform', othersShape: 'absent' });
-  set(take(), 'delivered', { logisticsType: 'logistics_platform', othersShape: 'empty', inspection: 'data', rounds: 1, supplierInspection: true });
+  set(take(), 'delivered', {
+    logisticsType: 'logistics_platform',
+    othersShape: 'empty',
+    inspection: 'data',
+    rounds: 1,
+    supplierInspection: true,
+  });
   // No currency and no estimated delivery date.
   set(take(), 'confirm_deliver', { currencyId: null, noEstimatedDate: true });
   // An integral total.
@@ -539,9 +751,22 @@ function insertOrder(db: Db, r: Rand, st: SeedState, o: OrderPlan, at: (m: numbe
   const ym = `${created.getFullYear()}${pad(created.getMonth() + 1)}`;
   const orderNo = `PO-${ym}-${pad(o.id, 5)}`;
   const f = o.quirkFalseTexts;
-  const remarks = r.pick(['Please confirm the artwork before mass production.', 'Urgent order for the Q4 season.', 'Shipping marks as per attached drawing.', '', 'Samples approved on the factory visit.']);
-  const additional = r.pick(['', '', 'Supplier shall provide a Form E certificate of origin.', 'Late delivery penalty 0.5% of the order value per day, at most 5%.', '']);
-  db.prepare(
+  const remarks = r.pick([
+    'Please confirm the artwork before mass production.',
+    'Urgent order for the Q4 season.',
+    'Shipping marks as per attached drawing.',
+    '',
+    'Samples approved on the factory visit.',
+  ]);
+  const additional = r.pick([
+    '',
+    '',
+    'Supplier shall provide a Form E certificate of origin.',
+    'Late delivery penalty 0.5% of the order value per day, at most 5%.',
+    '',
+  ]);
+  prep(
+    db,
     `INSERT INTO orders (id, company_id, order_no, state, supplier_id, create_uid, contact_uid, created_at,
       purchaser_order_no, currency_id, order_amount_purchaser, total_price, discount_amount, service_fee_amount,
       order_amount, order_remarks, trade_terms, ship_by, insurance, packing, warranty_period, package_req,
@@ -549,41 +774,135 @@ function insertOrder(db: Db, r: Rand, st: SeedState, o: OrderPlan, at: (m: numbe
       inspection_remarks, additional_terms, has_order_attachment, has_inspection_attachment)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    o.id, o.companyId, orderNo, o.state, o.supplier.id, o.createUid, o.contactUid, formatDateTime(created),
-    o.purchaserNo, o.currencyId, purchaserAmount, total, o.discount, o.fee, orderAmount,
-    textOrNull(f, remarks), r.pick(TRADE_TERMS), r.pick(SHIP_BY), r.pick(INSURANCE), r.pick(PACKING),
+    o.id,
+    o.companyId,
+    orderNo,
+    o.state,
+    o.supplier.id,
+    o.createUid,
+    o.contactUid,
+    formatDateTime(created),
+    o.purchaserNo,
+    o.currencyId,
+    purchaserAmount,
+    total,
+    o.discount,
+    o.fee,
+    orderAmount,
+    textOrNull(f, remarks),
+    r.pick(TRADE_TERMS),
+    r.pick(SHIP_BY),
+    r.pick(INSURANCE),
+    r.pick(PACKING),
     textOrNull(f, r.pick(['12 months', '18 months after shipment', '24 months'])),
-    r.pick(['Neutral packing, shipping marks as per buyer', 'Colour box, 4 units per master carton', 'Each item in a PE bag, 20 per carton']),
-    r.pick(PORTS_FROM), r.pick(PORTS_TO),
-    textOrNull(f, r.pick(['Within 30 days after deposit', '45 days after sample approval', 'Within 60 days after order confirmation'])),
+    r.pick([
+      'Neutral packing, shipping marks as per buyer',
+      'Colour box, 4 units per master carton',
+      'Each item in a PE bag, 20 per carton',
+    ]),
+    r.pick(PORTS_FROM),
+    r.pick(PORTS_TO),
+    textOrNull(
+      f,
+      r.pick([
+        'Within 30 days after deposit',
+        '45 days after sample approval',
+        'Within 60 days after order confirmation',
+      ]),
+    ),
     JSON.stringify(o.paymentClauses),
-    r.pick(['GB/T 2828.1-2012, AQL 2.5', 'CE and RoHS compliant', 'As per the approved sample', 'ISO 9001 factory, EN 71-3']),
-    r.pick(['Pre-shipment inspection by the platform', 'Third-party inspection (SGS)', 'Supplier self-inspection report']),
-    textOrNull(f, r.pick(['Check carton marks and barcodes.', 'Drop test on 3 cartons.', '', 'Function test of 10% of units.'])),
+    r.pick([
+      'GB/T 2828.1-2012, AQL 2.5',
+      'CE and RoHS compliant',
+      'As per the approved sample',
+      'ISO 9001 factory, EN 71-3',
+    ]),
+    r.pick([
+      'Pre-shipment inspection by the platform',
+      'Third-party inspection (SGS)',
+      'Supplier self-inspection report',
+    ]),
+    textOrNull(
+      f,
+      r.pick([
+        'Check carton marks and barcodes.',
+        'Drop test on 3 cartons.',
+        '',
+        'Function test of 10% of units.',
+      ]),
+    ),
     textOrNull(f, additional),
-    o.hasOrderAttachment ? 1 : 0, o.hasInspectionAttachment ? 1 : 0,
+    o.hasOrderAttachment ? 1 : 0,
+    o.hasInspectionAttachment ? 1 : 0,
   );
   o.lines.forEach((l, i) => {
-    db.prepare('INSERT INTO order_lines (order_id, seq, name, price, number, price_sum) VALUES (?, ?, ?, ?, ?, ?)').run(o.id, i, l.name, l.price, l.number, l.price_sum);
+    prep(
+      db,
+      'INSERT INTO order_lines (order_id, seq, name, price, number, price_sum) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(o.id, i, l.name, l.price, l.number, l.price_sum);
   });
-  const docLines = [`Order ${orderNo}`, `Supplier: ${o.supplier.name}`, `Issued ${formatDate(created)}`];
+  const docLines = [
+    `Order ${orderNo}`,
+    `Supplier: ${o.supplier.name}`,
+    `Issued ${formatDate(created)}`,
+  ];
   if (o.hasOrderAttachment) {
-    insertAttachment(db, st, o.companyId, 'order', o.id, 'order_attachment', 0, `Purchase Order ${orderNo}.pdf`, docLines);
-    if (r.chance(0.5)) insertAttachment(db, st, o.companyId, 'order', o.id, 'order_attachment', 1, r.pick(['packing list.pdf', 'contract.pdf', `Proforma Invoice PI-${pad(o.id, 5)}.pdf`]), docLines);
+    insertAttachment(
+      db,
+      st,
+      o.companyId,
+      'order',
+      o.id,
+      'order_attachment',
+      0,
+      `Purchase Order ${orderNo}.pdf`,
+      docLines,
+    );
+    if (r.chance(0.5))
+      insertAttachment(
+        db,
+        st,
+        o.companyId,
+        'order',
+        o.id,
+        'order_attachment',
+        1,
+        r.pick(['packing list.pdf', 'contract.pdf', `Proforma Invoice PI-${pad(o.id, 5)}.pdf`]),
+        docLines,
+      );
   }
   if (o.hasInspectionAttachment) {
-    insertAttachment(db, st, o.companyId, 'order', o.id, 'inspection_attachment', 0, r.pick(['inspection standard.pdf', 'test requirements.pdf']), docLines);
+    insertAttachment(
+      db,
+      st,
+      o.companyId,
+      'order',
+      o.id,
+      'inspection_attachment',
+      0,
+      r.pick(['inspection standard.pdf', 'test requirements.pdf']),
+      docLines,
+    );
   }
 }
 
-function insertBatch(db: Db, r: Rand, st: SeedState, b: BatchPlan, at: (m: number) => Date, anchor: Date): void {
+function insertBatch(
+  db: Db,
+  r: Rand,
+  st: SeedState,
+  b: BatchPlan,
+  at: (m: number) => Date,
+  anchor: Date,
+): void {
   const o = b.order;
   const created = at(b.offsetMin);
   const ym = `${created.getFullYear()}${pad(created.getMonth() + 1)}`;
   const deliveryNo = `DN-${ym}-${pad(b.id, 5)}`;
   const shipped = STEPS_BY_STATE[b.state] !== undefined;
   const estimated = new Date(created.getTime() + r.int(20, 60) * DAY);
-  const actual = shipped ? new Date(created.getTime() + r.float() * (anchor.getTime() - created.getTime())) : null;
+  const actual = shipped
+    ? new Date(created.getTime() + r.float() * (anchor.getTime() - created.getTime()))
+    : null;
   const lines = o.lines
     .filter((_, i) => i === 0 || r.chance(0.6))
     .map((l) => {
@@ -591,31 +910,75 @@ function insertBatch(db: Db, r: Rand, st: SeedState, b: BatchPlan, at: (m: numbe
       return { name: l.name, price: l.price, number, price_sum: round2(l.price * number) };
     });
   if (b.fixedTotal !== null) {
-    lines.splice(0, lines.length, { name: lines[0]?.name ?? 'Goods', price: 15, number: 100, price_sum: 1500 });
+    lines.splice(0, lines.length, {
+      name: lines[0]?.name ?? 'Goods',
+      price: 15,
+      number: 100,
+      price_sum: 1500,
+    });
   }
   const amount = round2(lines.reduce((s, l) => s + l.price_sum, 0));
   const discount = b.fixedTotal !== null || o.discount === 0 ? 0 : round2(amount * 0.03);
   const fee = b.fixedTotal !== null || o.fee === 0 ? 0 : round2(amount * 0.01);
-  const orderRow = db.prepare('SELECT order_no, ship_by, trade_terms, place_of_dep, place_of_des FROM orders WHERE id = ?').get(o.id) as
-    { order_no: string; ship_by: string; trade_terms: string; place_of_dep: string; place_of_des: string };
-  const remarks = r.pick([null, '', 'Please check the shipping marks before loading.', 'Pallets must be fumigated (ISPM 15).\nCall the warehouse one day before delivery.\nDelivery hours 09:00-16:00.']);
-  db.prepare(
+  const orderRow = db
+    .prepare(
+      'SELECT order_no, ship_by, trade_terms, place_of_dep, place_of_des FROM orders WHERE id = ?',
+    )
+    .get(o.id) as {
+    order_no: string;
+    ship_by: string;
+    trade_terms: string;
+    place_of_dep: string;
+    place_of_des: string;
+  };
+  const remarks = r.pick([
+    null,
+    '',
+    'Please check the shipping marks before loading.',
+    'Pallets must be fumigated (ISPM 15).\nCall the warehouse one day before delivery.\nDelivery hours 09:00-16:00.',
+  ]);
+  prep(
+    db,
     `INSERT INTO batches (id, company_id, order_id, delivery_no, state, created_at, estimated_delivery_date,
       actual_delivery_date, pi_no, track_uid, ship_by, trade_terms, place_of_dep, place_of_des, remarks, currency_id,
       delivery_amount, discount_amount_adjusted, service_fee_purchaser_deduction_adjusted,
       total_amount_discounted_adjusted, logistics_type, inspection_shape)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    b.id, o.companyId, o.id, deliveryNo, b.state, formatDateTime(created),
-    b.noEstimatedDate ? null : formatDate(estimated), actual ? formatDate(actual) : null,
-    r.chance(0.9) ? `PI-${ym}-${pad(b.id, 4)}` : null, o.contactUid, orderRow.ship_by, orderRow.trade_terms,
-    orderRow.place_of_dep, orderRow.place_of_des, remarks, b.currencyId,
-    amount, discount, fee, round2(amount - discount), b.logisticsType, b.inspection,
+    b.id,
+    o.companyId,
+    o.id,
+    deliveryNo,
+    b.state,
+    formatDateTime(created),
+    b.noEstimatedDate ? null : formatDate(estimated),
+    actual ? formatDate(actual) : null,
+    r.chance(0.9) ? `PI-${ym}-${pad(b.id, 4)}` : null,
+    o.contactUid,
+    orderRow.ship_by,
+    orderRow.trade_terms,
+    orderRow.place_of_dep,
+    orderRow.place_of_des,
+    remarks,
+    b.currencyId,
+    amount,
+    discount,
+    fee,
+    round2(amount - discount),
+    b.logisticsType,
+    b.inspection,
   );
   lines.forEach((l, i) => {
-    db.prepare('INSERT INTO batch_lines (batch_id, seq, name, currency_id, price, number, price_sum) VALUES (?, ?, ?, ?, ?, ?, ?)').run(b.id, i, l.name, b.currencyId, l.price, l.number, l.price_sum);
+    prep(
+      db,
+      'INSERT INTO batch_lines (batch_id, seq, name, currency_id, price, number, price_sum) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(b.id, i, l.name, b.currencyId, l.price, l.number, l.price_sum);
   });
-  const docLines = [`Delivery ${deliveryNo}`, `Order ${orderRow.order_no}`, `Supplier: ${o.supplier.name}`];
+  const docLines = [
+    `Delivery ${deliveryNo}`,
+    `Order ${orderRow.order_no}`,
+    `Supplier: ${o.supplier.name}`,
+  ];
   const company = COMPANIES.find((c) => c.id === o.companyId);
 
   if (b.logistics) {
@@ -623,32 +986,57 @@ function insertBatch(db: Db, r: Rand, st: SeedState, b: BatchPlan, at: (m: numbe
     const cartons = r.int(40, 900);
     const qtyIsNumber = r.chance(0.7);
     const sayIsNumber = r.chance(0.3);
-    db.prepare(
+    prep(
+      db,
       `INSERT INTO logistics (batch_id, shipment_no, commission_list, ship_by, partner_name, actual_delivery_date, shipper,
         bill_no, container_qty, container_qty_is_number, say_total, say_total_is_number, packaging_mode, others_attachment_shape)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      b.id, `SHP-${ym}-${pad(b.id, 5)}`,
-      r.chance(0.85) ? `Booking ${r.pick(['COSU', 'MAEU', 'MSCU', 'EGLV'])}${r.int(1000000, 9999999)}, CY cut-off ${formatDate(created)}` : null,
-      orderRow.ship_by, company?.company_name_en ?? company?.company_name ?? null,
-      actual ? formatDate(actual) : null, r.pick(CARRIERS),
+      b.id,
+      `SHP-${ym}-${pad(b.id, 5)}`,
+      r.chance(0.85)
+        ? `Booking ${r.pick(['COSU', 'MAEU', 'MSCU', 'EGLV'])}${r.int(1000000, 9999999)}, CY cut-off ${formatDate(created)}`
+        : null,
+      orderRow.ship_by,
+      company?.company_name_en ?? company?.company_name ?? null,
+      actual ? formatDate(actual) : null,
+      r.pick(CARRIERS),
       `${r.pick(['COSU', 'MAEU', 'MSCU', 'EGLV'])}${r.int(100000000, 999999999)}`,
-      qtyIsNumber ? String(containers) : `${containers} x 40'HQ`, qtyIsNumber ? 1 : 0,
-      sayIsNumber ? String(cartons) : `SAY ${cartons} CARTONS ONLY`, sayIsNumber ? 1 : 0,
-      r.pick(PACKAGING_MODE), b.othersShape === 'absent' ? 'absent' : 'list',
+      qtyIsNumber ? String(containers) : `${containers} x 40'HQ`,
+      qtyIsNumber ? 1 : 0,
+      sayIsNumber ? String(cartons) : `SAY ${cartons} CARTONS ONLY`,
+      sayIsNumber ? 1 : 0,
+      r.pick(PACKAGING_MODE),
+      b.othersShape === 'absent' ? 'absent' : 'list',
     );
     const packageCount = r.int(1, 3);
     for (let k = 0; k < packageCount; k++) {
       const boxes = r.int(10, 400);
       const net = round2(boxes * r.pick([5, 8.5, 12.25, 20]));
-      db.prepare(
+      prep(
+        db,
         `INSERT INTO packages (batch_id, seq, package_no, container_type, box_product, hs_code, box_num, box_gross_weight, box_net_weight, box_volume)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
-        b.id, k, `PKG-${pad(b.id, 5)}-${k + 1}`, r.pick(['20GP', '40GP', "40'HQ", 'LCL']),
+        b.id,
+        k,
+        `PKG-${pad(b.id, 5)}-${k + 1}`,
+        r.pick(['20GP', '40GP', "40'HQ", 'LCL']),
         lines.map((l) => `${l.name} x ${l.number}`).join('; '),
-        b.hsCodeFalse && k === 0 ? null : r.pick(['8477.10.10', '8539.52.00', '9403.60.10', '6109.10.00', '6802.93.10', '8541.43.00']),
-        boxes, round2(net * 1.08), net, round2(boxes * r.pick([0.05, 0.12, 0.2])),
+        b.hsCodeFalse && k === 0
+          ? null
+          : r.pick([
+              '8477.10.10',
+              '8539.52.00',
+              '9403.60.10',
+              '6109.10.00',
+              '6802.93.10',
+              '8541.43.00',
+            ]),
+        boxes,
+        round2(net * 1.08),
+        net,
+        round2(boxes * r.pick([0.05, 0.12, 0.2])),
       );
     }
     const start = created.getTime();
@@ -659,20 +1047,61 @@ function insertBatch(db: Db, r: Rand, st: SeedState, b: BatchPlan, at: (m: numbe
       const when = new Date(start + ((stepIndex + 1) / (b.steps + 1)) * span);
       const operator = r.pick(OPERATORS);
       const hasOperator = !r.chance(0.08);
-      db.prepare(
+      prep(
+        db,
         'INSERT INTO logistics_steps (batch_id, seq, state_display, date_time, place, operator_name, has_operator, operator_tel) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(
-        b.id, k, STEP_NAMES[stepIndex] ?? 'In transit', formatDateTime(when),
-        stepIndex >= 4 ? orderRow.place_of_des : stepIndex === 1 ? `${o.supplier.city} factory warehouse` : orderRow.place_of_dep,
-        hasOperator ? operator.name : null, hasOperator ? 1 : 0, r.chance(0.15) ? null : operator.tel,
+        b.id,
+        k,
+        STEP_NAMES[stepIndex] ?? 'In transit',
+        formatDateTime(when),
+        stepIndex >= 4
+          ? orderRow.place_of_des
+          : stepIndex === 1
+            ? `${o.supplier.city} factory warehouse`
+            : orderRow.place_of_dep,
+        hasOperator ? operator.name : null,
+        hasOperator ? 1 : 0,
+        r.chance(0.15) ? null : operator.tel,
       );
     }
     if (b.state !== 'confirm_deliver') {
-      insertAttachment(db, st, o.companyId, 'batch', b.id, 'bill_attachment', 0, `Bill of Lading ${created.getFullYear()}-${pad(b.id, 4)}.pdf`, docLines);
+      insertAttachment(
+        db,
+        st,
+        o.companyId,
+        'batch',
+        b.id,
+        'bill_attachment',
+        0,
+        `Bill of Lading ${created.getFullYear()}-${pad(b.id, 4)}.pdf`,
+        docLines,
+      );
     }
     if (b.othersShape === 'list') {
-      insertAttachment(db, st, o.companyId, 'batch', b.id, 'others_attachment', 0, 'packing list.pdf', docLines);
-      if (r.chance(0.5)) insertAttachment(db, st, o.companyId, 'batch', b.id, 'others_attachment', 1, `Commercial Invoice CI-${pad(b.id, 5)}.pdf`, docLines);
+      insertAttachment(
+        db,
+        st,
+        o.companyId,
+        'batch',
+        b.id,
+        'others_attachment',
+        0,
+        'packing list.pdf',
+        docLines,
+      );
+      if (r.chance(0.5))
+        insertAttachment(
+          db,
+          st,
+          o.companyId,
+          'batch',
+          b.id,
+          'others_attachment',
+          1,
+          `Commercial Invoice CI-${pad(b.id, 5)}.pdf`,
+          docLines,
+        );
     }
   }
 
@@ -680,28 +1109,75 @@ function insertBatch(db: Db, r: Rand, st: SeedState, b: BatchPlan, at: (m: numbe
     for (let round = 1; round <= b.rounds; round++) {
       const last = round === b.rounds;
       const passed = b.state === 'inspect_rejected' ? false : last;
-      const testDate = new Date(created.getTime() + Math.min(round * 3 * DAY, (anchor.getTime() - created.getTime()) * (round / (b.rounds + 1))));
-      const info = db.prepare(
-        `INSERT INTO inspection_rounds (batch_id, round, inspection_no, estimated_time, inspection_task_company, product_standard,
+      const testDate = new Date(
+        created.getTime() +
+          Math.min(
+            round * 3 * DAY,
+            (anchor.getTime() - created.getTime()) * (round / (b.rounds + 1)),
+          ),
+      );
+      const info = db
+        .prepare(
+          `INSERT INTO inspection_rounds (batch_id, round, inspection_no, estimated_time, inspection_task_company, product_standard,
           inspector_name, test_date, inspection_status, test_address, test_result_remarks)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        b.id, round, `QC-${ym}-${pad(b.id, 4)}-${round}`, formatDate(testDate), r.pick(INSPECTION_COMPANIES),
-        'ISO 2859-1, AQL 2.5 (major) / 4.0 (minor)', r.pick(INSPECTORS), formatDate(testDate),
-        passed ? 'Passed' : 'Failed', `${o.supplier.name}, ${o.supplier.city}, China`,
-        b.remarksFalse && round === 1 ? null : passed ? 'All checked items conform.' : 'Carton marks missing on 12 cartons; 3 units with scratches.',
-      );
+        )
+        .run(
+          b.id,
+          round,
+          `QC-${ym}-${pad(b.id, 4)}-${round}`,
+          formatDate(testDate),
+          r.pick(INSPECTION_COMPANIES),
+          'ISO 2859-1, AQL 2.5 (major) / 4.0 (minor)',
+          r.pick(INSPECTORS),
+          formatDate(testDate),
+          passed ? 'Passed' : 'Failed',
+          `${o.supplier.name}, ${o.supplier.city}, China`,
+          b.remarksFalse && round === 1
+            ? null
+            : passed
+              ? 'All checked items conform.'
+              : 'Carton marks missing on 12 cartons; 3 units with scratches.',
+        );
       const roundId = Number(info.lastInsertRowid);
       if (r.chance(0.85)) {
-        insertAttachment(db, st, o.companyId, 'inspection_round', roundId, 'test_result_attachment', 0, round === 1 ? 'inspection report.pdf' : `Inspection Report QC-${pad(b.id, 4)} R${round}.pdf`, [...docLines, `Round ${round}: ${passed ? 'Passed' : 'Failed'}`]);
+        insertAttachment(
+          db,
+          st,
+          o.companyId,
+          'inspection_round',
+          roundId,
+          'test_result_attachment',
+          0,
+          round === 1
+            ? 'inspection report.pdf'
+            : `Inspection Report QC-${pad(b.id, 4)} R${round}.pdf`,
+          [...docLines, `Round ${round}: ${passed ? 'Passed' : 'Failed'}`],
+        );
       }
     }
     if (b.supplierInspection) {
       const blank = r.chance(0.15);
-      db.prepare('INSERT INTO supplier_inspections (batch_id, result, start_date) VALUES (?, ?, ?)').run(
-        b.id, blank ? null : r.pick(['Qualified', 'Passed', 'Qualified with minor defects']), blank ? null : formatDate(new Date(created.getTime() + DAY)),
+      prep(
+        db,
+        'INSERT INTO supplier_inspections (batch_id, result, start_date) VALUES (?, ?, ?)',
+      ).run(
+        b.id,
+        blank ? null : r.pick(['Qualified', 'Passed', 'Qualified with minor defects']),
+        blank ? null : formatDate(new Date(Math.min(created.getTime() + DAY, anchor.getTime()))),
       );
-      if (r.chance(0.7)) insertAttachment(db, st, o.companyId, 'supplier_inspection', b.id, 'supplier_inspect_attachment', 0, 'supplier self-inspection.pdf', docLines);
+      if (r.chance(0.7))
+        insertAttachment(
+          db,
+          st,
+          o.companyId,
+          'supplier_inspection',
+          b.id,
+          'supplier_inspect_attachment',
+          0,
+          'supplier self-inspection.pdf',
+          docLines,
+        );
     }
   }
 }

@@ -43,7 +43,10 @@ const HTML_CSP = [
 ].join('; ');
 
 function notFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).type('application/json; charset=utf-8').send('{"error":{"code":404,"message":"Not found"}}');
+  return reply
+    .code(404)
+    .type('application/json; charset=utf-8')
+    .send('{"error":{"code":404,"message":"Not found"}}');
 }
 
 async function fileAt(path: string): Promise<{ size: number } | null> {

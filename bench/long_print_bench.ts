@@ -1,0 +1,84 @@
+/// <reference path="../src/env.d.ts" />
+// The pipeline logs every reply through masking and longPrint; how much does that cost next to the
+// bare JSON.stringify of the same reply? Also: decoding with number texts kept vs bare JSON.parse.
+import { RequestManager, responseBodyText } from '../src/manager/request_manager';
+import { parseJson, usesNativeSourceText } from '../src/models/json';
+
+const MiB = 1024 * 1024;
+
+function sampleReplyText(): string {
+  const records: string[] = [];
+  let size = 0;
+  for (let i = 0; size < MiB; i++) {
+    const record =
+      `{"id":${i},"name":"PO-2024-${String(i).padStart(5, '0')}","state":"executing",` +
+      `"state_display":"执行中","supplier_id":{"id":${i % 17},"value":"Ningbo Harbour Goods Co., Ltd."},` +
+      `"create_uid":{"id":${i % 5},"name":"Alice Zhang"},"currency_id":{"id":1,"value":"USD"},` +
+      `"order_amount_purchaser":${1500 + i}.0,"total_price":${(i * 3.25).toFixed(2)},` +
+      `"creation_time":"2024-03-${String((i % 28) + 1).padStart(2, '0')} 10:00:00","session_id":"s${i}"}`;
+    records.push(record);
+    size += record.length + 1;
+  }
+  return `{"jsonrpc":"2.0","id":1,"result":{"length":${records.length},"records":[${records.join(',')}]}}`;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function time(runs: number, work: () => void): number {
+  for (let i = 0; i < 3; i++) work();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    work();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+export default async function (): Promise<void> {
+  const text = sampleReplyText();
+  const reply = parseJson(text);
+  const runs = 25;
+
+  // The pipeline writes through console.log; catch its lines in a sink instead of the terminal.
+  const realLog = console.log;
+  let sinkLines = 0;
+  let sinkChars = 0;
+  const sink = (line: unknown): void => {
+    sinkLines++;
+    sinkChars += String(line).length;
+  };
+
+  let baselineChars = 0;
+  const bare = time(runs, () => {
+    baselineChars = JSON.stringify(reply).length;
+  });
+  console.log = sink;
+  let logged: number;
+  try {
+    logged = time(runs, () => RequestManager.longPrint(responseBodyText(reply)));
+  } finally {
+    console.log = realLog;
+  }
+  const linesPerRun = sinkLines / (runs + 3);
+
+  const decodeBare = time(runs, () => JSON.parse(text) as unknown);
+  const decodeKept = time(runs, () => parseJson(text));
+
+  const ms = (n: number): string => `${n.toFixed(2)} ms`;
+  console.log(
+    `reply: ${(text.length / MiB).toFixed(2)} MiB, ${baselineChars} characters as JSON text`,
+  );
+  console.log(
+    `log (mask + longPrint): ${ms(logged)}  vs  bare JSON.stringify: ${ms(bare)}  → ratio ${(logged / bare).toFixed(2)}` +
+      `  (${linesPerRun} lines of ≤ 500 characters a reply, ${Math.round(sinkChars / (runs + 3))} characters)`,
+  );
+  console.log(
+    `decode keeping number texts (${usesNativeSourceText ? "engine's source text" : 'own parser'}): ${ms(decodeKept)}` +
+      `  vs  bare JSON.parse: ${ms(decodeBare)}  → ratio ${(decodeKept / decodeBare).toFixed(2)}`,
+  );
+  await Promise.resolve();
+}

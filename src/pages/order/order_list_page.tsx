@@ -1,6 +1,39 @@
 import type { ReactElement } from 'react';
+import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
+import { ListScreen } from './list_screen';
+import { OrderListItem } from './order_list_item';
+import { ORDER_TABS } from './order_tabs';
+import { RecordPlaceholderPage } from './record_placeholder_page';
+import { fieldText } from './record_text';
+import { useOrderList } from './use_order_list';
 
-/** The company's purchase orders under status tabs. */
+const BatchListPage = lazyPage('BatchListPage', () =>
+  import('../batch/batch_list_page').then((module) => module.BatchListPage),
+);
+
+/** The company's purchase orders under five status tabs. */
 export function OrderListPage(): ReactElement {
-  return <div data-testid="order_list" />;
+  const list = useOrderList();
+  return (
+    <ListScreen
+      testId="order_list"
+      list={list}
+      tabs={ORDER_TABS}
+      searchHint="Search"
+      numberKey="order_no"
+      tableWhenEmpty={false}
+      renderRow={(record, onTap, testId) => (
+        <OrderListItem record={record} onTap={onTap} testId={testId} />
+      )}
+      onOpen={(record) =>
+        NavigatorTool.push(<RecordPlaceholderPage title={fieldText(record, 'order_no')} />)
+      }
+      onSwitch={() => NavigatorTool.push(<BatchListPage />, { withAnim: true })}
+      filterWidthFraction={0.8}
+      onConfirmFilter={() => {
+        list.confirmFilter();
+        NavigatorTool.pop();
+      }}
+    />
+  );
 }

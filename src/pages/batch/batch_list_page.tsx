@@ -1,0 +1,36 @@
+import type { ReactElement } from 'react';
+import { NavigatorTool } from '../../tools/navigator_tool';
+import { ListScreen } from '../order/list_screen';
+import { RecordPlaceholderPage } from '../order/record_placeholder_page';
+import { fieldText } from '../order/record_text';
+import { BatchListItem } from './batch_list_item';
+import { BATCH_TABS } from './batch_tabs';
+import { useBatchList } from './use_batch_list';
+
+/** All of the company's delivery batches under nine status tabs. */
+export function BatchListPage(): ReactElement {
+  const list = useBatchList();
+  return (
+    <ListScreen
+      testId="batch_list"
+      list={list}
+      tabs={BATCH_TABS}
+      searchHint="搜索"
+      numberKey="delivery_no"
+      tableWhenEmpty
+      renderRow={(record, onTap, testId) => (
+        <BatchListItem record={record} onTap={onTap} testId={testId} />
+      )}
+      onOpen={(record) =>
+        NavigatorTool.push(<RecordPlaceholderPage title={fieldText(record, 'delivery_no')} />)
+      }
+      onSwitch={() => NavigatorTool.pop()}
+      filterWidthFraction={0.9}
+      smallDateHeading
+      onConfirmFilter={() => {
+        list.confirmFilter();
+        NavigatorTool.pop();
+      }}
+    />
+  );
+}

@@ -1,0 +1,227 @@
+import { IonModal } from '@ionic/react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { DayPicker } from 'react-day-picker';
+import type { DateRange } from 'react-day-picker';
+import { zhCN } from 'react-day-picker/locale';
+import 'react-day-picker/style.css';
+import { OverlayStack } from '../../platform/overlay_stack';
+import { Colors } from '../../style/colors';
+import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
+import { VEXOTextField } from '../../widgets/vexo_textfield';
+import { formatDate, pickerRange, QUICK_RANGE_TITLES } from './list_filter';
+import type { AmountInput, ListFilterStore } from './list_filter';
+import './list_filter_panel.css';
+
+export interface ListFilterPanelProps {
+  /** The list screen's filter values; the panel shows and edits them. */
+  store: ListFilterStore;
+  /** "确定": the list reloads and closes the panel. */
+  onConfirm: () => void;
+  /** Small grey date heading with space under it (the batch list's look). */
+  smallDateHeading?: boolean;
+  testId?: string;
+}
+
+const CHIP_GREY = '#9E9E9E';
+const CHIP_LIGHT = Colors.separator;
+
+/**
+ * The filter panel of the order and batch lists: quick or picked date range, amount range,
+ * creator. It keeps nothing itself; it redraws whenever the store changes.
+ */
+export function ListFilterPanel({
+  store,
+  onConfirm,
+  smallDateHeading = false,
+  testId = 'filter',
+}: ListFilterPanelProps): ReactElement {
+  const values = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const closePicker = useCallback(() => setPickerOpen(false), []);
+  const id = (part: string): string => `${testId}.${part}`;
+
+  return (
+    <div className="list-filter" data-testid={testId}>
+      <div
+        className={
+          smallDateHeading
+            ? 'list-filter__heading list-filter__heading--small'
+            : 'list-filter__heading'
+        }
+        data-testid={id('date_heading')}
+      >
+        订单日期
+      </div>
+      <VEXOSwitchTab
+        titles={QUICK_RANGE_TITLES}
+        selectedIndex={values.quickIndex}
+        onTap={(index) => store.pickQuickRange(index)}
+        normalDecoration={{ color: CHIP_LIGHT, borderRadius: 100 }}
+        selectedDecoration={{ color: CHIP_GREY, borderRadius: 100 }}
+        normalLineColor={Colors.white}
+        selectedLineColor={Colors.transparent}
+        height={40}
+        testId={id('quick')}
+      />
+      <div
+        className="list-filter__dates"
+        data-testid={id('dates')}
+        role="button"
+        onClick={() => setPickerOpen(true)}
+      >
+        <span className="list-filter__date" data-testid={id('start')}>
+          {values.startText || '开始时间'}
+        </span>
+        <span>-</span>
+        <span className="list-filter__date" data-testid={id('end')}>
+          {values.endText || '结束时间'}
+        </span>
+      </div>
+      <div className="list-filter__heading">金额区间</div>
+      <div className="list-filter__amounts">
+        <AmountBox
+          hint="从"
+          input={values.amountFrom}
+          store={store}
+          which="from"
+          testId={id('amount_from')}
+        />
+        <span>-</span>
+        <AmountBox
+          hint="到"
+          input={values.amountTo}
+          store={store}
+          which="to"
+          testId={id('amount_to')}
+        />
+      </div>
+      <div className="list-filter__heading">Creator</div>
+      <div className="list-filter__chips" data-testid={id('creators')}>
+        {values.creatorList.map((entry, i) => {
+          const name = entry['name'];
+          const selected = i === values.creatorIndex;
+          return (
+            <button
+              type="button"
+              key={i}
+              className="list-filter__chip"
+              data-testid={id(`creator.${i}`)}
+              data-selected={selected}
+              style={{ background: selected ? CHIP_GREY : CHIP_LIGHT }}
+              onClick={() => store.toggleCreator(i)}
+            >
+              {typeof name === 'string' ? name : ''}
+            </button>
+          );
+        })}
+      </div>
+      <button
+        type="button"
+        className="list-filter__confirm"
+        data-testid={id('confirm')}
+        onClick={onConfirm}
+      >
+        确定
+      </button>
+      <DateRangeModal
+        open={pickerOpen}
+        onClose={closePicker}
+        onConfirm={(from, to) => {
+          setPickerOpen(false);
+          store.pickRange(from, to);
+          console.log(`时间：${formatDate(from)} - ${formatDate(to)}`);
+        }}
+        testId={id('date_picker')}
+      />
+    </div>
+  );
+}
+
+interface AmountBoxProps {
+  hint: string;
+  input: AmountInput;
+  store: ListFilterStore;
+  which: 'from' | 'to';
+  testId: string;
+}
+
+/** One amount box, marked when its text is no amount (such a bound is not sent). */
+function AmountBox({ hint, input, store, which, testId }: AmountBoxProps): ReactElement {
+  const invalid = input.kind === 'invalid';
+  return (
+    <div className="list-filter__amount" data-invalid={invalid}>
+      <VEXOTextField
+        hint={hint}
+        controller={which === 'from' ? store.amountFromController : store.amountToController}
+        height={30}
+        backgroundColor={Colors.searchBackground}
+        border={invalid ? '1px solid #D32F2F' : undefined}
+        contentPaddingValue={0}
+        testId={testId}
+      />
+    </div>
+  );
+}
+
+interface DateRangeModalProps {
+  open: boolean;
+  onClose: () => void;
+  onConfirm: (from: Date, to: Date) => void;
+  testId: string;
+}
+
+/** Range picker over the last 365 days, opened with that whole range chosen. */
+function DateRangeModal({ open, onClose, onConfirm, testId }: DateRangeModalProps): ReactElement {
+  const [bounds, setBounds] = useState(() => pickerRange(new Date()));
+  const [range, setRange] = useState<DateRange | undefined>(bounds);
+
+  // Each opening starts from the full range, whatever was chosen before.
+  useEffect(() => {
+    if (!open) return;
+    const fresh = pickerRange(new Date());
+    setBounds(fresh);
+    setRange(fresh);
+  }, [open]);
+  // While open, the back action closes the picker before anything beneath it.
+  useEffect(() => (open ? OverlayStack.push(onClose) : undefined), [open, onClose]);
+
+  const from = range?.from;
+  const to = range?.to ?? range?.from;
+  return (
+    <IonModal
+      isOpen={open}
+      onDidDismiss={onClose}
+      className="list-filter-picker"
+      data-testid={testId}
+    >
+      <div className="list-filter-picker__body">
+        <DayPicker
+          mode="range"
+          locale={zhCN}
+          selected={range}
+          onSelect={setRange}
+          disabled={{ before: bounds.from, after: bounds.to }}
+          startMonth={bounds.from}
+          endMonth={bounds.to}
+          defaultMonth={bounds.to}
+        />
+        <div className="list-filter-picker__buttons">
+          <button type="button" data-testid={`${testId}.cancel`} onClick={onClose}>
+            取消
+          </button>
+          <button
+            type="button"
+            data-testid={`${testId}.confirm`}
+            disabled={!from || !to}
+            onClick={() => {
+              if (from && to) onConfirm(from, to);
+            }}
+          >
+            确定
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

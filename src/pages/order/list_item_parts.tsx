@@ -1,0 +1,98 @@
+/** Pieces shared by the order and batch rows: the card, its head row and its label-value lines. */
+import { IonIcon } from '@ionic/react';
+import { copyOutline } from 'ionicons/icons';
+import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from 'react';
+import { Clipboard } from '../../platform/clipboard';
+import { Toast } from '../../platform/toast';
+import { Colors } from '../../style/colors';
+import './list_item.css';
+
+/** Value style of a line: the normal one, or bold for amounts. */
+export type LineStyle = 'normal' | 'emphasised';
+
+export interface ItemLineProps {
+  label: string;
+  value: string;
+  valueStyle?: LineStyle;
+  testId?: string;
+}
+
+/** One row 40 high: a grey label at the left, the value at the right in at most two lines. */
+export function ItemLine({
+  label,
+  value,
+  valueStyle = 'normal',
+  testId,
+}: ItemLineProps): ReactElement {
+  return (
+    <div className="list-item-line" data-testid={testId}>
+      <span className="list-item-line__label">{label}</span>
+      <span
+        className={
+          valueStyle === 'emphasised'
+            ? 'list-item-line__value list-item-line__value--bold'
+            : 'list-item-line__value'
+        }
+        data-testid={testId && `${testId}.value`}
+      >
+        {value}
+      </span>
+    </div>
+  );
+}
+
+/** Copies a record's number and says so; the tap stays with the number. */
+function copyNumber(event: MouseEvent, text: string): void {
+  event.stopPropagation();
+  Clipboard.copy(text).then(
+    () => Toast.show('编号已复制到剪贴板'),
+    (error: unknown) => console.log('复制失败：' + String(error)),
+  );
+}
+
+export interface ItemCardProps {
+  /** Label of the number in the head row. */
+  numberLabel: string;
+  /** The record's number, shown and copied. */
+  number: string;
+  /** Status text as the server words it. */
+  stateText: string;
+  onTap: () => void;
+  testId?: string;
+  children: ReactNode;
+}
+
+const headLabel: CSSProperties = { width: 80, flex: 'none', color: Colors.labelGrey };
+
+/** A white rounded card: head row (label, number with copy icon, status), divider, lines. */
+export function ItemCard({
+  numberLabel,
+  number,
+  stateText,
+  onTap,
+  testId,
+  children,
+}: ItemCardProps): ReactElement {
+  const id = (part: string): string | undefined => testId && `${testId}.${part}`;
+  return (
+    <div className="list-item" data-testid={testId} onClick={onTap} role="button" tabIndex={-1}>
+      <div className="list-item__head">
+        <span style={headLabel}>{numberLabel}</span>
+        <span
+          className="list-item__number"
+          data-testid={id('copy')}
+          onClick={(e) => copyNumber(e, number)}
+        >
+          <span data-testid={id('number')}>{number}</span>
+          <IonIcon icon={copyOutline} className="list-item__copy-icon" />
+        </span>
+        <span className="list-item__gap" />
+        <span className="list-item__state" data-testid={id('state')}>
+          {stateText}
+        </span>
+      </div>
+      <div className="list-item__divider" />
+      {children}
+    </div>
+  );
+}

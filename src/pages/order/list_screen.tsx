@@ -1,0 +1,163 @@
+/** The frame shared by the order and batch lists: app bar, status strip, swiped tab pages. */
+import { useEffect, useMemo, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import type { JsonMap } from '../../models/json';
+import { Colors } from '../../style/colors';
+import { BaseAppBar } from '../../widgets/base_app_bar';
+import { VEXOSidePanel } from '../../widgets/vexo_side_panel';
+import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
+import { VEXOTableView } from '../../widgets/vexo_table_view';
+import { TextController, VEXOTextField } from '../../widgets/vexo_textfield';
+import { ListFilterPanel } from './list_filter_panel';
+import type { StatusTab } from './order_tabs';
+import { recordMatches } from './record_text';
+import { TabPageView } from './tab_page_view';
+import type { PagedList } from './use_paged_list';
+import './list_screen.css';
+
+const ICON_BASE = `${import.meta.env.BASE_URL}assets/images/`;
+
+export interface ListScreenProps {
+  /** Test id prefix of the screen (`order_list`, `batch_list`). */
+  testId: string;
+  list: PagedList;
+  tabs: readonly StatusTab[];
+  searchHint: string;
+  /** The record member that holds its number (searched, and shown in the row). */
+  numberKey: string;
+  /** True: a tab without records still shows its (empty, refreshable) table. */
+  tableWhenEmpty: boolean;
+  /** The row of one record. */
+  renderRow: (record: JsonMap, onTap: () => void, testId: string) => ReactNode;
+  /** A tap on a row. */
+  onOpen: (record: JsonMap) => void;
+  /** The switch icon. */
+  onSwitch: () => void;
+  /** Width of the filter panel as a fraction of the screen. */
+  filterWidthFraction: number;
+  smallDateHeading?: boolean;
+  onConfirmFilter: () => void;
+}
+
+export function ListScreen(props: ListScreenProps): ReactElement {
+  const { testId, list, tabs, numberKey, renderRow, onOpen } = props;
+  const { records, selectedIndex } = list;
+  const [search] = useState(() => new TextController());
+  const [query, setQuery] = useState('');
+
+  useEffect(() => {
+    const read = (): void => setQuery(search.text);
+    search.addListener(read);
+    return () => search.removeListener(read);
+  }, [search]);
+
+  // The search narrows what each tab has loaded; it sends nothing.
+  const shown = useMemo(
+    () =>
+      records.map((tabRecords) =>
+        query.trim() ? tabRecords.filter((r) => recordMatches(r, numberKey, query)) : tabRecords,
+      ),
+    [records, query, numberKey],
+  );
+
+  const openFilter = (): void => {
+    VEXOSidePanel.show(
+      <ListFilterPanel
+        store={list.filter}
+        onConfirm={props.onConfirmFilter}
+        smallDateHeading={props.smallDateHeading}
+      />,
+      props.filterWidthFraction,
+    );
+  };
+
+  const pages = tabs.map((_tab, i) => {
+    const tabRecords = shown[i] ?? [];
+    if (!props.tableWhenEmpty && (records[i]?.length ?? 0) === 0) {
+      return <div key={i} className="list-screen__empty" data-testid={`${testId}.empty.${i}`} />;
+    }
+    return (
+      <VEXOTableView
+        key={i}
+        keepAlive
+        numberOfSections={1}
+        numberOfRowsInSection={() => tabRecords.length}
+        cellForRow={(path) => {
+          const record = tabRecords[path.row];
+          return record
+            ? renderRow(record, () => onOpen(record), `${testId}.row.${path.row}`)
+            : null;
+        }}
+        hideLines
+        pullController={list.tabs.controllers[i]}
+        enablePullDown
+        enablePullUp
+        onRefresh={() => list.refresh(i)}
+        onLoading={() => list.loadMore(i)}
+        backgroundColor={Colors.transparent}
+        lineColor={Colors.lineColor}
+        padding={0}
+        testId={`${testId}.table.${i}`}
+      />
+    );
+  });
+
+  return (
+    <div className="list-screen" data-testid={testId}>
+      <BaseAppBar
+        titleWidget={
+          <VEXOTextField
+            hint={props.searchHint}
+            controller={search}
+            height={40}
+            borderRadius={20}
+            backgroundColor={Colors.searchBackground}
+            testId={`${testId}.search`}
+          />
+        }
+        actionWidget={
+          <div className="list-screen__icons">
+            <img
+              src={`${ICON_BASE}switch_icon.png`}
+              alt="switch"
+              width={25}
+              height={25}
+              data-testid={`${testId}.switch`}
+              onClick={props.onSwitch}
+            />
+            <img
+              src={`${ICON_BASE}split_icon.png`}
+              alt="filter"
+              width={25}
+              height={25}
+              data-testid={`${testId}.filter`}
+              onClick={openFilter}
+            />
+          </div>
+        }
+        backgroundColor={Colors.pageBackground}
+        showShadow={false}
+        testId={`${testId}.app_bar`}
+      />
+      <VEXOSwitchTab
+        titles={tabs.map((t) => t.title)}
+        selectedIndex={selectedIndex}
+        onTap={list.tapTab}
+        normalDecoration={{ color: Colors.pageBackground }}
+        selectedDecoration={{ color: Colors.pageBackground }}
+        normalLineColor={Colors.pageBackground}
+        selectedLineColor={Colors.pageBackground}
+        height={50}
+        testId={`${testId}.tab`}
+      />
+      <div className="list-screen__pages">
+        <TabPageView
+          pages={pages}
+          selectedIndex={selectedIndex}
+          onPageChange={list.pageChanged}
+          testId={`${testId}.page`}
+        />
+      </div>
+    </div>
+  );
+}

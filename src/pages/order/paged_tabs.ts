@@ -1,0 +1,215 @@
+/**
+ * The records of a list screen's status tabs, loaded a page at a time.
+ *
+ * Every request is built for one tab and its reply fills that tab, whichever tab is selected when
+ * it arrives. A first load supersedes what is still in flight for its tab: a reply to an older
+ * request of that tab is dropped.
+ */
+import { isJsonMap } from '../../models/json';
+import type { JsonMap, JsonValue } from '../../models/json';
+import { PullController } from '../../widgets/vexo_table_view';
+
+/** A reply with fewer records than this is the last page. */
+export const PAGE_SIZE = 20;
+
+export interface PagedTabsOptions {
+  tabCount: number;
+  /** Sends the request of `tab`; `page` is absent for a first load, else the page number. */
+  fetchPage: (tab: number, page: number | undefined) => Promise<JsonValue>;
+  /** The `result` of a first load that was taken (it carries the creator list). */
+  onFirstPage?: (result: JsonMap) => void;
+  /** A reply that carries a JSON-RPC error instead of a result. */
+  onErrorReply?: (message: string) => void;
+  showOverlay: () => void;
+  dismissOverlay: () => void;
+}
+
+export interface PagedTabsState {
+  /** Per tab, the records in server order. */
+  records: readonly (readonly JsonMap[])[];
+}
+
+/** The `result` of a reply whose `records` is a list, else null. */
+function resultOf(reply: JsonValue): JsonMap | null {
+  if (!isJsonMap(reply)) return null;
+  const result = reply['result'];
+  return isJsonMap(result) && Array.isArray(result['records']) ? result : null;
+}
+
+function errorMessageOf(reply: JsonValue): string | null {
+  if (!isJsonMap(reply)) return null;
+  const error = reply['error'];
+  if (!isJsonMap(error)) return null;
+  const message = error['message'];
+  return typeof message === 'string' && message ? message : null;
+}
+
+function recordsOf(result: JsonMap): JsonMap[] {
+  const records = result['records'];
+  return Array.isArray(records) ? records.filter(isJsonMap) : [];
+}
+
+export class PagedTabs {
+  /** One pull controller per tab; they outlive the tables that draw them. */
+  readonly controllers: readonly PullController[];
+
+  private state: PagedTabsState;
+  private readonly listeners = new Set<() => void>();
+  /** Last page asked for, per tab (1 after a first load). */
+  private readonly pages: number[];
+  /** Bumped by each first load; a reply built under an older value is stale. */
+  private readonly generations: number[];
+  private readonly firstLoading: boolean[];
+  private readonly loadingMore: boolean[];
+  private inFlight = 0;
+
+  constructor(private readonly options: PagedTabsOptions) {
+    const n = options.tabCount;
+    this.controllers = Array.from({ length: n }, () => new PullController());
+    this.state = { records: Array.from({ length: n }, () => []) };
+    this.pages = new Array<number>(n).fill(0);
+    this.generations = new Array<number>(n).fill(0);
+    this.firstLoading = new Array<boolean>(n).fill(false);
+    this.loadingMore = new Array<boolean>(n).fill(false);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): PagedTabsState => this.state;
+
+  /** The last page asked for on `tab`. */
+  pageOf(tab: number): number {
+    return this.pages[tab] ?? 0;
+  }
+
+  private controller(tab: number): PullController {
+    const controller = this.controllers[tab];
+    if (!controller) throw new RangeError(`no tab ${tab}`);
+    return controller;
+  }
+
+  private setRecords(tab: number, records: readonly JsonMap[]): void {
+    const next = [...this.state.records];
+    next[tab] = records;
+    this.state = { records: next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private begin(): void {
+    this.inFlight += 1;
+    this.options.showOverlay();
+  }
+
+  // Several requests may be out at once; the overlay goes when the last one is answered.
+  private end(): void {
+    this.inFlight -= 1;
+    if (this.inFlight === 0) this.options.dismissOverlay();
+  }
+
+  /** Loads `tab` on landing when it holds no records and is not already loading. */
+  landOn(tab: number): void {
+    if ((this.state.records[tab]?.length ?? 0) > 0 || this.firstLoading[tab]) return;
+    void this.initData(tab);
+  }
+
+  /** First page of `tab`: replaces its records and sets its page counter to 1. */
+  async initData(tab: number): Promise<void> {
+    const controller = this.controller(tab);
+    const generation = ++this.generations[tab]!;
+    this.firstLoading[tab] = true;
+    this.begin();
+    let reply: JsonValue;
+    try {
+      reply = await this.options.fetchPage(tab, undefined);
+    } catch {
+      this.end();
+      if (generation === this.generations[tab]) this.firstLoadFailed(tab, controller);
+      return;
+    }
+    this.end();
+    if (generation !== this.generations[tab]) return;
+    const result = resultOf(reply);
+    if (!result) {
+      this.reportError(reply);
+      this.firstLoadFailed(tab, controller);
+      return;
+    }
+    this.firstLoading[tab] = false;
+    this.pages[tab] = 1;
+    this.setRecords(tab, recordsOf(result));
+    controller.refreshCompleted();
+    controller.resetNoData();
+    this.options.onFirstPage?.(result);
+  }
+
+  private firstLoadFailed(tab: number, controller: PullController): void {
+    this.firstLoading[tab] = false;
+    controller.refreshCompleted();
+    controller.loadFailed();
+  }
+
+  /** Next page of `tab`, appended to its records. One at a time per tab. */
+  async loadMore(tab: number): Promise<void> {
+    const controller = this.controller(tab);
+    if (this.loadingMore[tab]) return;
+    this.loadingMore[tab] = true;
+    const generation = this.generations[tab];
+    const page = (this.pages[tab] ?? 0) + 1;
+    this.pages[tab] = page;
+    this.begin();
+    let reply: JsonValue;
+    try {
+      reply = await this.options.fetchPage(tab, page);
+    } catch {
+      this.end();
+      this.loadMoreFailed(tab, generation, controller);
+      return;
+    }
+    this.end();
+    if (generation !== this.generations[tab]) {
+      // A first load replaced the tab meanwhile and set the counter afresh.
+      this.loadingMore[tab] = false;
+      controller.loadComplete();
+      return;
+    }
+    const result = resultOf(reply);
+    if (!result) {
+      this.reportError(reply);
+      this.loadMoreFailed(tab, generation, controller);
+      return;
+    }
+    this.loadingMore[tab] = false;
+    const records = recordsOf(result);
+    const length = result['length'];
+    const count = typeof length === 'number' ? length : records.length;
+    if (count < PAGE_SIZE) controller.loadNoData();
+    else controller.loadComplete();
+    this.setRecords(tab, [...(this.state.records[tab] ?? []), ...records]);
+  }
+
+  // The page was not delivered: the counter goes back so that the next pull-up asks for it again.
+  private loadMoreFailed(
+    tab: number,
+    generation: number | undefined,
+    controller: PullController,
+  ): void {
+    this.loadingMore[tab] = false;
+    if (generation !== this.generations[tab]) {
+      controller.loadComplete();
+      return;
+    }
+    this.pages[tab] = (this.pages[tab] ?? 1) - 1;
+    controller.refreshCompleted();
+    controller.loadFailed();
+  }
+
+  private reportError(reply: JsonValue): void {
+    const message = errorMessageOf(reply);
+    if (message) this.options.onErrorReply?.(message);
+  }
+}

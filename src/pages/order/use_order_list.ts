@@ -1,0 +1,14 @@
+/** Loading logic of the order list. */
+import { MainApi } from '../../api/main_api';
+import { orderListQuery, ORDER_TABS } from './order_tabs';
+import { usePagedList } from './use_paged_list';
+import type { PagedList, PagedListConfig } from './use_paged_list';
+
+const ORDER_LIST: PagedListConfig = {
+  tabs: ORDER_TABS,
+  fetchPage: (tab, page, filter) => MainApi.getOrderList(orderListQuery(tab, page, filter)),
+};
+
+export function useOrderList(): PagedList {
+  return usePagedList(ORDER_LIST);
+}

@@ -1,0 +1,84 @@
+/** Loading logic of a paged list screen under status tabs (the order and batch lists). */
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { stringifyJson } from '../../models/json';
+import type { JsonMap, JsonValue } from '../../models/json';
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { Toast } from '../../platform/toast';
+import { creatorListOf, ListFilterStore } from './list_filter';
+import type { FilterParams } from './list_filter';
+import type { StatusTab } from './order_tabs';
+import { PagedTabs } from './paged_tabs';
+
+export interface PagedListConfig {
+  tabs: readonly StatusTab[];
+  /** Sends one request of `tab` with the filter values in force when it is sent. */
+  fetchPage: (tab: number, page: number | undefined, filter: FilterParams) => Promise<JsonValue>;
+}
+
+export interface PagedList {
+  readonly filter: ListFilterStore;
+  readonly tabs: PagedTabs;
+  readonly records: readonly (readonly JsonMap[])[];
+  readonly selectedIndex: number;
+  /** A tap on tab `index` of the strip. */
+  readonly tapTab: (index: number) => void;
+  /** The page view now shows page `index`; a tab without records is loaded on landing. */
+  readonly pageChanged: (index: number) => void;
+  /** Pull-down on `tab`. */
+  readonly refresh: (tab: number) => void;
+  /** Pull-up on `tab`. */
+  readonly loadMore: (tab: number) => void;
+  /** "确定" in the filter panel: the selected tab's first page with the new values. */
+  readonly confirmFilter: () => void;
+}
+
+/** The list's state while the screen lives; the first tab is loaded at once. */
+export function usePagedList(config: PagedListConfig): PagedList {
+  const [filter] = useState(() => new ListFilterStore());
+  const [tabs] = useState(
+    () =>
+      new PagedTabs({
+        tabCount: config.tabs.length,
+        fetchPage: (tab, page) => config.fetchPage(tab, page, filter.params()),
+        onFirstPage: (result) => {
+          const list = creatorListOf(result['creator_list']);
+          filter.setCreatorList(list);
+          console.log('创建者：' + stringifyJson(list));
+        },
+        onErrorReply: (message) => Toast.show(message),
+        showOverlay: () => LoadingOverlay.show(),
+        dismissOverlay: () => LoadingOverlay.dismiss(),
+      }),
+  );
+  const { records } = useSyncExternalStore(tabs.subscribe, tabs.getSnapshot);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The panel's "确定" runs outside this screen's tree; it reads the selection from here.
+  const selectedRef = useRef(0);
+
+  useEffect(() => {
+    tabs.landOn(0);
+  }, [tabs]);
+
+  const select = useCallback((index: number) => {
+    selectedRef.current = index;
+    setSelectedIndex(index);
+  }, []);
+
+  return {
+    filter,
+    tabs,
+    records,
+    selectedIndex,
+    tapTab: (index) => {
+      console.log('选择了index:' + index);
+      select(index);
+    },
+    pageChanged: (index) => {
+      select(index);
+      tabs.landOn(index);
+    },
+    refresh: (tab) => void tabs.initData(tab),
+    loadMore: (tab) => void tabs.loadMore(tab),
+    confirmFilter: () => void tabs.initData(selectedRef.current),
+  };
+}

@@ -1,0 +1,156 @@
+import { useEffect, useRef } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
+import { Colors } from '../style/colors';
+
+/** Background of a box: colour and corner radius. */
+export interface BoxDecoration {
+  color?: string;
+  borderRadius?: number;
+}
+
+function decorationStyle(decoration: BoxDecoration | undefined): CSSProperties {
+  return {
+    background: decoration?.color ?? Colors.transparent,
+    borderRadius: decoration?.borderRadius,
+  };
+}
+
+const SELECTED_TEXT = Colors.headerGreen;
+const NORMAL_TEXT = '#717171';
+
+export interface VEXOTabItemProps {
+  isSelected: boolean;
+  title: string;
+  index: number;
+  normalLineColor: string;
+  selectedLineColor: string;
+  /** Called with `index` on every tap, also when the tab is already selected. */
+  onTap: (index: number) => void;
+  normalDecoration?: BoxDecoration;
+  selectedDecoration?: BoxDecoration;
+  testId?: string;
+}
+
+/** One tab: a label box over a 2-point line, both drawn from `isSelected`. */
+export function VEXOTabItem(props: VEXOTabItemProps): ReactElement {
+  const { isSelected, title, index, normalLineColor, selectedLineColor, onTap } = props;
+  return (
+    <div
+      className="vexo-tab-item"
+      role="tab"
+      aria-selected={isSelected}
+      data-testid={props.testId}
+      data-selected={isSelected}
+      onClick={() => onTap(index)}
+      style={{
+        ...decorationStyle(props.normalDecoration),
+        margin: '0 10px',
+        height: '100%',
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        cursor: 'pointer',
+        userSelect: 'none',
+      }}
+    >
+      <div
+        style={{
+          ...decorationStyle(isSelected ? props.selectedDecoration : props.normalDecoration),
+          flex: 1,
+          minHeight: 0,
+          padding: '0 10px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          whiteSpace: 'nowrap',
+          fontSize: 14,
+          color: isSelected ? SELECTED_TEXT : NORMAL_TEXT,
+        }}
+      >
+        {title}
+      </div>
+      <div style={{ height: 2, background: isSelected ? selectedLineColor : normalLineColor }} />
+    </div>
+  );
+}
+
+export interface VEXOSwitchTabProps {
+  /** One tab per text, in this order. */
+  titles: readonly string[];
+  /** The tab drawn as selected; an index outside `titles` selects none. */
+  selectedIndex: number;
+  /** Called with the tapped tab's index; the owner moves the selection. */
+  onTap: (index: number) => void;
+  /** Background of the strip, of every tab and of an unselected tab's label. */
+  normalDecoration?: BoxDecoration;
+  /** Background of the selected tab's label. */
+  selectedDecoration?: BoxDecoration;
+  normalLineColor?: string;
+  selectedLineColor?: string;
+  /** Height of the strip in pixels. */
+  height?: number;
+  /** Tab i gets the test id `<testId>.<i>`. */
+  testId?: string;
+}
+
+/**
+ * A sideways-scrolling strip of text tabs. It draws the selection it is given and reports taps;
+ * when the selected index changes it scrolls that tab into view.
+ */
+export function VEXOSwitchTab(props: VEXOSwitchTabProps): ReactElement {
+  const {
+    titles,
+    selectedIndex,
+    onTap,
+    normalLineColor = Colors.white,
+    selectedLineColor = Colors.headerGreen,
+    height = 50,
+    testId,
+  } = props;
+  const stripRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const strip = stripRef.current;
+    const tab = strip?.children.item(selectedIndex);
+    if (!strip || !(tab instanceof HTMLElement)) return;
+    // Centre the tab as far as the strip can scroll.
+    const target = tab.offsetLeft + tab.offsetWidth / 2 - strip.clientWidth / 2;
+    const left = Math.max(0, Math.min(target, strip.scrollWidth - strip.clientWidth));
+    if (typeof strip.scrollTo === 'function') strip.scrollTo({ left, behavior: 'smooth' });
+    else strip.scrollLeft = left;
+  }, [selectedIndex, titles.length]);
+
+  return (
+    <div
+      ref={stripRef}
+      className="vexo-switch-tab"
+      role="tablist"
+      data-testid={testId}
+      style={{
+        ...decorationStyle(props.normalDecoration),
+        height,
+        width: '100%',
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        boxSizing: 'border-box',
+      }}
+    >
+      {titles.map((title, i) => (
+        <VEXOTabItem
+          key={i}
+          isSelected={i === selectedIndex}
+          title={title}
+          index={i}
+          normalLineColor={normalLineColor}
+          selectedLineColor={selectedLineColor}
+          onTap={onTap}
+          normalDecoration={props.normalDecoration}
+          selectedDecoration={props.selectedDecoration}
+          testId={testId && `${testId}.${i}`}
+        />
+      ))}
+    </div>
+  );
+}

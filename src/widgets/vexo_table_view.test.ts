@@ -1,0 +1,86 @@
+import { describe, expect, test } from 'vitest';
+import { compareReload, setUpIndexPaths, TableItemType } from './vexo_table_view';
+import type { TableIndexPath } from './vexo_table_view';
+
+const rows = (counts: readonly number[]) => (section: number) => counts[section] ?? 0;
+
+describe('compareReload', () => {
+  test.each([
+    { name: 'empty cache, one section', cache: [], sections: 1, counts: [0], reload: true },
+    { name: 'same counts', cache: [10], sections: 1, counts: [10], reload: false },
+    { name: 'grown 10 → 20', cache: [10], sections: 1, counts: [20], reload: true },
+    { name: 'shrunk 20 → 10', cache: [20], sections: 1, counts: [10], reload: true },
+    {
+      name: 'one of two sections changed',
+      cache: [3, 4],
+      sections: 2,
+      counts: [3, 5],
+      reload: true,
+    },
+    {
+      name: 'section count changed, same first count',
+      cache: [3],
+      sections: 2,
+      counts: [3, 0],
+      reload: true,
+    },
+    { name: 'no sections, empty cache', cache: [], sections: 0, counts: [], reload: false },
+  ])('$name', ({ cache, sections, counts, reload }) => {
+    const result = compareReload(cache, sections, rows(counts));
+    expect(result.reload).toBe(reload);
+    expect([...result.counts]).toEqual(counts);
+    if (!reload) expect(result.counts).toBe(cache);
+  });
+
+  test('reads every section exactly once per call', () => {
+    const asked: number[] = [];
+    compareReload([1, 1, 1], 3, (s) => {
+      asked.push(s);
+      return 1;
+    });
+    expect(asked).toEqual([0, 1, 2]);
+  });
+});
+
+describe('setUpIndexPaths', () => {
+  const header = (section: number): TableIndexPath => ({
+    section,
+    row: 0,
+    type: TableItemType.sectionHeader,
+  });
+  const footer = (section: number, row: number): TableIndexPath => ({
+    section,
+    row,
+    type: TableItemType.sectionFooter,
+  });
+  const row = (section: number, r: number): TableIndexPath => ({
+    section,
+    row: r,
+    type: TableItemType.row,
+  });
+
+  test.each([
+    { counts: [0], paths: [header(0), footer(0, 0)] },
+    { counts: [2], paths: [header(0), row(0, 0), row(0, 1), footer(0, 2)] },
+    { counts: [1, 0], paths: [header(0), row(0, 0), footer(0, 1), header(1), footer(1, 0)] },
+  ])('counts $counts', ({ counts, paths }) => {
+    expect(setUpIndexPaths(counts)).toEqual(paths);
+  });
+
+  test('growing 10 → 20 makes rows 10 to 19 reachable; same counts keep the paths', () => {
+    let cache = compareReload([], 1, rows([10])).counts;
+    let paths = setUpIndexPaths(cache);
+    expect(paths.filter((p) => p.type === 'row').map((p) => p.row)).toEqual([...Array(10).keys()]);
+
+    const same = compareReload(cache, 1, rows([10]));
+    expect(same.reload).toBe(false);
+
+    const grown = compareReload(cache, 1, rows([20]));
+    expect(grown.reload).toBe(true);
+    cache = grown.counts;
+    paths = setUpIndexPaths(cache);
+    expect(paths).toHaveLength(22);
+    expect(paths.filter((p) => p.type === 'row').map((p) => p.row)).toEqual([...Array(20).keys()]);
+    expect(paths.at(-1)).toEqual(footer(0, 20));
+  });
+});

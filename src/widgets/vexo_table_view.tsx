@@ -1,0 +1,413 @@
+import { IonContent, IonInfiniteScroll, IonRefresher, IonSpinner } from '@ionic/react';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
+import { isValidElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { ContextProp } from 'react-virtuoso';
+import { Colors } from '../style/colors';
+import { insetsToCss } from '../style/global_style';
+import type { EdgeInsets } from '../style/global_style';
+import './vexo_table_view.css';
+
+/** Kind of one entry of a table's flat list. */
+export const TableItemType = {
+  row: 'row',
+  sectionHeader: 'sectionHeader',
+  sectionFooter: 'sectionFooter',
+  header: 'header',
+  footer: 'footer',
+} as const;
+export type TableItemType = (typeof TableItemType)[keyof typeof TableItemType];
+
+/** Address of one entry: section, row within it (a section footer holds the row count), kind. */
+export interface TableIndexPath {
+  section: number;
+  row: number;
+  type: TableItemType;
+}
+
+/**
+ * Reads the row counts and compares them with the cached ones. A cache with another number of
+ * sections is replaced. Returns whether the index paths must be rebuilt, and the counts to cache
+ * (the same array when nothing changed).
+ */
+export function compareReload(
+  cache: readonly number[],
+  numberOfSections: number,
+  numberOfRowsInSection: (section: number) => number,
+): { reload: boolean; counts: readonly number[] } {
+  const fresh = cache.length !== numberOfSections;
+  const counts: number[] = fresh ? [] : [...cache];
+  let reload = fresh;
+  for (let section = 0; section < numberOfSections; section++) {
+    const n = numberOfRowsInSection(section);
+    if (fresh) {
+      counts.push(n);
+    } else if (counts[section] !== n) {
+      counts[section] = n;
+      reload = true;
+    }
+  }
+  return { reload, counts: reload ? counts : cache };
+}
+
+/** The flat list of a table: per section a header, its rows, and a footer. */
+export function setUpIndexPaths(counts: readonly number[]): TableIndexPath[] {
+  const paths: TableIndexPath[] = [];
+  counts.forEach((n, section) => {
+    paths.push({ section, row: 0, type: TableItemType.sectionHeader });
+    for (let row = 0; row < n; row++) paths.push({ section, row, type: TableItemType.row });
+    paths.push({ section, row: n, type: TableItemType.sectionFooter });
+  });
+  return paths;
+}
+
+/** The separator under a row: none under the last row of a section, none with `hideLines`. */
+export function hiddenLine(isLastRow: boolean, hideLines: boolean, lineColor: string): ReactNode {
+  if (isLastRow || hideLines) return null;
+  return <div className="vexo-table-line" style={{ background: lineColor }} />;
+}
+
+/** How the last load-more ended, which the footer draws. */
+export type LoadStatus = 'idle' | 'loading' | 'failed' | 'noMore';
+
+export interface PullState {
+  loadStatus: LoadStatus;
+  refreshing: boolean;
+  /** Counts the refreshes that ended, so that the table sees every end, even a quick one. */
+  refreshEnds: number;
+  /** Counts the load-mores that ended. */
+  loadEnds: number;
+}
+
+/**
+ * Pull-to-refresh and load-more state of one table. The owner keeps it (it outlives the table)
+ * and reports outcomes to it; the table draws the header and footer from it.
+ */
+export class PullController {
+  private state: PullState = { loadStatus: 'idle', refreshing: false, refreshEnds: 0, loadEnds: 0 };
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): PullState => this.state;
+
+  get loadStatus(): LoadStatus {
+    return this.state.loadStatus;
+  }
+
+  get isRefreshing(): boolean {
+    return this.state.refreshing;
+  }
+
+  private set(change: Partial<PullState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The user pulled down (called by the table). */
+  beginRefresh(): void {
+    this.set({ refreshing: true });
+  }
+
+  /** The list asks for more (called by the table). */
+  beginLoading(): void {
+    this.set({ loadStatus: 'loading' });
+  }
+
+  /** A refresh has finished; the header closes after holding its finished state. */
+  refreshCompleted(): void {
+    if (!this.state.refreshing) return;
+    this.set({ refreshing: false, refreshEnds: this.state.refreshEnds + 1 });
+  }
+
+  /** More rows arrived; ready for the next pull-up. */
+  loadComplete(): void {
+    this.endLoad('idle');
+  }
+
+  /** The last page arrived: "没有更多了", and no further load-more. */
+  loadNoData(): void {
+    this.endLoad('noMore');
+  }
+
+  /** The load failed: "加载失败"; the next pull-up tries again. */
+  loadFailed(): void {
+    this.endLoad('failed');
+  }
+
+  /** Allows load-more again after the last page (a reload starts from the first page again). */
+  resetNoData(): void {
+    if (this.state.loadStatus === 'noMore' || this.state.loadStatus === 'failed') {
+      this.set({ loadStatus: 'idle' });
+    }
+  }
+
+  private endLoad(loadStatus: LoadStatus): void {
+    this.set({ loadStatus, loadEnds: this.state.loadEnds + 1 });
+  }
+}
+
+/** How long the header keeps its finished state before it closes. */
+export const REFRESH_HOLD_MS = 600;
+/** Height of the header and the footer. */
+const PULL_EXTENT = 60;
+
+export interface VEXOTableViewProps {
+  /** Number of sections. */
+  numberOfSections: number;
+  /** Rows in a section; read on every build to see whether the rows changed. */
+  numberOfRowsInSection: (section: number) => number;
+  /** The control of one row, built when the row comes into view. */
+  cellForRow: (indexPath: TableIndexPath) => ReactNode;
+  /** Keep the table mounted (scroll position and rows) when its page is swiped out of view. */
+  keepAlive?: boolean;
+  /** No separator under any row. */
+  hideLines?: boolean;
+  /** With a controller the table gets pull-to-refresh and load-more. */
+  pullController?: PullController;
+  enablePullDown?: boolean;
+  enablePullUp?: boolean;
+  /** Called once per pull-down. */
+  onRefresh?: () => void;
+  /** Called once each time the end of the list is reached while loading is allowed. */
+  onLoading?: () => void;
+  backgroundColor?: string;
+  /** Separator colour. */
+  lineColor?: string;
+  padding?: EdgeInsets | number;
+  /** `data-testid` of the table; the footer is `<testId>.footer`. */
+  testId?: string;
+}
+
+/** True when `node` is a table that asks its page view to keep it alive. */
+export function wantsKeepAlive(node: ReactNode): boolean {
+  return (
+    isValidElement<VEXOTableViewProps>(node) &&
+    node.type === VEXOTableView &&
+    node.props.keepAlive === true
+  );
+}
+
+/** Rows beyond the viewport built in advance, in pixels, on each side. */
+const OVERSCAN_PX = 400;
+
+interface IndexCache {
+  counts: readonly number[];
+  paths: TableIndexPath[];
+}
+
+/**
+ * The app's list: sections of rows addressed by index paths, built lazily as they scroll into
+ * view, with optional pull-to-refresh and load-more.
+ */
+export function VEXOTableView(props: VEXOTableViewProps): ReactElement {
+  const {
+    numberOfSections,
+    numberOfRowsInSection,
+    cellForRow,
+    hideLines = false,
+    pullController,
+    backgroundColor = Colors.transparent,
+    lineColor = Colors.lineColor,
+    padding,
+    testId,
+  } = props;
+
+  // Counts are read on every build; the flat list is rebuilt only when one of them changed.
+  const cache = useRef<IndexCache | null>(null);
+  if (cache.current === null) {
+    const { counts } = compareReload([], numberOfSections, numberOfRowsInSection);
+    cache.current = { counts, paths: setUpIndexPaths(counts) };
+  } else {
+    const { reload, counts } = compareReload(
+      cache.current.counts,
+      numberOfSections,
+      numberOfRowsInSection,
+    );
+    if (reload) cache.current = { counts, paths: setUpIndexPaths(counts) };
+  }
+  const paths = cache.current.paths;
+  // Section headers and footers are empty boxes of no size; the virtualiser measures every item
+  // it draws and refuses zero heights, so only rows go to it.
+  const rows = useMemo(() => paths.filter((p) => p.type === TableItemType.row), [paths]);
+
+  const itemContent = (_index: number, path: TableIndexPath): ReactNode => {
+    const isLastRow = path.row + 1 === numberOfRowsInSection(path.section);
+    return (
+      <div className="vexo-table-row" data-section={path.section} data-row={path.row}>
+        {cellForRow(path)}
+        {hiddenLine(isLastRow, hideLines, lineColor)}
+      </div>
+    );
+  };
+
+  const frameStyle: CSSProperties = { background: backgroundColor, padding: insetsToCss(padding) };
+  if (!pullController) {
+    return (
+      <div className="vexo-table" style={frameStyle} data-testid={testId}>
+        <Virtuoso
+          className="vexo-table-scroller"
+          data={rows}
+          itemContent={itemContent}
+          increaseViewportBy={OVERSCAN_PX}
+        />
+      </div>
+    );
+  }
+  return (
+    <PullTable
+      {...props}
+      pullController={pullController}
+      rows={rows}
+      itemContent={itemContent}
+      frameStyle={frameStyle}
+    />
+  );
+}
+
+interface PullTableProps extends VEXOTableViewProps {
+  pullController: PullController;
+  rows: TableIndexPath[];
+  itemContent: (index: number, path: TableIndexPath) => ReactNode;
+  frameStyle: CSSProperties;
+}
+
+interface FooterContext {
+  state: PullState;
+  canLoad: boolean;
+  /** Space that lets a list shorter than the screen still be pulled up. */
+  fillerHeight: number;
+  onInfinite: (event: InfiniteScrollCustomEvent) => void;
+  infiniteRef: RefObject<HTMLIonInfiniteScrollElement | null>;
+  testId: string | undefined;
+}
+
+function PullTable(props: PullTableProps): ReactElement {
+  const {
+    pullController,
+    enablePullDown = false,
+    enablePullUp = false,
+    onRefresh,
+    onLoading,
+    rows,
+    itemContent,
+    frameStyle,
+    testId,
+  } = props;
+  const state = useSyncExternalStore(pullController.subscribe, pullController.getSnapshot);
+
+  // The refresher's own completion, kept until the owner reports that the refresh ended.
+  const pendingRefresh = useRef<(() => void) | null>(null);
+  const onIonRefresh = (event: RefresherCustomEvent): void => {
+    const refresher = event.target;
+    pendingRefresh.current = () => void refresher.complete();
+    pullController.beginRefresh();
+    onRefresh?.();
+  };
+  useEffect(() => {
+    const complete = pendingRefresh.current;
+    if (!complete || pullController.isRefreshing) return;
+    pendingRefresh.current = null;
+    const timer = setTimeout(complete, REFRESH_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [state.refreshEnds, pullController]);
+
+  // Ionic fires once per end of list and then waits for `complete()`; it is re-armed only after
+  // the new rows are drawn, so that the old end cannot fire a second time.
+  const infiniteRef = useRef<HTMLIonInfiniteScrollElement | null>(null);
+  const onInfinite = (_event: InfiniteScrollCustomEvent): void => {
+    if (pullController.loadStatus === 'loading') return;
+    pullController.beginLoading();
+    onLoading?.();
+  };
+  useEffect(() => {
+    if (state.loadEnds === 0) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void infiniteRef.current?.complete());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state.loadEnds]);
+
+  // A list shorter than the screen gets a filler so that it can still be scrolled, and pulled up.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const [listHeight, setListHeight] = useState(0);
+  useEffect(() => {
+    if (!scroller) return;
+    const observer = new ResizeObserver(() => setViewportHeight(scroller.clientHeight));
+    observer.observe(scroller);
+    setViewportHeight(scroller.clientHeight);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const canLoad = enablePullUp && rows.length > 0 && state.loadStatus !== 'noMore';
+  const fillerHeight = canLoad ? Math.max(0, viewportHeight - listHeight - PULL_EXTENT + 1) : 0;
+  const context: FooterContext = { state, canLoad, fillerHeight, onInfinite, infiniteRef, testId };
+
+  return (
+    <IonContent scrollY={false} className="vexo-table" style={frameStyle} data-testid={testId}>
+      {enablePullDown && (
+        <IonRefresher slot="fixed" pullMin={PULL_EXTENT} onIonRefresh={onIonRefresh}>
+          <div className="vexo-table-header" data-testid={testId && `${testId}.header`}>
+            <div className="vexo-table-pull-box">
+              <IonSpinner name="lines" className="vexo-table-spinner" />
+              <span className="vexo-table-header-text">重新加载</span>
+            </div>
+          </div>
+        </IonRefresher>
+      )}
+      <Virtuoso<TableIndexPath, FooterContext>
+        className="ion-content-scroll-host vexo-table-scroller"
+        data={rows}
+        itemContent={itemContent}
+        context={context}
+        components={FOOTER_COMPONENTS}
+        increaseViewportBy={OVERSCAN_PX}
+        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+        totalListHeightChanged={setListHeight}
+      />
+    </IonContent>
+  );
+}
+
+function TableFooter({ context }: ContextProp<FooterContext>): ReactElement {
+  const { state, canLoad, fillerHeight, onInfinite, infiniteRef, testId } = context;
+  return (
+    <>
+      {fillerHeight > 0 && <div style={{ height: fillerHeight }} />}
+      {canLoad && (
+        <IonInfiniteScroll ref={infiniteRef} threshold="30px" onIonInfinite={onInfinite}>
+          <div className="vexo-table-infinite-mark" />
+        </IonInfiniteScroll>
+      )}
+      <div
+        className="vexo-table-footer"
+        data-testid={testId && `${testId}.footer`}
+        data-state={state.loadStatus}
+      >
+        <div className="vexo-table-pull-box">{footerContent(state.loadStatus)}</div>
+      </div>
+    </>
+  );
+}
+
+function footerContent(status: LoadStatus): ReactNode {
+  switch (status) {
+    case 'idle':
+      return null;
+    case 'loading':
+      return <IonSpinner name="lines" className="vexo-table-spinner" />;
+    case 'failed':
+      return <span className="vexo-table-footer-text">加载失败</span>;
+    case 'noMore':
+      return <span className="vexo-table-footer-text">没有更多了</span>;
+  }
+}
+
+const FOOTER_COMPONENTS = { Footer: TableFooter };

@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the build-time constants of the client, for the node project
 /// <reference path="../src/env.d.ts" />
 // The pipeline logs every reply through masking and longPrint; how much does that cost next to the
 // bare JSON.stringify of the same reply? Also: decoding with number texts kept vs bare JSON.parse.

@@ -5,7 +5,6 @@ import type {
   AxiosInstance,
   AxiosResponse,
   AxiosResponseHeaders,
-  InternalAxiosRequestConfig,
   RawAxiosResponseHeaders,
 } from 'axios';
 import { isJsonMap, parseJson, stringifyJson } from '../models/json';
@@ -162,11 +161,7 @@ function headerValue(
  * that says it is JSON but does not decode is handed on as text, and the pipeline then reports it
  * as an undecodable reply.
  */
-function decodeBody(
-  this: InternalAxiosRequestConfig,
-  data: unknown,
-  headers: AxiosResponseHeaders,
-): unknown {
+function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
   if (typeof data !== 'string') return data;
   const contentType = headerValue(headers, 'content-type').toLowerCase();
   if (!/[/+]json\b/.test(contentType)) return data;
@@ -229,7 +224,7 @@ export class RequestManager {
       adapter: platformAdapter,
       withCredentials: false,
     });
-    client.interceptors.request.use((config) => config);
+    // Requests pass unchanged, so only the response side of the interceptor is installed.
     client.interceptors.response.use(
       (response) =>
         new Promise<AxiosResponse>((resolve, reject) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -68,6 +69,7 @@ declare global {
       handle(result: string): void;
       toasts(): readonly string[];
       readFile(path: string): Promise<{ size: number; head: string }>;
+      digest(path: string): Promise<string>;
       list(path: string): Promise<string[]>;
       localPath(): string;
     };
@@ -132,7 +134,12 @@ test('a PDF attachment is saved in the app directory and opened in a new tab', a
   expect(result).toBe(`/opfs/attachments/${attachment.file_name_unquote}`);
   const stored = await page.evaluate((path) => window.probe.readFile(path), result);
   expect(stored.head.startsWith('%PDF')).toBe(true);
-  expect(stored.size).toBeGreaterThan(200);
+  // Byte for byte what the server sends.
+  const original = Buffer.from(await (await fetch(attachment.url)).arrayBuffer());
+  expect(stored.size).toBe(original.length);
+  expect(await page.evaluate((path) => window.probe.digest(path), result)).toBe(
+    createHash('sha256').update(original).digest('hex'),
+  );
   // Only the finished file remains; the partial one is gone.
   expect(await page.evaluate(() => window.probe.list('/opfs/attachments'))).toEqual([
     attachment.file_name_unquote,

@@ -60,6 +60,16 @@ const probe = {
     return { size: file.size, head: String.fromCharCode(...head) };
   },
 
+  /** SHA-256 of a stored file, in hex. */
+  async digest(path: string): Promise<string> {
+    const parts = splitOpfsFilePath(path);
+    if (!parts) throw new Error(`not an OPFS path: ${path}`);
+    const dir = await opfsDirectory(parts.dir);
+    const file = await (await dir.getFileHandle(parts.name)).getFile();
+    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+    return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+  },
+
   /** Names in an OPFS directory ("/opfs" is the root). */
   async list(path: string): Promise<string[]> {
     return entries(await opfsDirectory(path));

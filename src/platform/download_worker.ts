@@ -7,6 +7,7 @@ import type { WorkerRequest } from './download_service.web';
 // Only in dedicated workers, hence not in the DOM typings.
 interface SyncAccessHandle {
   write(buffer: BufferSource, options?: { at?: number }): number;
+  truncate(size: number): void;
   flush(): void;
   close(): void;
 }
@@ -18,6 +19,8 @@ interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: unknown): void;
 }
+
+const READ_BUFFER_BYTES = 1024 * 1024;
 
 const scope = self as unknown as WorkerScope;
 let reporting = false;
@@ -38,6 +41,35 @@ async function removeQuietly(dir: FileSystemDirectoryHandle, name: string): Prom
     await dir.removeEntry(name);
   } catch {
     // already gone
+  }
+}
+
+/** Reads of the body into one reused buffer, where the stream allows it, so no garbage piles up. */
+async function* chunks(
+  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+): AsyncGenerator<Uint8Array<ArrayBuffer>> {
+  let reader: ReadableStreamBYOBReader | null = null;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    // not a byte stream
+  }
+  if (!reader) {
+    const plain = body.getReader();
+    for (;;) {
+      const { done, value } = await plain.read();
+      if (done) return;
+      yield value;
+    }
+  }
+  let buffer = new ArrayBuffer(READ_BUFFER_BYTES);
+  for (;;) {
+    // Filling the whole buffer keeps writes few and large; the last read may come back short.
+    const { done, value } = await reader.read(new Uint8Array(buffer), { min: READ_BUFFER_BYTES });
+    // At the end of the stream the last bytes may come together with `done`.
+    if (value && value.byteLength > 0) yield value;
+    if (done || !value) return;
+    buffer = value.buffer;
   }
 }
 
@@ -64,22 +96,22 @@ async function download(task: Extract<WorkerRequest, { type: 'enqueue' }>): Prom
 
     const part = (await dir.getFileHandle(partName, { create: true })) as WorkerFileHandle;
     access = await part.createSyncAccessHandle();
-    const reader = response.body.getReader();
+    // Sizing the file once up front spares a storage-capacity request on every growing write.
+    if (total > 0) access.truncate(total);
     let written = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
+    for await (const chunk of chunks(response.body)) {
       let offset = 0;
-      while (offset < value.byteLength) {
-        offset += access.write(value.subarray(offset), { at: written + offset });
+      while (offset < chunk.byteLength) {
+        offset += access.write(chunk.subarray(offset), { at: written + offset });
       }
-      written += value.byteLength;
+      written += chunk.byteLength;
       const percent = total > 0 ? Math.min(99, Math.floor((written * 100) / total)) : 0;
       if (percent !== progress) {
         progress = percent;
         report(id, DownloadTaskStatus.running, progress);
       }
     }
+    if (total > 0 && written !== total) access.truncate(written);
     access.flush();
     access.close();
     access = null;

@@ -1,0 +1,200 @@
+// A 50 MiB attachment through the web download service (worker streaming into OPFS) against a bare
+// fetch of the same file read into memory, in the same Chromium, over loopback.
+//
+// Memory is measured two ways, sampled every 20 ms while each download runs, as the peak above the
+// idle level just before it:
+//  - renderer RSS: resident memory of the page's renderer processes (the page, its worker, buffers
+//    outside the JS heap such as ArrayBuffer stores), read from /proc;
+//  - page JS heap: CDP Performance.getMetrics JSHeapUsedSize of the page's main thread.
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../e2e/support/chromium';
+import { startServer } from '../server/app';
+
+const ROUNDS = 3;
+const MIB = 1024 * 1024;
+const FILE_MIB = 50;
+
+interface ProbeWindow {
+  probe: {
+    init(): Promise<void>;
+    download(fileName: string, url: string): Promise<string>;
+    readFile(path: string): Promise<{ size: number; head: string }>;
+  };
+}
+
+interface Sample {
+  rss: number;
+  heap: number;
+}
+
+function procStat(pid: string): { ppid: string; rssPages: number } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which is in parentheses and may hold blanks.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { ppid: fields[1] ?? '', rssPages: Number(fields[21] ?? 0) };
+  } catch {
+    return null;
+  }
+}
+
+/** Pids of the renderer processes below the browser process started with `marker`. */
+function rendererPids(marker: string): string[] {
+  const pids = readdirSync('/proc').filter((p) => /^\d+$/.test(p));
+  const cmd = (pid: string): string => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const root = pids.find((p) => cmd(p).includes(marker) && !cmd(p).includes('--type='));
+  if (!root) return [];
+  const parent = new Map(pids.map((p) => [p, procStat(p)?.ppid ?? '']));
+  const below = (pid: string): boolean => {
+    for (let p = parent.get(pid); p && p !== '1'; p = parent.get(p)) if (p === root) return true;
+    return false;
+  };
+  return pids.filter((p) => below(p) && cmd(p).includes('--type=renderer'));
+}
+
+function rssBytes(pids: readonly string[]): number {
+  return pids.reduce((sum, pid) => sum + (procStat(pid)?.rssPages ?? 0) * 4096, 0);
+}
+
+async function sample(cdp: CDPSession, pids: readonly string[]): Promise<Sample> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+  return { rss: rssBytes(pids), heap };
+}
+
+/** Runs `work` in the page, sampling memory meanwhile; answers its time and peaks above idle. */
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  pids: readonly string[],
+  work: () => Promise<number>,
+): Promise<{ ms: number; rss: number; heap: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(200);
+  const idle = await sample(cdp, pids);
+  let peak = idle;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const s = await sample(cdp, pids);
+      peak = { rss: Math.max(peak.rss, s.rss), heap: Math.max(peak.heap, s.heap) };
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  const ms = await work();
+  sampling = false;
+  await sampler;
+  return { ms, rss: peak.rss - idle.rss, heap: peak.heap - idle.heap };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+const mib = (bytes: number): string => `${(bytes / MIB).toFixed(1)} MiB`;
+
+export default async function (): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'download-bench-'));
+  await build({
+    root: resolve(import.meta.dirname, '../e2e/download_probe'),
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    define: { __APP_BASE_URL__: JSON.stringify('') },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    distDir: outDir,
+    testRoutes: true,
+    quiet: true,
+  });
+  const marker = `--bench-run=${randomUUID()}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', marker],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await page.evaluate(() => (window as unknown as ProbeWindow).probe.init());
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const pids = rendererPids(marker);
+    const url = `${server.url}files/bench/${FILE_MIB}mb.bin`;
+
+    const service = (): Promise<number> =>
+      page.evaluate(async (u) => {
+        const { probe } = window as unknown as ProbeWindow;
+        const start = performance.now();
+        const path = await probe.download('bench.bin', u);
+        const ms = performance.now() - start;
+        const { size } = await probe.readFile(path);
+        if (size !== 50 * 1024 * 1024) throw new Error(`stored ${size} bytes`);
+        return ms;
+      }, url);
+    const bare = (): Promise<number> =>
+      page.evaluate(async (u) => {
+        const start = performance.now();
+        const body = await (await fetch(u, { cache: 'no-store' })).arrayBuffer();
+        const ms = performance.now() - start;
+        if (body.byteLength !== 50 * 1024 * 1024) throw new Error(`read ${body.byteLength} bytes`);
+        return ms;
+      }, url);
+
+    const runs = {
+      service: [] as Awaited<ReturnType<typeof measure>>[],
+      bare: [] as Awaited<ReturnType<typeof measure>>[],
+    };
+    await bare(); // warm-up of the connection and the server's route
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.service.push(await measure(page, cdp, pids, service));
+      runs.bare.push(await measure(page, cdp, pids, bare));
+    }
+    const sum = (k: 'ms' | 'rss' | 'heap', list: typeof runs.service) =>
+      median(list.map((r) => r[k]));
+    const s = {
+      ms: sum('ms', runs.service),
+      rss: sum('rss', runs.service),
+      heap: sum('heap', runs.service),
+    };
+    const b = {
+      ms: sum('ms', runs.bare),
+      rss: sum('rss', runs.bare),
+      heap: sum('heap', runs.bare),
+    };
+
+    console.log(
+      `${FILE_MIB} MiB over loopback, median of ${ROUNDS} rounds, Chromium ${browser.version()}`,
+    );
+    console.log(`renderer processes sampled: ${pids.length}`);
+    console.log(
+      `download service (worker → OPFS): ${s.ms.toFixed(0)} ms, ${((FILE_MIB * 1000) / s.ms).toFixed(0)} MiB/s; peak renderer RSS +${mib(s.rss)}, page JS heap +${mib(s.heap)}`,
+    );
+    console.log(
+      `bare fetch (arrayBuffer, baseline): ${b.ms.toFixed(0)} ms, ${((FILE_MIB * 1000) / b.ms).toFixed(0)} MiB/s; peak renderer RSS +${mib(b.rss)}, page JS heap +${mib(b.heap)}`,
+    );
+    console.log(`time ratio service / bare fetch: ${(s.ms / b.ms).toFixed(2)}`);
+    console.log(
+      `peak renderer RSS ratio service / bare fetch: ${b.rss > 0 ? (s.rss / b.rss).toFixed(2) : 'n/a'}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

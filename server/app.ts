@@ -302,6 +302,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     return503OnClosing: true,
+    // close() ends keep-alive connections too, so a browser cannot hold a stopped server open.
+    forceCloseConnections: true,
   });
 
   let selfOrigin = `http://${host}:${port}`;

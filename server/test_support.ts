@@ -47,6 +47,11 @@ export class RpcClient {
   sessionId: string | undefined;
   /** Raw text of the last reply, for checks on how numbers were written. */
   lastText = '';
+  /**
+   * Asks for a new connection per request. Node's fetch does not notice that an idle keep-alive
+   * socket was closed by a stopped server and would send the next POST into it.
+   */
+  closeConnections = false;
 
   constructor(readonly baseUrl: string) {}
 
@@ -55,6 +60,7 @@ export class RpcClient {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.csrfToken) headers['X-CSRF-TOKEN'] = this.csrfToken;
     if (this.sessionId) headers['X-Openerp-Session-Id'] = this.sessionId;
+    if (this.closeConnections) headers.connection = 'close';
     const id = Math.floor(Math.random() * 1_000_000_000);
     const res = await fetch(new URL(path.replace(/^\//, ''), this.baseUrl), {
       method: 'POST',
@@ -83,7 +89,10 @@ export class RpcClient {
   async fetchCsrfToken(): Promise<string> {
     const res = await fetch(new URL('vue/csrf_token', this.baseUrl), {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        ...(this.closeConnections ? { connection: 'close' } : {}),
+      },
       body: '{"jsonrpc":"2.0","method":"call","params":{},"id":1}',
     });
     const cookie = res.headers.get('set-cookie') ?? '';
@@ -108,8 +117,13 @@ export class RpcClient {
 }
 
 /** A signed-in client. */
-export async function signedIn(server: RunningServer, login: string): Promise<RpcClient> {
+export async function signedIn(
+  server: RunningServer,
+  login: string,
+  closeConnections = false,
+): Promise<RpcClient> {
   const client = new RpcClient(server.url);
+  client.closeConnections = closeConnections;
   await client.signIn(login);
   return client;
 }

@@ -164,6 +164,17 @@ describe('failure table against fault servers', () => {
     expect(await RequestManager.post('ok', ENVELOPE)).toEqual({ result: { a: 1 } });
   });
 
+  it('decodes JSON replies before the hooks see them; other types stay text', async () => {
+    const seen: unknown[] = [];
+    initPipeline(server.url, (response, next) => {
+      seen.push(response.data);
+      next(response);
+    });
+    await RequestManager.post('ok', ENVELOPE);
+    await RequestManager.post('text_json', ENVELOPE);
+    expect(seen).toEqual([{ result: { a: 1 } }, '{"result":{"n":2}}']);
+  });
+
   it('the logging error hook writes the three lines and passes the error on', async () => {
     initPipeline(`http://127.0.0.1:${await refusedPort()}/`, passResponse, loggingErrorHook);
     const outcome = await settle(RequestManager.post('x', ENVELOPE));

@@ -7,6 +7,8 @@ import {
   splitOpfsFilePath,
 } from './app_directories_opfs';
 
+const ANDROID_SUBFOLDER = 'attachments';
+
 export interface AppDirectories {
   /** Absolute path of the save directory, or null when the platform has none. */
   findLocalPath(): Promise<string | null>;
@@ -30,12 +32,14 @@ export function fromFileUri(uri: string): string | null {
   }
 }
 
-function nativeDirectories(directory: Directory): AppDirectories {
+function nativeDirectories(directory: Directory, subfolder: string | null): AppDirectories {
   return {
     async findLocalPath() {
       try {
         const { uri } = await Filesystem.getUri({ directory, path: '' });
-        return fromFileUri(uri)?.replace(/\/+$/, '') || null;
+        const base = fromFileUri(uri)?.replace(/\/+$/, '');
+        if (!base) return null;
+        return subfolder ? `${base}/${subfolder}` : base;
       } catch {
         return null;
       }
@@ -75,12 +79,13 @@ const webDirectories: AppDirectories = {
 };
 
 /**
- * Android: the app-specific directory on external storage; iOS: the app's documents directory;
- * the browser: the app's directory in the Origin Private File System.
+ * Android: the attachments folder of the app-specific directory on external storage (the only
+ * folder the app's FileProvider shares with viewers); iOS: the app's documents directory; the
+ * browser: the app's directory in the Origin Private File System.
  */
 export function appDirectories(platform: string): AppDirectories {
-  if (platform === 'android') return nativeDirectories(Directory.External);
-  if (platform === 'ios') return nativeDirectories(Directory.Documents);
+  if (platform === 'android') return nativeDirectories(Directory.External, ANDROID_SUBFOLDER);
+  if (platform === 'ios') return nativeDirectories(Directory.Documents, null);
   return webDirectories;
 }
 

@@ -354,9 +354,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       const message =
         err.statusCode === 413
           ? '请求体过大'
-          : err.statusCode && err.statusCode < 500
-            ? '无效的请求'
-            : '服务器内部错误';
+          : err.statusCode === 415
+            ? '不支持的请求内容类型，请使用 application/json'
+            : err.statusCode && err.statusCode < 500
+              ? '无效的请求'
+              : '服务器内部错误';
       const code =
         err.statusCode && err.statusCode < 500 ? RpcCode.INVALID_REQUEST : RpcCode.INTERNAL_ERROR;
       return sendRpc(reply, errorBody(null, new RpcError(code, message)));

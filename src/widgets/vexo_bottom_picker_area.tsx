@@ -43,6 +43,16 @@ type ColumnElement = HTMLIonPickerColumnElement;
 function PickerSheet({ startIndex, items, onConfirm, close }: SheetProps): ReactElement {
   const [selected, setSelected] = useState(0);
   const columnRef = useRef<ColumnElement | null>(null);
+  const wheelRef = useRef<HTMLDivElement>(null);
+
+  // The wheel is turned by scrolling only: a tap on a row must not select it.
+  useEffect(() => {
+    const wheel = wheelRef.current;
+    if (!wheel) return;
+    const swallow = (event: Event): void => event.stopPropagation();
+    wheel.addEventListener('click', swallow, true);
+    return () => wheel.removeEventListener('click', swallow, true);
+  }, []);
 
   useEffect(() => {
     if (items.length === 0) return;
@@ -127,6 +137,7 @@ function PickerSheet({ startIndex, items, onConfirm, close }: SheetProps): React
           </button>
         </div>
         <div
+          ref={wheelRef}
           className="vexo-picker-wheel"
           data-testid="picker.wheel"
           style={{

@@ -72,3 +72,4 @@ export function IndexPage(): ReactElement {
     </div>
   );
 }
+IndexPage.displayName = 'IndexPage';

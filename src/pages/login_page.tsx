@@ -19,19 +19,6 @@ import { IndexPage } from './splash_page';
 
 import './login_page.css';
 
-interface PickerModule {
-  VEXOBottomPickerArea: {
-    show(initialIndex: number, items: string[], onConfirm: (index: number) => void): void;
-  };
-}
-
-const pickerModules = import.meta.glob<PickerModule>('../widgets/vexo_bottom_picker_area.tsx');
-
-function loadPicker(): Promise<PickerModule> {
-  const load = Object.values(pickerModules)[0];
-  return load ? load() : Promise.reject(new Error('no area-code picker in this build'));
-}
-
 const FIELD_BORDER = `1px solid ${Colors.separator}`;
 
 /** The `result` member of a reply, when it is an object. */
@@ -95,8 +82,10 @@ export function LoginPage(): ReactElement {
 
   useEffect(() => {
     loadAreaCodes();
-    // The home shell is the likely next screen; fetch its code while the user types.
+    // The home shell is the likely next screen, and the picker may be wanted: fetch their code
+    // while the user types.
     void IndexPage.preload();
+    import('../widgets/vexo_bottom_picker_area').catch(() => undefined);
   }, []);
 
   const switchEmailMode = (): void => {
@@ -108,7 +97,7 @@ export function LoginPage(): ReactElement {
   const openAreaCodePicker = (): void => {
     const items = DataManager.areaCodeList.map((record) => numberText(record.phone_code));
     // The picker's code is fetched on the first tap: the screen does not need it to start.
-    loadPicker()
+    import('../widgets/vexo_bottom_picker_area')
       .then(({ VEXOBottomPickerArea }) => {
         VEXOBottomPickerArea.show(items.indexOf(areaCode), items, (index: number) => {
           console.log('选择了' + String(index));
@@ -227,3 +216,4 @@ export function LoginPage(): ReactElement {
     </IonContent>
   );
 }
+LoginPage.displayName = 'LoginPage';

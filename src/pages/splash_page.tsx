@@ -199,3 +199,5 @@ export function SplashPage(): ReactElement {
     </div>
   );
 }
+// Route names come from the page type; minified builds would otherwise lose it.
+SplashPage.displayName = 'SplashPage';

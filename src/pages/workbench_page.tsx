@@ -213,3 +213,4 @@ export function WorkbenchPage(): ReactElement {
     </IonContent>
   );
 }
+WorkbenchPage.displayName = 'WorkbenchPage';

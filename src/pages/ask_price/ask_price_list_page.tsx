@@ -22,3 +22,4 @@ export function AskPriceListPage(): ReactElement {
     </div>
   );
 }
+AskPriceListPage.displayName = 'AskPriceListPage';

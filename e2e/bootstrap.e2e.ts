@@ -1,0 +1,128 @@
+import type { Request } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { LoginScreen } from './pages/login_page';
+import { SplashScreen } from './pages/splash_page';
+
+/** The JSON-RPC path of a request, or '' for anything else. */
+function rpcPath(request: Request): string {
+  if (request.method() !== 'POST') return '';
+  return new URL(request.url()).pathname.replace(/^\/+/, '');
+}
+
+test('a fresh start shows the splash screen, sets the CSRF token and the database, and opens the login screen', async ({
+  server: _server,
+  page,
+  openApp,
+  consoleLines,
+}) => {
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    if (rpcPath(request)) requests.push(request);
+  });
+  const tokenReply = page.waitForResponse((r) => r.url().includes('vue/csrf_token'));
+  const versionReply = page.waitForResponse((r) => r.url().includes('web/base_info/version_info'));
+
+  // Hold the first call back, so that the screen before the bootstrap's end can be seen.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/vue/csrf_token', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await openApp();
+  const splash = new SplashScreen(page);
+  await expect(splash.text).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('splash.png') });
+  release();
+
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  await expect(splash.root).toBeHidden(); // beneath the login screen
+
+  const setCookie = (await (await tokenReply).headerValue('set-cookie')) ?? '';
+  const token = /csrf_token=([^;]*)/.exec(setCookie)?.[1];
+  expect(token, 'the server sets the csrf_token cookie').toBeTruthy();
+  const versionRequest = requests.find((r) => rpcPath(r) === 'web/base_info/version_info');
+  expect(versionRequest?.headers()['x-csrf-token']).toBe(token);
+  expect(
+    requests.find((r) => rpcPath(r) === 'vue/csrf_token')?.headers()['x-csrf-token'],
+  ).toBeUndefined();
+
+  // The database name reaches the sign-in request.
+  const version = (await (await versionReply).json()) as { result: { current_db: string } };
+  const signIn = page.waitForRequest((r) => rpcPath(r) === 'web/app/authenticate');
+  await login.signInWithPassword('alice@example.com', 'wrong password');
+  const body = (await signIn).postDataJSON() as { params: { db: unknown } };
+  expect(body.params.db).toBe(version.result.current_db);
+  expect((await signIn).headers()['x-csrf-token']).toBe(token);
+
+  // The cloud services cannot start in a browser; the app started anyway.
+  expect(consoleLines).toContain('DefaultFirebaseOptions are not supported for this platform.');
+  expect(consoleLines).toContain('不存在缓存session，登录：');
+});
+
+test('a bootstrap step that fails shows the message and a retry, which succeeds once the server is back', async ({
+  server,
+  page,
+  openApp,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/vue/csrf_token', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp();
+  const splash = new SplashScreen(page);
+  await expect(splash.text).toBeVisible();
+
+  // The page is loaded; now the server goes away under the first call.
+  await server.stop();
+  release();
+  await expect(splash.message).toHaveText('网络连接失败，请重试');
+  await expect(splash.retry).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('splash_failed.png') });
+
+  // A retry against a server that is still down fails the same way.
+  await splash.retry.click();
+  await expect(splash.message).toHaveText('网络连接失败，请重试');
+
+  await page.unroute('**/vue/csrf_token');
+  await server.restart();
+  await splash.retry.click();
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  await expect(splash.message).toBeHidden();
+});
+
+// A version reply the client cannot use: each case rewrites one member of the real reply.
+const badVersions: ReadonlyArray<[string, (result: Record<string, unknown>) => void]> = [
+  ['current_db missing', (result) => delete result.current_db],
+  ['support_app_version_iOS not a list', (result) => (result.support_app_version_iOS = '1.0.1')],
+  ['huawei_id not a text', (result) => (result.huawei_id = 104893721)],
+];
+
+for (const [name, spoil] of badVersions) {
+  test(`version information with ${name} stops on the splash screen with a retry`, async ({
+    server: _server,
+    page,
+    openApp,
+  }) => {
+    let spoiled = true;
+    await page.route('**/web/base_info/version_info', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { result: Record<string, unknown> };
+      if (spoiled) spoil(body.result);
+      await route.fulfill({ response, json: body });
+    });
+    await openApp();
+    const splash = new SplashScreen(page);
+    await expect(splash.message).toHaveText('服务器响应异常，请重试');
+    await expect(page.locator('[data-route="loginpage"]')).toHaveCount(0);
+
+    spoiled = false;
+    await splash.retry.click();
+    await new LoginScreen(page).waitUntilShown();
+  });
+}

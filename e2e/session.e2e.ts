@@ -1,0 +1,164 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { HomeShell } from './pages/index_page';
+import { LoginScreen } from './pages/login_page';
+import { SplashScreen } from './pages/splash_page';
+import { WorkbenchScreen } from './pages/workbench_page';
+
+// Tests name `server` first: it is then torn down after the page, whose open connections its
+// close would otherwise wait for.
+
+function rpcPath(request: Request): string {
+  if (request.method() !== 'POST') return '';
+  return new URL(request.url()).pathname.replace(/^\/+/, '');
+}
+
+/** Every JSON-RPC request of the page, in order. */
+function recordRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    if (rpcPath(request)) requests.push(request);
+  });
+  return requests;
+}
+
+async function signInAsAlice(page: Page): Promise<string> {
+  const reply = page.waitForResponse((r) => rpcPath(r.request()) === 'web/app/authenticate');
+  await new LoginScreen(page).signInWithPassword('alice@example.com', 'Passw0rd!');
+  const body = (await (await reply).json()) as { result: { session_id: string } };
+  await expect(new WorkbenchScreen(page).name).toHaveText('Alice Zhang');
+  return body.result.session_id;
+}
+
+test('a reload while signed in opens the home shell without the login screen', async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  await openApp();
+  const sessionId = await signInAsAlice(page);
+
+  const requests = recordRequests(page);
+  await page.reload();
+  const workbench = new WorkbenchScreen(page);
+  await expect(workbench.name).toHaveText('Alice Zhang');
+  await expect(workbench.company).toHaveText('Huaxin Export Trading Co., Ltd.');
+  await expect(page.locator('[data-route="loginpage"]')).toHaveCount(0);
+  // The login screen loads the area codes when it opens: it never did.
+  expect(requests.map(rpcPath)).not.toContain('web/base_info/country_calling_code');
+  const accountInfo = requests.find((r) => rpcPath(r) === 'web/account/info');
+  expect(accountInfo?.headers()['x-openerp-session-id']).toBe(sessionId);
+});
+
+test('a stored session the server has expired: its message, then the login screen; the next start goes straight to login', async ({
+  server,
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await signInAsAlice(page);
+  await server.expireSessions();
+
+  const refusal = page.waitForResponse((r) => rpcPath(r.request()) === 'web/account/info');
+  await page.reload();
+  const body = (await (await refusal).json()) as { error?: { message: string } };
+  expect(body.error?.message).toBeTruthy();
+  await expect(page.locator('ion-toast').getByText(body.error?.message ?? '')).toBeVisible();
+  await new LoginScreen(page).waitUntilShown();
+  await expect(page.locator('[data-route="indexpage"]')).toHaveCount(0);
+
+  const requests = recordRequests(page);
+  await page.reload();
+  await new LoginScreen(page).waitUntilShown();
+  expect(requests.map(rpcPath)).not.toContain('web/account/info');
+});
+
+test('signing out: the login screen, back cannot reach the workbench, and no request carries the old session', async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  await openApp();
+  const sessionId = await signInAsAlice(page);
+  const workbench = new WorkbenchScreen(page);
+
+  const requests = recordRequests(page);
+  await workbench.signOut.click();
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  await expect(page.locator('[data-route="indexpage"]')).toHaveCount(0);
+  expect(requests.map(rpcPath).slice(0, 2)).toEqual([
+    'vue/csrf_token',
+    'web/base_info/version_info',
+  ]);
+
+  // Back from the login screen reaches the new splash screen (which does not start over), never
+  // the workbench; one more back leaves the app.
+  const countBefore = requests.length;
+  await page.goBack();
+  const splash = new SplashScreen(page);
+  await expect(splash.text).toBeVisible();
+  await expect(login.root).toBeHidden();
+  await expect(page.locator('[data-route="indexpage"]')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(requests.length).toBe(countBefore);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/127\.0\.0\.1/);
+
+  // Coming back to the app: the login screen, and no request with the old session id.
+  await page.goForward();
+  await new LoginScreen(page).waitUntilShown();
+  for (const request of requests) {
+    expect(request.headers()['x-openerp-session-id'], rpcPath(request)).not.toBe(sessionId);
+  }
+  expect(requests.filter((r) => r.headers()['x-openerp-session-id'] !== undefined)).toEqual([]);
+});
+
+test('back from the home shell returns to the login screen beneath it', async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await signInAsAlice(page);
+  await page.goBack();
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  await expect(page.locator('[data-route="indexpage"]')).toHaveCount(0);
+  // The fields kept their text while covered.
+  await expect(login.accountInput).toHaveValue('alice@example.com');
+});
+
+test('the home shell switches pages through its bar only', async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await signInAsAlice(page);
+  const shell = new HomeShell(page);
+  const workbench = new WorkbenchScreen(page);
+  await expect(shell.workbenchTab).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: test.info().outputPath('workbench.png') });
+
+  // A horizontal swipe does not change the page.
+  const box = await workbench.root.boundingBox();
+  if (!box) throw new Error('workbench has no box');
+  await page.mouse.move(box.x + box.width - 20, box.y + 400);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + 400, { steps: 10 });
+  await page.mouse.up();
+  await expect(workbench.name).toBeVisible();
+  await expect(shell.chat).toBeHidden();
+
+  await shell.chatTab.click();
+  await expect(shell.chat).toHaveText('聊天');
+  await expect(shell.chat).toBeVisible();
+  await expect(workbench.root).toBeHidden();
+  await expect(shell.chatTab).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: test.info().outputPath('chat.png') });
+
+  await shell.workbenchTab.click();
+  await expect(workbench.name).toBeVisible();
+  await expect(shell.chat).toBeHidden();
+});

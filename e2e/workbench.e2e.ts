@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { LoginScreen } from './pages/login_page';
+import { WorkbenchScreen } from './pages/workbench_page';
+
+// Tests name `server` first: it is then torn down after the page, whose open connections its
+// close would otherwise wait for.
+
+async function signIn(page: Page, account: string): Promise<WorkbenchScreen> {
+  await new LoginScreen(page).signInWithPassword(account, 'Passw0rd!');
+  const workbench = new WorkbenchScreen(page);
+  await expect(workbench.signOut).toBeAttached();
+  return workbench;
+}
+
+test('a user without name or picture and a company without English name show empty texts and the placeholder picture', async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  const account = page.waitForResponse((r) => r.url().includes('web/account/info'));
+  await openApp();
+  const workbench = await signIn(page, 'dave@example.com');
+  const reply = (await (await account).json()) as {
+    result: { user_info: Record<string, unknown>; enterprise_info: Record<string, unknown> };
+  };
+  // The seed's quirks, as the server sends them.
+  expect(typeof reply.result.user_info.name).not.toBe('string');
+  expect(typeof reply.result.enterprise_info.company_name_en).not.toBe('string');
+
+  await expect(workbench.name).toHaveText('');
+  await expect(workbench.company).toHaveText('');
+  await expect(workbench.avatar).toHaveAttribute('src', /avatar_placeholder\.svg$/);
+  await expect
+    .poll(() =>
+      workbench.avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
+  await expect(workbench.header).not.toContainText(/null|undefined|false/);
+  await page.screenshot({ path: test.info().outputPath('workbench_dave.png') });
+});
+
+test("the user's picture is loaded from the address in the user record", async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  const account = page.waitForResponse((r) => r.url().includes('web/account/info'));
+  await openApp();
+  const workbench = await signIn(page, 'alice@example.com');
+  const reply = (await (await account).json()) as { result: { user_info: { image: string } } };
+  await expect(workbench.avatar).toHaveAttribute('src', reply.result.user_info.image);
+  await expect
+    .poll(() =>
+      workbench.avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  const box = await workbench.avatar.boundingBox();
+  expect([box?.width, box?.height]).toEqual([80, 80]);
+});
+
+test('tiles: side by side, services two by two; the working entries open their screens, the others only log', async ({
+  server: _server,
+  page,
+  openApp,
+  consoleLines,
+}) => {
+  await openApp();
+  const workbench = await signIn(page, 'alice@example.com');
+
+  const ask = await workbench.askPriceTile.boundingBox();
+  const order = await workbench.orderTile.boundingBox();
+  expect(ask && order && Math.abs(ask.y - order.y) < 1 && order.x > ask.x + ask.width).toBe(true);
+  const services = ['sourcing', 'finance', 'research', 'logistics'];
+  const boxes = await Promise.all(
+    services.map((s) => workbench.tile(`workbench.service.${s}`).boundingBox()),
+  );
+  const rows = new Set(boxes.map((b) => Math.round(b?.y ?? -1)));
+  expect(rows.size).toBe(2);
+
+  const placeholders: [string, string][] = [
+    ['workbench.service.sourcing', '产品寻源'],
+    ['workbench.service.finance', '点击了金融服务'],
+    ['workbench.service.research', '点击了研发服务'],
+    ['workbench.service.logistics', '点击了物流服务'],
+    ['workbench.other.feedback', '意见反馈'],
+    ['workbench.other.help', '帮助中心'],
+    ['workbench.other.settings', '系统设置'],
+    ['workbench.other.contact', '联系我们'],
+  ];
+  for (const [testId, line] of placeholders) {
+    const before = consoleLines.length;
+    await workbench.tile(testId).click();
+    await expect.poll(() => consoleLines.slice(before)).toEqual([line]);
+  }
+  await expect(
+    page.locator(
+      '[data-route]:not([data-route="splashpage"]):not([data-route="loginpage"]):not([data-route="indexpage"])',
+    ),
+  ).toHaveCount(0);
+
+  // "询价单" twice: two inquiry lists on top of each other.
+  await workbench.askPriceTile.click({ clickCount: 2 });
+  const inquiries = page.locator('[data-route="askpricelistpage"]');
+  await expect(inquiries).toHaveCount(2);
+  const top = inquiries.last();
+  await expect(top.getByTestId('ask_price_list.app_bar.title')).toHaveText('询价单');
+  expect(consoleLines.filter((l) => l === '点击了询价单')).toHaveLength(2);
+  await page.screenshot({ path: test.info().outputPath('ask_price_list.png') });
+  await top.getByTestId('ask_price_list.app_bar.back').click();
+  await expect(inquiries).toHaveCount(1);
+  await inquiries.getByTestId('ask_price_list.app_bar.back').click();
+  await expect(inquiries).toHaveCount(0);
+  await expect(workbench.name).toBeVisible();
+
+  await workbench.orderTile.click();
+  await expect(page.locator('[data-route="orderlistpage"]')).toHaveCount(1);
+  expect(consoleLines).toContain('点击了订单');
+});

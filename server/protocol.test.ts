@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import { Float, writeJson } from './json_writer';
 import type { RpcClient, TestServer } from './test_support';
-import { signedIn, startTestServer } from './test_support';
+import { PASSWORD, signedIn, startTestServer } from './test_support';
 
 let server: TestServer;
 let alice: RpcClient;
@@ -120,6 +120,12 @@ describe('bad requests', () => {
     expect(JSON.parse(text)).toMatchObject({
       error: { code: -32600, message: '不支持的请求内容类型，请使用 application/json' },
     });
+  });
+
+  it('ignores members smuggled in through __proto__', async () => {
+    const body = `{"jsonrpc":"2.0","method":"call","id":2,"params":{"__proto__":{"login":"alice","password":${JSON.stringify(PASSWORD)}}}}`;
+    const { text } = await post('web/app/authenticate', body);
+    expect(JSON.parse(text)).toMatchObject({ error: { code: -32602 } });
   });
 
   it('treats SQL in a filter as plain text', async () => {

@@ -2,8 +2,10 @@
 // small JSON-RPC client that keeps the CSRF token and the session id like the app does.
 import type { RunningServer, ServerOptions } from './app';
 import { startServer } from './app';
+import { SEED_PASSWORD } from './config';
 
-export const PASSWORD = process.env.SEED_PASSWORD ?? 'Passw0rd!';
+/** The demo accounts' password. */
+export const PASSWORD = SEED_PASSWORD;
 
 export interface TestServer extends RunningServer {
   /** Moves the server's clock forward. */

@@ -11,6 +11,7 @@ import {
   CURRENT_DB,
   DEFAULT_SESSION_TTL_SECONDS,
   PUBLIC_BASE_URL,
+  SMS_CODE_TTL_SECONDS,
 } from './config';
 import { hmac, randomId, safeEqual } from './crypto_util';
 import type { Db } from './db';
@@ -286,7 +287,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     secret: smsSecret,
     onSmsCode: (areaCode, phone, code) => {
       if (testRoutes) {
-        issuedCodes.set(`${areaCode}:${phone}`, { code, expiresAt: now().getTime() + 5 * 60_000 });
+        issuedCodes.set(`${areaCode}:${phone}`, {
+          code,
+          expiresAt: now().getTime() + SMS_CODE_TTL_SECONDS * 1000,
+        });
       } else if (!quiet) {
         console.log(
           `[SMS] verification code for +${areaCode} ${phone}: ${code} (development only)`,

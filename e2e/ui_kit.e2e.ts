@@ -233,6 +233,39 @@ test('countdown: idle for the first second, 59 … 1, then idle; taps while coun
   expect(await gallery.log()).toEqual(['countdown', 'countdown']);
 });
 
+test('a countdown running when its page closes leaves no timer behind', async ({ page }) => {
+  // Count the page's live intervals by watching the platform's own functions.
+  await page.addInitScript(() => {
+    const live = new Set<number>();
+    const set = window.setInterval.bind(window);
+    const clear = window.clearInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      const id = set(handler, ms, ...args);
+      live.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = (id?: number) => {
+      if (id !== undefined) live.delete(id);
+      clear(id);
+    };
+    (window as unknown as { liveIntervals: () => number }).liveIntervals = () => live.size;
+  });
+  const gallery = await openGallery(page);
+  const liveIntervals = (): Promise<number> =>
+    page.evaluate(() => (window as unknown as { liveIntervals: () => number }).liveIntervals());
+  const before = await liveIntervals();
+
+  await page.getByTestId('open_frame_page').click();
+  await page.getByTestId('frame_page.countdown').click();
+  await expect(page.getByTestId('frame_page.countdown')).toHaveText('59s后重试');
+  expect(await liveIntervals()).toBe(before + 1);
+
+  await page.getByTestId('frame_bar.back').click();
+  await expect(page.getByTestId('frame_page')).toHaveCount(0);
+  expect(await liveIntervals()).toBe(before);
+  expect(await gallery.log()).toEqual(['frame_countdown']);
+});
+
 test.describe('text field', () => {
   test('with maxLength 6, typing and pasting keep six characters; no counter', async ({
     page,
@@ -465,11 +498,37 @@ test.describe('page frame and app bar', () => {
 test('gallery screenshots', async ({ page }) => {
   const gallery = await openGallery(page);
   await page.screenshot({ path: shot('gallery.png') });
-  await gallery.showPicker(2, ['86', '852', '853', '886', '1', '44', '81', '82']);
+  await gallery.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.screenshot({ path: shot('gallery_end.png') });
+  await gallery.showPicker(2, AREA_CODES);
   await page.waitForTimeout(500);
   await page.screenshot({ path: shot('picker.png') });
+  await gallery.pickerCancel.click();
+  await gallery.showPicker(0, AREA_CODES.slice(0, 2));
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: shot('picker_two.png') });
   await gallery.pickerCancel.click();
   await gallery.showSidePanel(0.8);
   await page.waitForTimeout(400);
   await page.screenshot({ path: shot('side_panel.png') });
+  await page.getByTestId('panel_content.close').click();
+  await page.getByTestId('open_frame_page').click();
+  await page.getByTestId('frame_page').waitFor();
+  await page.screenshot({ path: shot('frame_page.png') });
+  // Chinese texts are drawn with real glyphs: missing ones would all be the same box.
+  const glyphs = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 40;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return [];
+    ctx.font = `32px ${getComputedStyle(document.body).fontFamily}`;
+    return Array.from('订单详情', (ch) => {
+      ctx.clearRect(0, 0, 40, 40);
+      ctx.fillText(ch, 4, 34);
+      return Array.from(ctx.getImageData(0, 0, 40, 40).data.filter((_, i) => i % 4 === 3)).join(
+        ',',
+      );
+    });
+  });
+  expect(new Set(glyphs).size).toBe(4);
 });

@@ -111,6 +111,11 @@ function FramePage(): ReactElement {
                 testId="frame_page.button"
                 onTap={() => log('frame_button')}
               />
+              <VEXOCountDownButton
+                text="获取验证码"
+                testId="frame_page.countdown"
+                onTap={() => log('frame_countdown')}
+              />
             </div>
           }
         />

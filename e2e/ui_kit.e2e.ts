@@ -244,10 +244,10 @@ test('a countdown running when its page closes leaves no timer behind', async ({
       live.add(id);
       return id;
     }) as typeof window.setInterval;
-    window.clearInterval = (id?: number) => {
+    window.clearInterval = ((id?: number) => {
       if (id !== undefined) live.delete(id);
       clear(id);
-    };
+    }) as typeof window.clearInterval;
     (window as unknown as { liveIntervals: () => number }).liveIntervals = () => live.size;
   });
   const gallery = await openGallery(page);

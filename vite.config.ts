@@ -35,9 +35,19 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define classes, yet are not marked free of side
+          // effects: without this every component lands in the first chunk.
+          moduleSideEffects: (id: string) =>
+            !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        },
+      },
     },
     server: {
-      proxy: Object.fromEntries(apiPaths.map((p) => [p, { target: apiTarget, changeOrigin: false }])),
+      proxy: Object.fromEntries(
+        apiPaths.map((p) => [p, { target: apiTarget, changeOrigin: false }]),
+      ),
     },
   };
 });

@@ -162,3 +162,58 @@ test('the home shell switches pages through its bar only', async ({
   await expect(workbench.name).toBeVisible();
   await expect(shell.chat).toBeHidden();
 });
+
+test('no console line of a whole session holds a session id, a CSRF token, the password or an SMS code', async ({
+  server,
+  page,
+  openApp,
+  consoleLines,
+}) => {
+  const secrets = new Set<string>(['Passw0rd!']);
+  page.on('response', (response) => {
+    const path = rpcPath(response.request());
+    if (path === 'vue/csrf_token') {
+      void response.headerValue('set-cookie').then((value) => {
+        const token = /csrf_token=([^;]*)/.exec(value ?? '')?.[1];
+        if (token) secrets.add(token);
+      });
+    }
+    if (path === 'web/app/authenticate') {
+      void response
+        .json()
+        .then((body: { result?: { session_id?: string } }) => {
+          if (body.result?.session_id) secrets.add(body.result.session_id);
+        })
+        .catch(() => undefined);
+    }
+  });
+
+  await openApp();
+  // SMS sign-in, sign-out, password sign-in, a resumed session, and another sign-out.
+  const login = new LoginScreen(page);
+  await login.switchToSmsMode();
+  await login.accountInput.fill('13900139000');
+  await login.getCode.click();
+  await expect.poll(() => server.smsCode('86', '13900139000').catch(() => '')).toMatch(/^\d{6}$/);
+  const code = await server.smsCode('86', '13900139000');
+  secrets.add(code);
+  await login.credentialInput.fill(code);
+  await login.submit.click();
+  const workbench = new WorkbenchScreen(page);
+  await expect(workbench.name).toHaveText('Bob Li');
+  await workbench.signOut.click();
+
+  await signInAsAlice(page);
+  await page.reload();
+  await expect(workbench.name).toHaveText('Alice Zhang');
+  await expect.poll(() => consoleLines).toContain('存在缓存sessionId');
+  await workbench.signOut.click();
+  await new LoginScreen(page).waitUntilShown();
+
+  // Every kind of secret was seen on the wire: two sessions, tokens, the password, the code.
+  const values = [...secrets];
+  expect(values.length).toBeGreaterThanOrEqual(6);
+  const leaks = consoleLines.filter((line) => values.some((secret) => line.includes(secret)));
+  expect(leaks).toEqual([]);
+  expect(consoleLines.some((line) => line.startsWith('sessionId:'))).toBe(true);
+});

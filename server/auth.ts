@@ -80,12 +80,10 @@ export class Auth {
       );
     }
     const now = this.nowMs();
-    const row =
-      token.length <= 200
-        ? (this.db
-            .prepare('SELECT expires_at FROM csrf_tokens WHERE token_hash = ?')
-            .get(sha256(token)) as { expires_at: number } | undefined)
-        : undefined;
+    const hash = token.length <= 200 ? sha256(token) : '';
+    const row = this.db
+      .prepare('SELECT expires_at FROM csrf_tokens WHERE token_hash = ?')
+      .get(hash) as { expires_at: number } | undefined;
     if (!row || row.expires_at <= now) {
       throw new RpcError(
         RpcCode.CSRF_INVALID,
@@ -95,7 +93,7 @@ export class Auth {
     }
     this.db
       .prepare('UPDATE csrf_tokens SET expires_at = ? WHERE token_hash = ?')
-      .run(now + CSRF_TTL_SECONDS * 1000, sha256(token));
+      .run(now + CSRF_TTL_SECONDS * 1000, hash);
   }
 
   // --- Sessions ------------------------------------------------------------------------------

@@ -1,9 +1,17 @@
 import { IonContent, IonInfiniteScroll, IonRefresher, IonSpinner } from '@ionic/react';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
-import { isValidElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  isValidElement,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { ContextProp } from 'react-virtuoso';
+import type { ContextProp, ListProps } from 'react-virtuoso';
 import { Colors } from '../style/colors';
 import { insetsToCss } from '../style/global_style';
 import type { EdgeInsets } from '../style/global_style';
@@ -78,6 +86,8 @@ export interface PullState {
   refreshEnds: number;
   /** Counts the load-mores that ended. */
   loadEnds: number;
+  /** Counts the owner's requests to show the first row again. */
+  topRequests: number;
 }
 
 /**
@@ -85,7 +95,13 @@ export interface PullState {
  * and reports outcomes to it; the table draws the header and footer from it.
  */
 export class PullController {
-  private state: PullState = { loadStatus: 'idle', refreshing: false, refreshEnds: 0, loadEnds: 0 };
+  private state: PullState = {
+    loadStatus: 'idle',
+    refreshing: false,
+    refreshEnds: 0,
+    loadEnds: 0,
+    topRequests: 0,
+  };
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -148,6 +164,14 @@ export class PullController {
     }
   }
 
+  /**
+   * The rows were replaced (a new first page, another search): back to the top, so that the old
+   * scroll position, now past the end of a shorter list, does not count as reaching the end.
+   */
+  scrollToTop(): void {
+    this.set({ topRequests: this.state.topRequests + 1 });
+  }
+
   private endLoad(loadStatus: LoadStatus): void {
     this.set({ loadStatus, loadEnds: this.state.loadEnds + 1 });
   }
@@ -157,6 +181,12 @@ export class PullController {
 export const REFRESH_HOLD_MS = 600;
 /** Height of the header and the footer. */
 const PULL_EXTENT = 60;
+/** Distance from the end at which Ionic's trigger asks for more. */
+const LOAD_TRIGGER_PX = 30;
+/** Height of the element Ionic measures for its trigger. */
+const INFINITE_MARK_PX = 1;
+/** How far a finger must pull up at the end of the list to ask for more. */
+const PULL_UP_DISTANCE = 40;
 
 export interface VEXOTableViewProps {
   /** Number of sections. */
@@ -281,8 +311,6 @@ interface PullTableProps extends VEXOTableViewProps {
 interface FooterContext {
   state: PullState;
   canLoad: boolean;
-  /** Space that lets a list shorter than the screen still be pulled up. */
-  fillerHeight: number;
   onInfinite: (event: InfiniteScrollCustomEvent) => void;
   infiniteRef: RefObject<HTMLIonInfiniteScrollElement | null>;
   testId: string | undefined;
@@ -318,10 +346,18 @@ function PullTable(props: PullTableProps): ReactElement {
     return () => clearTimeout(timer);
   }, [state.refreshEnds, pullController]);
 
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
   // Ionic fires once per end of list and then waits for `complete()`; it is re-armed only after
   // the new rows are drawn, so that the old end cannot fire a second time.
   const infiniteRef = useRef<HTMLIonInfiniteScrollElement | null>(null);
-  const onInfinite = (_event: InfiniteScrollCustomEvent): void => {
+  const onInfinite = (event: InfiniteScrollCustomEvent): void => {
+    // Ionic fires on any scroll while all the content is within its reach. A list that does not
+    // (yet) fill the screen has no end to reach; the filler below gives it one.
+    if (!scroller || scroller.scrollHeight <= scroller.clientHeight + LOAD_TRIGGER_PX) {
+      void event.target.complete();
+      return;
+    }
     if (pullController.loadStatus === 'loading') return;
     pullController.beginLoading();
     onLoading?.();
@@ -334,21 +370,49 @@ function PullTable(props: PullTableProps): ReactElement {
     return () => cancelAnimationFrame(frame);
   }, [state.loadEnds]);
 
-  // A list shorter than the screen gets a filler so that it can still be scrolled, and pulled up.
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [viewportHeight, setViewportHeight] = useState(0);
-  const [listHeight, setListHeight] = useState(0);
-  useEffect(() => {
-    if (!scroller) return;
-    const observer = new ResizeObserver(() => setViewportHeight(scroller.clientHeight));
-    observer.observe(scroller);
-    setViewportHeight(scroller.clientHeight);
-    return () => observer.disconnect();
-  }, [scroller]);
+  // Before the browser paints the shorter list and reports the scroll it causes.
+  useLayoutEffect(() => {
+    if (state.topRequests > 0 && scroller) scroller.scrollTop = 0;
+  }, [state.topRequests, scroller]);
 
   const canLoad = enablePullUp && rows.length > 0 && state.loadStatus !== 'noMore';
-  const fillerHeight = canLoad ? Math.max(0, viewportHeight - listHeight - PULL_EXTENT + 1) : 0;
-  const context: FooterContext = { state, canLoad, fillerHeight, onInfinite, infiniteRef, testId };
+
+  // A finger pulled up at the very end scrolls nothing, so Ionic sees no scroll; this is how a
+  // pull-up after a failed load, with the failure footer already in view, asks again.
+  const pullUpAtEnd = useRef<() => void>(() => undefined);
+  pullUpAtEnd.current = () => {
+    if (canLoad && pullController.loadStatus !== 'loading') {
+      pullController.beginLoading();
+      onLoading?.();
+    }
+  };
+  useEffect(() => {
+    if (!scroller) return;
+    let startY: number | null = null;
+    let fired = false;
+    const atEnd = (): boolean =>
+      scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    const onStart = (event: TouchEvent): void => {
+      const touch = event.touches[0];
+      startY = touch && event.touches.length === 1 && atEnd() ? touch.clientY : null;
+      fired = false;
+    };
+    const onMove = (event: TouchEvent): void => {
+      const touch = event.touches[0];
+      if (startY === null || fired || !touch || !atEnd()) return;
+      if (startY - touch.clientY >= PULL_UP_DISTANCE) {
+        fired = true;
+        pullUpAtEnd.current();
+      }
+    };
+    scroller.addEventListener('touchstart', onStart, { passive: true });
+    scroller.addEventListener('touchmove', onMove, { passive: true });
+    return () => {
+      scroller.removeEventListener('touchstart', onStart);
+      scroller.removeEventListener('touchmove', onMove);
+    };
+  }, [scroller]);
+  const context: FooterContext = { state, canLoad, onInfinite, infiniteRef, testId };
 
   return (
     <IonContent scrollY={false} className="vexo-table" style={frameStyle} data-testid={testId}>
@@ -370,19 +434,21 @@ function PullTable(props: PullTableProps): ReactElement {
         components={FOOTER_COMPONENTS}
         increaseViewportBy={OVERSCAN_PX}
         scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
-        totalListHeightChanged={setListHeight}
       />
     </IonContent>
   );
 }
 
 function TableFooter({ context }: ContextProp<FooterContext>): ReactElement {
-  const { state, canLoad, fillerHeight, onInfinite, infiniteRef, testId } = context;
+  const { state, canLoad, onInfinite, infiniteRef, testId } = context;
   return (
     <>
-      {fillerHeight > 0 && <div style={{ height: fillerHeight }} />}
       {canLoad && (
-        <IonInfiniteScroll ref={infiniteRef} threshold="30px" onIonInfinite={onInfinite}>
+        <IonInfiniteScroll
+          ref={infiniteRef}
+          threshold={`${LOAD_TRIGGER_PX}px`}
+          onIonInfinite={onInfinite}
+        >
           <div className="vexo-table-infinite-mark" />
         </IonInfiniteScroll>
       )}
@@ -410,4 +476,26 @@ function footerContent(status: LoadStatus): ReactNode {
   }
 }
 
-const FOOTER_COMPONENTS = { Footer: TableFooter };
+/**
+ * The rows' box. While more can be loaded it is at least so high that the list can be scrolled
+ * by a little more than the trigger distance: a list shorter than the screen can still be pulled
+ * up, and at its top it is out of the trigger's reach.
+ */
+function TableList({
+  context,
+  style,
+  children,
+  ...rest
+}: ListProps & ContextProp<FooterContext>): ReactElement {
+  const reach = LOAD_TRIGGER_PX + 2 - INFINITE_MARK_PX - PULL_EXTENT;
+  return (
+    <div
+      {...rest}
+      style={{ ...style, minHeight: context.canLoad ? `calc(100% + ${reach}px)` : undefined }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const FOOTER_COMPONENTS = { Footer: TableFooter, List: TableList };

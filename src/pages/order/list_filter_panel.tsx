@@ -198,6 +198,7 @@ function DateRangeModal({ open, onClose, onConfirm, testId }: DateRangeModalProp
       <div className="list-filter-picker__body">
         <DayPicker
           mode="range"
+          resetOnSelect
           locale={zhCN}
           selected={range}
           onSelect={setRange}

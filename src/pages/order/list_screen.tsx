@@ -46,10 +46,13 @@ export function ListScreen(props: ListScreenProps): ReactElement {
   const [query, setQuery] = useState('');
 
   useEffect(() => {
-    const read = (): void => setQuery(search.text);
+    const read = (): void => {
+      setQuery(search.text);
+      for (const controller of list.tabs.controllers) controller.scrollToTop();
+    };
     search.addListener(read);
     return () => search.removeListener(read);
-  }, [search]);
+  }, [search, list.tabs]);
 
   // The search narrows what each tab has loaded; it sends nothing.
   const shown = useMemo(

@@ -141,6 +141,7 @@ export class PagedTabs {
     }
     this.firstLoading[tab] = false;
     this.pages[tab] = 1;
+    controller.scrollToTop();
     this.setRecords(tab, recordsOf(result));
     controller.refreshCompleted();
     controller.resetNoData();

@@ -24,3 +24,6 @@ export function RecordPlaceholderPage({ title }: RecordPlaceholderPageProps): Re
     />
   );
 }
+
+// Route names come from the page's name, which a production build would otherwise shorten.
+RecordPlaceholderPage.displayName = 'RecordPlaceholderPage';

@@ -1,0 +1,453 @@
+import type { Page, Route } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { FilterPanel } from './pages/filter_panel_page';
+import {
+  BATCH_LIST_PATH,
+  captureListReplies,
+  captureListRequests,
+  openOrderList,
+  ORDER_LIST_PATH,
+} from './pages/order_list_page';
+import type { ListScreen } from './pages/order_list_page';
+import { BatchListScreen } from './pages/batch_list_page';
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+const ymd = (d: Date): string =>
+  `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Waits until no load-more of tab `index` is under way, and returns the footer's state. */
+async function settledFooter(list: ListScreen, index: number): Promise<string> {
+  await expect(list.footer(index)).not.toHaveAttribute('data-state', 'loading');
+  return (await list.footer(index).getAttribute('data-state')) ?? '';
+}
+
+async function quiet(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+test('opening sends one first-page request; each tab is loaded the first time it is landed on', async ({
+  page,
+  server,
+  consoleLines,
+}) => {
+  const requests = captureListRequests(page, ORDER_LIST_PATH);
+  const list = await openOrderList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  await quiet(page);
+  expect(requests).toEqual([{ offset: 0, limit: 20 }]);
+  expect(await list.selectedTab()).toBe(0);
+
+  await list.swipe('next');
+  await expect.poll(() => list.selectedTab()).toBe(1);
+  await expect(list.row(1, 0)).toBeVisible();
+  expect(requests[1]).toEqual({ offset: 0, limit: 20, state: ['pending'] });
+
+  await list.tab(2).click();
+  await expect.poll(() => list.selectedTab()).toBe(2);
+  await expect(list.row(2, 0)).toBeVisible();
+  expect(requests[2]).toEqual({ offset: 0, limit: 20, state: ['executing'] });
+  expect(consoleLines).toContain('选择了index:2');
+  const states = await list.table(2).locator('[data-testid$=".state"]').allTextContents();
+  expect(new Set(states)).toEqual(new Set(['Executing']));
+
+  // Tabs that hold records are not asked again, by swipe or by tap (the selected one included).
+  await list.swipe('previous');
+  await list.swipe('previous');
+  await expect.poll(() => list.selectedTab()).toBe(0);
+  await list.tab(0).click();
+  await quiet(page);
+  expect(requests).toHaveLength(3);
+  expect(consoleLines.filter((l) => l === '选择了index:0')).toHaveLength(1);
+});
+
+test('pull-up pages through to the last record; pull-down reloads the first page once per pull', async ({
+  page,
+  server,
+}) => {
+  const requests = captureListRequests(page, ORDER_LIST_PATH);
+  const replies = captureListReplies(page, ORDER_LIST_PATH);
+  const list = await openOrderList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+
+  for (let pulls = 0; pulls < 20; pulls++) {
+    await list.scrollToEnd(0);
+    if ((await settledFooter(list, 0)) === 'noMore') break;
+  }
+  await expect(list.footer(0)).toHaveText('没有更多了');
+  const offsets = requests.map((r) => r.offset);
+  expect(offsets[0]).toBe(0);
+  expect(offsets.slice(1)).toEqual(offsets.slice(1).map((_, i) => i + 2));
+  expect(requests.every((r) => r.limit === 20 && !('state' in r))).toBe(true);
+
+  const total = replies[0]?.result.total;
+  expect(total).toBeGreaterThan(100);
+  const served = replies.flatMap((r) =>
+    (r.result.records ?? []).map((rec) => String(rec['order_no'])),
+  );
+  expect(served).toHaveLength(total!);
+  expect(new Set(served).size).toBe(total);
+  expect(replies.at(-1)?.result.length).toBeLessThan(20);
+  // The list holds every served record once, in server order.
+  expect(await list.allNumbers(0)).toEqual(served);
+
+  // At the end nothing more is asked, however often the user pulls.
+  const before = requests.length;
+  await list.dragUpAtEnd(0);
+  await quiet(page);
+  expect(requests).toHaveLength(before);
+
+  await list.scroller(0).evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await list.pullDown(0);
+  await expect(list.table(0).getByTestId('order_list.table.0.header')).toBeInViewport();
+  await expect(list.table(0).getByTestId('order_list.table.0.header')).toHaveText('重新加载');
+  await expect.poll(() => requests.length).toBe(before + 1);
+  expect(requests.at(-1)).toEqual({ offset: 0, limit: 20 });
+  await quiet(page);
+  expect(requests).toHaveLength(before + 1);
+  expect(await list.allNumbers(0)).toEqual(served.slice(0, 20));
+  // After a reload the tab pages on again from page 2.
+  await expect(list.footer(0)).toHaveAttribute('data-state', 'idle');
+  await list.scrollToEnd(0);
+  await expect.poll(() => requests.at(-1)?.offset).toBe(2);
+});
+
+test('a failed load-more drops the overlay, says so, and the next pull-up asks for the same page', async ({
+  page,
+  server,
+}) => {
+  const requests = captureListRequests(page, ORDER_LIST_PATH);
+  const list = await openOrderList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  await list.scrollToEnd(0);
+  await expect.poll(() => requests.at(-1)?.offset).toBe(2);
+  expect(await settledFooter(list, 0)).toBe('idle');
+
+  await server.stop();
+  await list.scrollToEnd(0);
+  await expect.poll(() => requests.at(-1)?.offset).toBe(3);
+  await expect(list.footer(0)).toHaveText('加载失败');
+  await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
+  const rowsBefore = await list.allNumbers(0);
+  expect(rowsBefore).toHaveLength(40);
+
+  await server.restart();
+  await list.scrollToEnd(0);
+  await list.dragUpAtEnd(0);
+  await expect.poll(() => requests.length).toBe(4);
+  expect(requests.map((r) => r.offset)).toEqual([0, 2, 3, 3]);
+  expect(await settledFooter(list, 0)).toBe('idle');
+  const rowsAfter = await list.allNumbers(0);
+  expect(rowsAfter).toHaveLength(60);
+  expect(new Set(rowsAfter).size).toBe(60);
+  expect(rowsAfter.slice(0, 40)).toEqual(rowsBefore);
+  await list.scrollToEnd(0);
+  await expect.poll(() => requests.at(-1)?.offset).toBe(4);
+});
+
+test('a creator, a quick range and amounts go with every later request until cleared', async ({
+  page,
+  server,
+}) => {
+  const requests = captureListRequests(page, ORDER_LIST_PATH);
+  const replies = captureListReplies(page, ORDER_LIST_PATH);
+  const list = await openOrderList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  const creators = (replies[0]?.result.creator_list ?? []) as { id: number; name: string }[];
+  expect(creators.length).toBeGreaterThan(1);
+
+  await list.filterIcon.click();
+  const panel = new FilterPanel(page);
+  await panel.waitUntilOpen();
+  await expect(panel.start).toHaveText('开始时间');
+  await expect(panel.end).toHaveText('结束时间');
+  await expect(panel.creators).toHaveCount(creators.length);
+  await panel.creator(1).click();
+  await panel.quick(0).click();
+  const today = new Date();
+  const start = ymd(new Date(today.getFullYear(), today.getMonth() - 1, today.getDate()));
+  await expect(panel.start).toHaveText(start);
+  await expect(panel.end).toHaveText(ymd(today));
+  await panel.amountFromInput.fill('100');
+  await panel.amountToInput.fill('lots');
+  await expect(panel.amountTo.locator('xpath=..')).toHaveAttribute('data-invalid', 'true');
+  await expect(panel.amountFrom.locator('xpath=..')).toHaveAttribute('data-invalid', 'false');
+  await panel.confirm.click();
+  await panel.waitUntilClosed();
+
+  const filtered = {
+    create_uid: creators[1]!.id,
+    creation_time_from: start,
+    creation_time_to: ymd(today),
+    order_amount_from: 100,
+  };
+  await expect.poll(() => requests.length).toBe(2);
+  expect(requests[1]).toEqual({ offset: 0, limit: 20, ...filtered });
+  await expect(list.row(0, 0).getByTestId('order_list.row.0.creator.value')).toHaveText(
+    creators[1]!.name,
+  );
+
+  await list.tab(1).click();
+  await expect.poll(() => requests.length).toBe(3);
+  expect(requests[2]).toEqual({ offset: 0, limit: 20, state: ['pending'], ...filtered });
+
+  await list.tab(0).click();
+  await expect.poll(() => list.selectedTab()).toBe(0);
+  await list.scrollToEnd(0);
+  await quiet(page);
+  for (const r of requests.slice(3)) expect(r).toMatchObject(filtered);
+
+  // The panel shows the same choices again; tapping the chosen creator clears it.
+  await list.filterIcon.click();
+  await panel.waitUntilOpen();
+  await expect(panel.quick(0)).toHaveAttribute('data-selected', 'true');
+  await expect(panel.creator(1)).toHaveAttribute('data-selected', 'true');
+  await expect(panel.amountFromInput).toHaveValue('100');
+  await panel.creator(1).click();
+  await expect(panel.creator(1)).toHaveAttribute('data-selected', 'false');
+  await panel.amountToInput.fill('2000.5');
+  const count = requests.length;
+  await panel.confirm.click();
+  await panel.waitUntilClosed();
+  await quiet(page);
+  expect(requests).toHaveLength(count + 1);
+  expect(requests.at(-1)).toEqual({
+    offset: 0,
+    limit: 20,
+    creation_time_from: start,
+    creation_time_to: ymd(today),
+    order_amount_from: 100,
+    order_amount_to: 2000.5,
+  });
+});
+
+test('the date picker offers the last 365 days preselected; a picked range replaces the quick choice', async ({
+  page,
+  server,
+  consoleLines,
+}) => {
+  const requests = captureListRequests(page, ORDER_LIST_PATH);
+  const list = await openOrderList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  await list.filterIcon.click();
+  const panel = new FilterPanel(page);
+  await panel.waitUntilOpen();
+  await panel.quick(2).click();
+  await expect(panel.quick(2)).toHaveAttribute('data-selected', 'true');
+  const quickStart = await panel.start.textContent();
+
+  await panel.dates.click();
+  await expect(panel.picker.locator('.rdp-root')).toBeVisible();
+  // The whole offered range is chosen: today ends it.
+  await expect(panel.picker.locator('.rdp-range_end')).toHaveCount(1);
+  await expect(panel.picker.locator('.rdp-range_end .rdp-day_button')).toHaveText(
+    String(new Date().getDate()),
+  );
+  await expect(panel.picker.locator('.rdp-range_start')).toHaveCount(0); // the start is a year back
+  await page.screenshot({ path: test.info().outputPath('date_picker.png') });
+  await panel.pickerCancel.click();
+  await expect(panel.picker).toBeHidden();
+  await expect(panel.start).toHaveText(quickStart ?? '');
+  await expect(panel.quick(2)).toHaveAttribute('data-selected', 'true');
+
+  // Pick the 1st to the 2nd of this month.
+  await panel.dates.click();
+  const days = panel.picker.locator('.rdp-day:not(.rdp-outside) .rdp-day_button');
+  await days.nth(0).click();
+  await days.nth(1).click();
+  await panel.pickerConfirm.click();
+  await expect(panel.picker).toBeHidden();
+  const now = new Date();
+  const first = ymd(new Date(now.getFullYear(), now.getMonth(), 1));
+  const second = ymd(new Date(now.getFullYear(), now.getMonth(), 2));
+  await expect(panel.start).toHaveText(first);
+  await expect(panel.end).toHaveText(second);
+  await expect(
+    panel.root.locator('[data-testid^="filter.quick."][data-selected="true"]'),
+  ).toHaveCount(0);
+  expect(consoleLines).toContain(`时间：${first} - ${second}`);
+  await panel.confirm.click();
+  await expect
+    .poll(() => requests.at(-1))
+    .toEqual({
+      offset: 0,
+      limit: 20,
+      creation_time_from: first,
+      creation_time_to: second,
+    });
+});
+
+test('the search narrows the loaded records and sends nothing; copying a number does not open it', async ({
+  page,
+  server,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const requests = captureListRequests(page, ORDER_LIST_PATH);
+  const list = await openOrderList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  const all = await list.allNumbers(0);
+  const supplier =
+    (await list.row(0, 0).getByTestId('order_list.row.0.supplier.value').textContent()) ?? '';
+
+  await list.searchInput.fill(supplier.slice(0, 12).toLowerCase());
+  await expect.poll(async () => (await list.allNumbers(0)).length).toBeLessThan(all.length);
+  const suppliers = await list
+    .table(0)
+    .locator('[data-testid$=".supplier.value"]')
+    .allTextContents();
+  expect(
+    suppliers.every((s) => s.toLowerCase().includes(supplier.slice(0, 12).toLowerCase())),
+  ).toBe(true);
+  await list.searchInput.fill(all[3]!);
+  await expect.poll(() => list.allNumbers(0)).toEqual([all[3]]);
+  await list.searchInput.fill('');
+  await expect.poll(() => list.allNumbers(0)).toEqual(all);
+  expect(requests).toHaveLength(1);
+
+  const number = all[0]!;
+  await list.row(0, 0).getByTestId('order_list.row.0.copy').click();
+  await expect(page.locator('ion-toast')).toHaveText(/编号已复制到剪贴板/);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
+  await quiet(page);
+  await expect(page.locator('[data-route="recordplaceholderpage"]')).toHaveCount(0);
+
+  await list.row(0, 0).getByTestId('order_list.row.0.supplier').click();
+  const placeholder = page.locator('[data-route="recordplaceholderpage"]');
+  await expect(placeholder.getByTestId('record_placeholder.app_bar.title')).toHaveText(number);
+  await placeholder.getByTestId('record_placeholder.app_bar.back').click();
+  await expect(placeholder).toHaveCount(0);
+  await expect(list.row(0, 0)).toBeVisible();
+});
+
+test('the switch icon opens the batch list and its own switch icon returns, tab and records intact', async ({
+  page,
+  server,
+}) => {
+  const orders = captureListRequests(page, ORDER_LIST_PATH);
+  const batches = captureListRequests(page, BATCH_LIST_PATH);
+  const list = await openOrderList(page, server);
+  await list.tab(2).click();
+  await expect(list.row(2, 0)).toBeVisible();
+  await list.scroller(2).evaluate((el) => {
+    el.scrollTop = 700;
+  });
+  await quiet(page);
+  const numbers = await list.table(2).locator('[data-testid$=".number"]').allTextContents();
+
+  await list.switchIcon.click();
+  const batchList = new BatchListScreen(page);
+  await batchList.waitUntilShown();
+  await expect(batchList.row(0, 0)).toBeVisible();
+  expect(batches).toEqual([{ offset: 0, limit: 20, state: [] }]);
+
+  await batchList.switchIcon.click();
+  await expect(batchList.root).toHaveCount(0);
+  await list.waitUntilShown();
+  expect(await list.selectedTab()).toBe(2);
+  expect(await list.scroller(2).evaluate((el) => el.scrollTop)).toBe(700);
+  expect(await list.table(2).locator('[data-testid$=".number"]').allTextContents()).toEqual(
+    numbers,
+  );
+  expect(orders).toHaveLength(2);
+});
+
+/** Holds every matching request until `release` is called. */
+function holdRequests(
+  page: Page,
+  path: string,
+  match: (params: Record<string, unknown>) => boolean,
+) {
+  const held: Route[] = [];
+  let releaseAll: (() => void) | null = null;
+  const released = new Promise<void>((resolve) => (releaseAll = resolve));
+  void page.route(`**${path}`, async (route) => {
+    const params =
+      (route.request().postDataJSON() as { params?: Record<string, unknown> } | null)?.params ?? {};
+    if (!match(params)) return route.continue();
+    held.push(route);
+    await released;
+    await route.continue();
+  });
+  return { held, release: () => releaseAll?.() };
+}
+
+test('a reply that arrives after the tab changed fills the tab it was asked for', async ({
+  page,
+  server,
+}) => {
+  const list = await openOrderList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  const allTab = await list.table(0).locator('[data-testid$=".number"]').allTextContents();
+
+  const gate = holdRequests(
+    page,
+    ORDER_LIST_PATH,
+    (p) => JSON.stringify(p['state']) === '["executing"]',
+  );
+  await list.tab(2).click();
+  await expect.poll(() => gate.held.length).toBe(1);
+  await list.tab(0).click();
+  await expect.poll(() => list.selectedTab()).toBe(0);
+  gate.release();
+
+  await list.tab(2).click();
+  await expect(list.row(2, 0)).toBeVisible();
+  const states = await list.table(2).locator('[data-testid$=".state"]').allTextContents();
+  expect(new Set(states)).toEqual(new Set(['Executing']));
+  await list.tab(0).click();
+  await expect
+    .poll(() => list.table(0).locator('[data-testid$=".number"]').allTextContents())
+    .toEqual(allTab);
+});
+
+test('a first-page reply superseded by a newer one for the same tab is dropped', async ({
+  page,
+  server,
+}) => {
+  const requests = captureListRequests(page, ORDER_LIST_PATH);
+  const replies = captureListReplies(page, ORDER_LIST_PATH);
+  const list = await openOrderList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  const creators = (replies[0]?.result.creator_list ?? []) as { id: number; name: string }[];
+
+  // A pull-down whose reply is held back, then "确定" with a creator: its reply comes first.
+  const gate = holdRequests(page, ORDER_LIST_PATH, (p) => p['create_uid'] === undefined);
+  await list.pullDown(0);
+  await expect.poll(() => gate.held.length).toBe(1);
+  await list.filterIcon.click();
+  const panel = new FilterPanel(page);
+  await panel.waitUntilOpen();
+  await panel.creator(2).click();
+  await panel.confirm.click();
+  await expect.poll(() => requests.length).toBe(3);
+  const name = creators[2]!.name;
+  await expect
+    .poll(
+      async () =>
+        new Set(await list.table(0).locator('[data-testid$=".creator.value"]').allTextContents()),
+    )
+    .toEqual(new Set([name]));
+
+  gate.release();
+  await expect.poll(() => replies.length).toBe(3);
+  await quiet(page);
+  expect(
+    new Set(await list.table(0).locator('[data-testid$=".creator.value"]').allTextContents()),
+  ).toEqual(new Set([name]));
+});
+
+test('screenshots of the order list and its filter panel', async ({ page, server }) => {
+  const list = await openOrderList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: test.info().outputPath('order_list.png') });
+  await list.filterIcon.click();
+  const panel = new FilterPanel(page);
+  await panel.waitUntilOpen();
+  await panel.quick(1).click();
+  await panel.creator(0).click();
+  await page.screenshot({ path: test.info().outputPath('order_filter_panel.png') });
+  await expect(panel.panel).toHaveCSS('width', '320px');
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { MainApi } from '../api/main_api';
 import { DataManager } from '../manager/data_manager';
@@ -162,7 +162,8 @@ export function SplashPage(): ReactElement {
       .finally(() => setRunning(false));
   }, []);
 
-  useEffect(() => {
+  // Before the first frame, so that the first request leaves as early as it can.
+  useLayoutEffect(() => {
     // Once per screen: coming back to it later does not start over.
     if (started.current) return;
     started.current = true;
@@ -173,7 +174,10 @@ export function SplashPage(): ReactElement {
       });
     // A fresh client: headers of an earlier session are gone.
     RequestManager.init(loggingErrorHook, csrfResponseHook);
+    // Fetched while the server answers: the next screen's code, and the preferences store, which
+    // the bootstrap reads only after the version information.
     void LoginPage.preload();
+    VEXOSPUtil.store().catch(() => undefined);
     run();
   }, [run]);
 

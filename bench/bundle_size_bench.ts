@@ -1,0 +1,70 @@
+// The JavaScript a phone must fetch before the login screen is interactive, gzip-compressed,
+// beside the whole build's JavaScript: how much of the app the first screen does without.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import {
+  distDir,
+  launchChromium,
+  startBenchServer,
+  waitForInteractiveLogin,
+} from './cold_start_bench';
+
+function gzipBytes(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+function kB(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} kB`;
+}
+
+/** Every file of the build under `dir`, with its path relative to dist/. */
+function buildFiles(dir = distDir, prefix = ''): string[] {
+  return readdirSync(join(dir), { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? buildFiles(join(dir, entry.name), `${prefix}${entry.name}/`)
+      : [`${prefix}${entry.name}`],
+  );
+}
+
+export default async function (): Promise<void> {
+  const bench = await startBenchServer();
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 400, height: 800 },
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const loaded = new Set<string>();
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname.replace(/^\/+/, '');
+      if (path.endsWith('.js')) loaded.add(path);
+    });
+    await page.goto(bench.server.url);
+    await waitForInteractiveLogin(page);
+    await context.close();
+
+    const allJs = buildFiles().filter((f) => f.endsWith('.js'));
+    const firstScreen = [...loaded].filter((f) => allJs.includes(f));
+    const firstBytes = firstScreen.reduce((sum, f) => sum + gzipBytes(join(distDir, f)), 0);
+    const allBytes = allJs.reduce((sum, f) => sum + gzipBytes(join(distDir, f)), 0);
+    const largest = firstScreen
+      .map((f) => [f, gzipBytes(join(distDir, f))] as const)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([f, bytes]) => `${f.replace(/^assets\//, '')} ${kB(bytes)}`)
+      .join(', ');
+
+    console.log(
+      `JavaScript loaded before the login screen is interactive: ${kB(firstBytes)} gzip in ${firstScreen.length} files`,
+    );
+    console.log(
+      `  whole build: ${kB(allBytes)} gzip in ${allJs.length} files (${((100 * firstBytes) / allBytes).toFixed(0)} % needed first)`,
+    );
+    console.log(`  largest first-screen files: ${largest}`);
+  } finally {
+    await browser.close();
+    await bench.dispose();
+  }
+}

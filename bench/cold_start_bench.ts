@@ -1,0 +1,136 @@
+// Cold start to an interactive login screen, on a slow phone over a slow network: Chromium with
+// 4× CPU slowdown and 150 ms round trips, a fresh profile per run, the built client served by the
+// reference server. Printed beside the network floor: the round trips that must follow one another
+// before the login screen can show (document, entry script, CSRF token, version information).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import type { RunningServer } from '../server/app';
+import { findChromium } from '../e2e/support/chromium';
+
+export const distDir = resolve(import.meta.dirname, '../dist');
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const ROUND_TRIP_MS = 150;
+/** Document, entry script (its imports are preloaded alongside), CSRF token, version information. */
+const SEQUENTIAL_ROUND_TRIPS = 4;
+
+export interface BenchServer {
+  server: RunningServer;
+  dispose(): Promise<void>;
+}
+
+/** A reference server of the benchmark's own, on a free port, serving the build. */
+export async function startBenchServer(): Promise<BenchServer> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/ has no build: run `npm run build` first (`npm run bench` does)');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'vexo-bench-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'platform.sqlite'),
+    distDir,
+    testRoutes: false,
+    quiet: true,
+  });
+  return {
+    server,
+    async dispose() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+/**
+ * Milliseconds from the start of navigation until the login screen is on top, drawn and still:
+ * its sign-in button is there, its page no longer hidden, and no transition is running.
+ */
+export async function waitForInteractiveLogin(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const button = document.querySelector(
+        '[data-route="loginpage"] [data-testid="login.submit"]',
+      );
+      const screen = button?.closest('.ion-page');
+      if (!button || !screen || screen.classList.contains('ion-page-invisible')) return false;
+      if (document.getAnimations().some((a) => a.playState === 'running')) return false;
+      return performance.now();
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function coldStart(browser: Browser, url: string, throttled: boolean): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = await context.newPage();
+    if (throttled) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: ROUND_TRIP_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    return await waitForInteractiveLogin(page);
+  } finally {
+    await context.close();
+  }
+}
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  return `median ${median.toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)}, ${values.length} runs)`;
+}
+
+export default async function (): Promise<void> {
+  const bench = await startBenchServer();
+  const browser = await launchChromium();
+  try {
+    const throttled: number[] = [];
+    const plain: number[] = [];
+    // One run first to warm the server's file reads; the browser profile is fresh every time.
+    await coldStart(browser, bench.server.url, false);
+    for (let i = 0; i < RUNS; i += 1) {
+      throttled.push(await coldStart(browser, bench.server.url, true));
+      plain.push(await coldStart(browser, bench.server.url, false));
+    }
+    const floor = SEQUENTIAL_ROUND_TRIPS * ROUND_TRIP_MS;
+    console.log(
+      `cold start to interactive login, ${CPU_SLOWDOWN}× CPU slowdown, ${ROUND_TRIP_MS} ms round trips: ${summary(throttled)}`,
+    );
+    console.log(
+      `  network floor: ${SEQUENTIAL_ROUND_TRIPS} sequential round trips × ${ROUND_TRIP_MS} ms = ${floor} ms` +
+        ' (document, entry script, CSRF token, version information)',
+    );
+    console.log(`  same start without throttling (loopback, this machine): ${summary(plain)}`);
+  } finally {
+    await browser.close();
+    await bench.dispose();
+  }
+}

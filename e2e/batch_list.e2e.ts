@@ -1,0 +1,168 @@
+import { test, expect } from './support/fixtures';
+import { openBatchList } from './pages/batch_list_page';
+import { FilterPanel } from './pages/filter_panel_page';
+import { BATCH_LIST_PATH, captureListReplies, captureListRequests } from './pages/order_list_page';
+import type { ListScreen } from './pages/order_list_page';
+
+const TAB_STATES = [
+  [],
+  ['producing'],
+  ['inspecting'],
+  ['inspect_rejected', 'inspect_completed'],
+  ['confirm_deliver'],
+  ['delivered', 'shipping'],
+  ['take_delivery', 'comment'],
+  ['finished'],
+  ['invalid'],
+];
+
+async function settledFooter(list: ListScreen, index: number): Promise<string> {
+  await expect(list.footer(index)).not.toHaveAttribute('data-state', 'loading');
+  return (await list.footer(index).getAttribute('data-state')) ?? '';
+}
+
+test('each of the nine tabs sends its states the first time it is swiped to; the strip follows', async ({
+  page,
+  server,
+}) => {
+  const requests = captureListRequests(page, BATCH_LIST_PATH);
+  const list = await openBatchList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(requests).toEqual([{ offset: 0, limit: 20, state: [] }]);
+  await expect(list.tab(8)).not.toBeInViewport();
+
+  for (let tab = 1; tab < TAB_STATES.length; tab++) {
+    await list.swipe('next');
+    await expect.poll(() => list.selectedTab()).toBe(tab);
+    await expect.poll(() => requests.length).toBe(tab + 1);
+    expect(requests[tab]).toEqual({ offset: 0, limit: 20, state: TAB_STATES[tab] });
+  }
+  await expect(list.tab(8)).toBeInViewport();
+  await expect(list.tab(0)).not.toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('batch_list_last_tab.png') });
+
+  // Back to "All": it keeps its records and is not asked again.
+  await list.tab(0).click();
+  await expect(list.tab(0)).toBeInViewport();
+  await page.waitForTimeout(300);
+  expect(requests).toHaveLength(TAB_STATES.length);
+});
+
+test('a tab pages through to its last record with its states and "没有更多了"', async ({
+  page,
+  server,
+}) => {
+  const requests = captureListRequests(page, BATCH_LIST_PATH);
+  const replies = captureListReplies(page, BATCH_LIST_PATH);
+  const list = await openBatchList(page, server);
+  await list.tab(7).click();
+  await expect(list.row(7, 0)).toBeVisible();
+  for (let pulls = 0; pulls < 30; pulls++) {
+    await list.scrollToEnd(7);
+    if ((await settledFooter(list, 7)) === 'noMore') break;
+  }
+  await expect(list.footer(7)).toHaveText('没有更多了');
+  const mine = requests.filter((r) => JSON.stringify(r.state) === '["finished"]');
+  expect(mine.map((r) => r.offset)).toEqual([0, ...mine.slice(1).map((_, i) => i + 2)]);
+  const served = replies
+    .filter((r) => JSON.stringify(r.params.state) === '["finished"]')
+    .flatMap((r) => (r.result.records ?? []).map((rec) => String(rec['delivery_no'])));
+  const total = replies.find((r) => JSON.stringify(r.params.state) === '["finished"]')?.result
+    .total;
+  expect(served).toHaveLength(total!);
+  expect(await list.allNumbers(7)).toEqual(served);
+  const states = await list.table(7).locator('[data-testid$=".state"]').allTextContents();
+  expect(states.length).toBeGreaterThan(0);
+});
+
+test('every request of a tab carries the filter values; "确定" reloads the selected tab and closes the panel', async ({
+  page,
+  server,
+}) => {
+  const requests = captureListRequests(page, BATCH_LIST_PATH);
+  const replies = captureListReplies(page, BATCH_LIST_PATH);
+  const list = await openBatchList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  await list.tab(5).click();
+  await expect(list.row(5, 0)).toBeVisible();
+  const creators = (replies.at(-1)?.result.creator_list ?? []) as { name: string }[];
+  const chosen = creators.findIndex((c) => typeof c.name === 'string' && c.name.length > 0);
+  expect(chosen).toBeGreaterThanOrEqual(0);
+
+  await list.filterIcon.click();
+  const panel = new FilterPanel(page);
+  await panel.waitUntilOpen();
+  await expect(panel.panel).toHaveCSS('width', '360px');
+  await expect(panel.root.getByTestId('filter.date_heading')).toHaveCSS('font-size', '12px');
+  await page.screenshot({ path: test.info().outputPath('batch_filter_panel.png') });
+  await panel.creator(chosen).click();
+  await panel.quick(1).click();
+  const start = (await panel.start.textContent()) ?? '';
+  const end = (await panel.end.textContent()) ?? '';
+  await panel.confirm.click();
+  await panel.waitUntilClosed();
+
+  const filtered = {
+    supplier_name: creators[chosen]!.name,
+    creation_time_from: start,
+    creation_time_to: end,
+  };
+  await expect.poll(() => requests.length).toBe(3);
+  expect(requests[2]).toEqual({
+    offset: 0,
+    limit: 20,
+    state: ['delivered', 'shipping'],
+    ...filtered,
+  });
+
+  // A pull-down, a pull-up and a newly visited tab all carry the values.
+  await list.pullDown(5);
+  await expect.poll(() => requests.length).toBe(4);
+  expect(requests[3]).toEqual({
+    offset: 0,
+    limit: 20,
+    state: ['delivered', 'shipping'],
+    ...filtered,
+  });
+  await expect(list.footer(5)).toBeAttached();
+  await list.tab(6).click();
+  await expect.poll(() => requests.length).toBe(5);
+  expect(requests[4]).toEqual({
+    offset: 0,
+    limit: 20,
+    state: ['take_delivery', 'comment'],
+    ...filtered,
+  });
+
+  await list.tab(0).click();
+  await expect.poll(() => list.selectedTab()).toBe(0);
+  await list.scrollToEnd(0);
+  await expect.poll(() => requests.length).toBe(6);
+  expect(requests[5]).toEqual({ offset: 2, limit: 20, state: [], ...filtered });
+});
+
+test('a tab whose first page is empty shows an empty table that can be pulled down to reload', async ({
+  page,
+  server,
+}) => {
+  const requests = captureListRequests(page, BATCH_LIST_PATH);
+  const list = await openBatchList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  await list.filterIcon.click();
+  const panel = new FilterPanel(page);
+  await panel.waitUntilOpen();
+  await panel.amountFromInput.fill('999999999');
+  await panel.confirm.click();
+  await panel.waitUntilClosed();
+  await expect.poll(() => requests.length).toBe(2);
+  expect(requests[1]).toEqual({ offset: 0, limit: 20, state: [], delivery_amount_from: 999999999 });
+  await expect(list.rows(0)).toHaveCount(0);
+  await expect(list.table(0)).toBeVisible();
+  // Nothing to page on from an empty first page.
+  await expect(list.footer(0)).toHaveAttribute('data-state', 'idle');
+
+  await list.pullDown(0);
+  await expect.poll(() => requests.length).toBe(3);
+  expect(requests[2]).toEqual(requests[1]);
+});

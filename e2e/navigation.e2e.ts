@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { LoginScreen } from './pages/login_page';
+import { SplashScreen } from './pages/splash_page';
+import { WorkbenchScreen } from './pages/workbench_page';
+
+// Tests name `server` first: it is then torn down after the page, whose open connections its
+// close would otherwise wait for.
+
+/**
+ * Records, frame by frame, the scale of the page that holds route `route`, from the moment the
+ * route appears until it has been still for a while or is gone. Resolves with the samples.
+ */
+function sampleScale(page: Page, route: string): Promise<number[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number[]>((resolve) => {
+        const samples: number[] = [];
+        let seen = false;
+        let still = 0;
+        const started = performance.now();
+        const frame = (): void => {
+          const host = document.querySelector(`[data-route="${name}"]`)?.closest('.ion-page');
+          // Until its transition starts, the entering page is attached but not shown.
+          if (host && !host.classList.contains('ion-page-invisible')) {
+            seen = true;
+            const style = getComputedStyle(host);
+            const scale = style.transform === 'none' ? 1 : new DOMMatrix(style.transform).a;
+            if (samples.length > 0 && samples.at(-1) === scale) still += 1;
+            else still = 0;
+            samples.push(scale);
+          }
+          const gone = seen && (!host || host.classList.contains('ion-page-hidden'));
+          if (gone || still > 20 || performance.now() - started > 3000) resolve(samples);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    route,
+  );
+}
+
+function isNonDecreasing(values: number[]): boolean {
+  return values.every((v, i) => i === 0 || v >= (values[i - 1] ?? v) - 1e-6);
+}
+
+test('a page pushed with the scale route grows from the centre, and shrinks back when popped', async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await new LoginScreen(page).signInWithPassword('alice@example.com', 'Passw0rd!');
+  const workbench = new WorkbenchScreen(page);
+  await workbench.orderTile.click();
+  const orders = page.locator('[data-route="orderlistpage"]');
+  const switchIcon = orders.getByTestId('order_list.switch');
+  await expect(switchIcon).toBeVisible();
+
+  const growing = sampleScale(page, 'batchlistpage');
+  await switchIcon.click();
+  const grown = await growing;
+  expect(grown.length).toBeGreaterThan(5);
+  expect(grown[0]).toBeLessThan(0.5);
+  expect(grown.at(-1)).toBe(1);
+  expect(isNonDecreasing(grown)).toBe(true);
+  const origin = await page
+    .locator('[data-route="batchlistpage"]')
+    .evaluate((el) => getComputedStyle(el.closest('.ion-page') as Element).transformOrigin);
+  expect(origin).toBe('200px 400px'); // the centre of the 400 × 800 screen
+
+  const shrinking = sampleScale(page, 'batchlistpage');
+  await page.locator('[data-route="batchlistpage"]').getByTestId('batch_list.switch').click();
+  const shrunk = await shrinking;
+  expect(shrunk.length).toBeGreaterThan(5);
+  expect(Math.min(...shrunk)).toBeLessThan(0.5);
+  expect(isNonDecreasing([...shrunk].reverse())).toBe(true);
+  await expect(page.locator('[data-route="batchlistpage"]')).toHaveCount(0);
+  await expect(switchIcon).toBeVisible();
+});
+
+test('the back action closes the open picker first, then pops the screen; the root screen leaves the app', async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  await openApp();
+  const login = new LoginScreen(page);
+  await login.switchToSmsMode();
+  await login.areaCode.click();
+  const picker = page.getByTestId('picker');
+  await expect(picker).toBeVisible();
+
+  await page.goBack();
+  await expect(picker).toHaveCount(0);
+  await login.waitUntilShown();
+  await expect(login.areaCode).toHaveText('+86');
+
+  // A picker closed by its own button leaves no step behind: the next back pops the screen.
+  await login.areaCode.click();
+  await expect(picker).toBeVisible();
+  await page.getByTestId('picker.cancel').click();
+  await expect(picker).toHaveCount(0);
+  // The app walks back over the picker's history entry by itself.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { vexoDepth?: number }).vexoDepth))
+    .toBe(1);
+  await page.goBack();
+  await expect(new SplashScreen(page).text).toBeVisible();
+  await expect(login.root).toBeHidden();
+
+  await page.goBack();
+  await expect(page).not.toHaveURL(/127\.0\.0\.1/);
+});

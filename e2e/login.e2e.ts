@@ -182,12 +182,12 @@ test('another area code chosen in the picker is shown and sent with the SMS requ
   await login.areaCode.click();
   const picker = page.getByTestId('picker');
   await expect(picker.getByTestId('picker.item.0')).toHaveText(String(records[0]?.phone_code));
-  await page.screenshot({ path: test.info().outputPath('login_picker.png') });
   // Rows are chosen by scrolling the wheel, one row per 46 px.
   const wheel = picker.getByTestId('picker.wheel');
   await wheel.hover();
   await page.mouse.wheel(0, index * 46);
   await expect.poll(() => centredItem(page)).toBe('852');
+  await page.screenshot({ path: test.info().outputPath('login_picker.png') });
   // The wheel reports the row it settled on; "确认" reports the last one reported.
   await expect.poll(() => consoleLines.at(-1)).toBe(`index change to ${index}`);
   await picker.getByTestId('picker.confirm').click();
@@ -207,4 +207,29 @@ test('another area code chosen in the picker is shown and sent with the SMS requ
   await login.submit.click();
   expect(params(await signIn)).toMatchObject({ area_code: '852', phone: '61234567' });
   await expectWorkbenchOf(page, await accountReply);
+});
+
+test('a sign-in whose account information has no user record says "系统错误"; the next start resumes the stored session', async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  let spoil = true;
+  await page.route('**/web/account/info', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { result?: Record<string, unknown> };
+    if (spoil && body.result) delete body.result.user_info;
+    await route.fulfill({ response, json: body });
+  });
+  await openApp();
+  const login = new LoginScreen(page);
+  await login.signInWithPassword('alice@example.com', 'Passw0rd!');
+  await expect(page.locator('ion-toast').getByText('系统错误')).toBeVisible();
+  await expect(page.locator('[data-route="indexpage"]')).toHaveCount(0);
+  await expect(login.accountInput).toHaveValue('alice@example.com');
+
+  spoil = false;
+  await page.reload();
+  await expect(new WorkbenchScreen(page).name).toHaveText('Alice Zhang');
+  await expect(page.locator('[data-route="loginpage"]')).toHaveCount(0);
 });

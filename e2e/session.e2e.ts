@@ -217,3 +217,26 @@ test('no console line of a whole session holds a session id, a CSRF token, the p
   expect(leaks).toEqual([]);
   expect(consoleLines.some((line) => line.startsWith('sessionId:'))).toBe(true);
 });
+
+test('a failed account request of the home shell at start changes nothing on the screen', async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  let seen = 0;
+  await page.route('**/web/account/info', async (route) => {
+    seen += 1;
+    // The first one belongs to the sign-in; the home shell's own one fails.
+    if (seen === 1) await route.continue();
+    else await route.abort('connectionrefused');
+  });
+  await openApp();
+  await new LoginScreen(page).signInWithPassword('alice@example.com', 'Passw0rd!');
+  const workbench = new WorkbenchScreen(page);
+  await expect(workbench.name).toHaveText('Alice Zhang');
+  await expect.poll(() => seen).toBe(2);
+  await page.waitForTimeout(300);
+  await expect(workbench.name).toHaveText('Alice Zhang');
+  await expect(workbench.company).toHaveText('Huaxin Export Trading Co., Ltd.');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});

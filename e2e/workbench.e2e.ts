@@ -78,6 +78,9 @@ test('tiles: side by side, services two by two; the working entries open their s
   const rows = new Set(boxes.map((b) => Math.round(b?.y ?? -1)));
   expect(rows.size).toBe(2);
 
+  await workbench.signOut.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('workbench_bottom.png') });
+
   const placeholders: [string, string][] = [
     ['workbench.service.sourcing', '产品寻源'],
     ['workbench.service.finance', '点击了金融服务'],

@@ -112,3 +112,34 @@ test('the back action closes the open picker first, then pops the screen; the ro
   await page.goBack();
   await expect(page).not.toHaveURL(/127\.0\.0\.1/);
 });
+
+test('the loading overlay fades in over the screen without taking its taps, and fades out', async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app/order/my_order', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp();
+  await new LoginScreen(page).signInWithPassword('alice@example.com', 'Passw0rd!');
+  await new WorkbenchScreen(page).orderTile.click();
+
+  // The order list shows the overlay while its first page is on the way.
+  const overlay = page.getByTestId('loading_overlay');
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toHaveCSS('opacity', '1');
+  await expect(overlay).toHaveCSS('pointer-events', 'none');
+  const spinner = overlay.locator('ion-spinner');
+  expect(await spinner.boundingBox()).toMatchObject({ width: 40, height: 40 });
+  await page.screenshot({ path: test.info().outputPath('loading_overlay.png') });
+
+  // A tap goes through to the screen: the app bar's back arrow still works.
+  await page.locator('[data-route="orderlistpage"]').getByTestId('order_list.app_bar.back').click();
+  await expect(page.locator('[data-route="orderlistpage"]')).toHaveCount(0);
+  release();
+  await expect(overlay).toHaveCount(0);
+});

@@ -143,3 +143,29 @@ test('the loading overlay fades in over the screen without taking its taps, and 
   release();
   await expect(overlay).toHaveCount(0);
 });
+
+test('a screen whose code does not arrive says so in its place, and comes up on retry', async ({
+  server: _server,
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await new LoginScreen(page).signInWithPassword('alice@example.com', 'Passw0rd!');
+  const workbench = new WorkbenchScreen(page);
+  await expect(workbench.orderTile).toBeVisible();
+
+  await page.route(/\/assets\/order_list_page-[^/]*\.js$/, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await workbench.orderTile.click();
+  const orders = page.locator('[data-route="orderlistpage"]');
+  await expect(orders.getByTestId('route.failed')).toContainText('页面加载失败');
+  // The rest of the app is still there.
+  await expect(workbench.name).toBeAttached();
+  await page.screenshot({ path: test.info().outputPath('route_failed.png') });
+
+  await page.unrouteAll();
+  await orders.getByTestId('route.failed.retry').click();
+  await expect(orders.getByTestId('order_list.app_bar')).toBeVisible();
+  await expect(orders.getByTestId('route.failed')).toHaveCount(0);
+});

@@ -1,7 +1,7 @@
 import { createAnimation } from '@ionic/react';
 import type { Animation } from '@ionic/react';
-import { createElement, lazy, Suspense } from 'react';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { Component, createElement, Suspense, use } from 'react';
+import type { ComponentType, ErrorInfo, ReactElement, ReactNode } from 'react';
 import { OverlayStack } from '../platform/overlay_stack';
 
 /** The part of Ionic's transition options a route animation reads. */
@@ -49,22 +49,28 @@ export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise
 
 /**
  * A page whose code lives in its own chunk. `NavigatorTool.push` waits for the chunk before the
- * transition starts, so the page slides in drawn rather than blank.
+ * transition starts, so the page slides in drawn rather than blank. A chunk that fails to arrive
+ * is asked for again the next time (the route's retry, or a later push).
  */
 export function lazyPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
 ): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | undefined;
-  const preload = (): Promise<ComponentType<P>> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined; // let a later push try again
+  let failed = false;
+  const start = (): Promise<ComponentType<P>> => {
+    failed = false;
+    loading = load().catch((error: unknown) => {
+      failed = true;
       throw error;
     });
     return loading;
   };
-  const Inner = lazy(() => preload().then((component) => ({ default: component })));
-  const Page = (props: P): ReactElement => createElement(Inner as ComponentType<P>, props);
+  // Rendering keeps to the last attempt, failed or not: asking anew at every render would never
+  // let the failure reach the route's boundary.
+  const current = (): Promise<ComponentType<P>> => loading ?? start();
+  const preload = (): Promise<ComponentType<P>> => (loading && !failed ? loading : start());
+  const Page = (props: P): ReactElement => createElement(use(current()), props);
   Page.displayName = name;
   return Object.assign(Page, { preload });
 }
@@ -82,11 +88,87 @@ interface RouteProps {
   name: string;
 }
 
+interface RouteBoundaryState {
+  failed: boolean;
+}
+
+/**
+ * Keeps a page that cannot be drawn (its code did not arrive, or it threw) to its own route, with
+ * a way to try again or to go back, instead of taking the whole app down.
+ */
+class RouteBoundary extends Component<
+  { name: string; page: ReactElement; children: ReactNode },
+  RouteBoundaryState
+> {
+  override state: RouteBoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): RouteBoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    console.log(`NavigatorTool: ${this.props.name} could not be shown: ${String(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="vexo-route-failed" data-testid="route.failed" style={FAILED_STYLE}>
+        <div>页面加载失败</div>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <button
+            type="button"
+            data-testid="route.failed.retry"
+            style={FAILED_BUTTON_STYLE}
+            onClick={() => {
+              void preloadOf(this.props.page).then(() => this.setState({ failed: false }));
+            }}
+          >
+            重试
+          </button>
+          <button
+            type="button"
+            data-testid="route.failed.back"
+            style={FAILED_BUTTON_STYLE}
+            onClick={() => NavigatorTool.pop()}
+          >
+            返回
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
+
+const FAILED_STYLE = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  background: '#ffffff',
+  color: '#333333',
+  fontSize: 14,
+} as const;
+
+const FAILED_BUTTON_STYLE = {
+  minWidth: 88,
+  height: 36,
+  border: 'none',
+  borderRadius: 4,
+  background: '#105d32',
+  color: '#ffffff',
+  fontSize: 14,
+} as const;
+
 /** Wraps a pushed page: names its route in the DOM and shows nothing while its chunk loads. */
 function RouteHost({ page, name }: RouteProps): ReactNode {
   return (
     <div className="vexo-route" data-route={name} style={{ display: 'contents' }}>
-      <Suspense fallback={null}>{page}</Suspense>
+      <RouteBoundary name={name} page={page}>
+        <Suspense fallback={null}>{page}</Suspense>
+      </RouteBoundary>
     </div>
   );
 }

@@ -148,7 +148,12 @@ export function LoginPage(): ReactElement {
       <div className="login-page__logo" data-testid="login.logo">
         LOGO
       </div>
-      <div className="login-page__form">
+      {/* A form, so that browsers and password managers treat the two fields as a sign-in; it never submits itself. */}
+      <form
+        className="login-page__form"
+        autoComplete="off"
+        onSubmit={(event) => event.preventDefault()}
+      >
         <div className="login-page__row">
           {!emailMode && (
             <button
@@ -212,7 +217,7 @@ export function LoginPage(): ReactElement {
             />
           </div>
         </div>
-      </div>
+      </form>
     </IonContent>
   );
 }

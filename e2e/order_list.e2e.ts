@@ -37,26 +37,35 @@ test('opening sends one first-page request; each tab is loaded the first time it
   expect(requests).toEqual([{ offset: 0, limit: 20 }]);
   expect(await list.selectedTab()).toBe(0);
 
+  // Tab 0 keeps its place while swiped away and back.
+  await list.scroller(0).evaluate((el) => {
+    el.scrollTop = 900;
+  });
   await list.swipe('next');
   await expect.poll(() => list.selectedTab()).toBe(1);
   await expect(list.row(1, 0)).toBeVisible();
   expect(requests[1]).toEqual({ offset: 0, limit: 20, state: ['pending'] });
-
-  await list.tab(2).click();
+  await list.swipe('next');
   await expect.poll(() => list.selectedTab()).toBe(2);
   await expect(list.row(2, 0)).toBeVisible();
   expect(requests[2]).toEqual({ offset: 0, limit: 20, state: ['executing'] });
-  expect(consoleLines).toContain('选择了index:2');
   const states = await list.table(2).locator('[data-testid$=".state"]').allTextContents();
   expect(new Set(states)).toEqual(new Set(['Executing']));
 
+  await list.tab(3).click();
+  await expect.poll(() => list.selectedTab()).toBe(3);
+  await expect(list.row(3, 0)).toBeVisible();
+  expect(requests[3]).toEqual({ offset: 0, limit: 20, state: ['finished'] });
+  expect(consoleLines).toContain('选择了index:3');
+
   // Tabs that hold records are not asked again, by swipe or by tap (the selected one included).
-  await list.swipe('previous');
+  await list.tab(1).click();
   await list.swipe('previous');
   await expect.poll(() => list.selectedTab()).toBe(0);
+  expect(await list.scroller(0).evaluate((el) => el.scrollTop)).toBe(900);
   await list.tab(0).click();
   await quiet(page);
-  expect(requests).toHaveLength(3);
+  expect(requests).toHaveLength(4);
   expect(consoleLines.filter((l) => l === '选择了index:0')).toHaveLength(1);
 });
 

@@ -1,0 +1,199 @@
+// The order list with a tab of 5,000 records beside one of 20: time to mount the rows, to scroll
+// to the end and to append one page, as ratios, and how many row elements the DOM holds in each.
+// The list requests are answered by the browser's request routing, so only the client is timed.
+import type { Page, Route } from 'playwright-core';
+import { launchChromium, startBenchServer } from './cold_start_bench';
+
+const RUNS = 5;
+const PAGE = 20;
+const ROW = '[data-testid="order_list.table.0"] .vexo-table-row';
+
+function record(i: number): Record<string, unknown> {
+  return {
+    id: i + 1,
+    order_no: `PO-BENCH-${String(i).padStart(5, '0')}`,
+    state: 'executing',
+    state_display: 'Executing',
+    supplier_id: { id: 1 + (i % 6), value: `Supplier ${i % 6} Trading Co., Ltd.` },
+    order_creation_time: '2026-06-01 08:00:00',
+    create_uid: { id: 1 + (i % 4), name: `Creator ${i % 4}` },
+    purchaser_order_no: `HX-${100000 + i}`,
+    currency_id: { id: 1, name: 'USD', symbol: '$' },
+    order_amount_purchaser: 1000 + i / 4,
+  };
+}
+
+function reply(from: number, count: number): string {
+  const records = Array.from({ length: count }, (_, k) => record(from + k));
+  return JSON.stringify({
+    jsonrpc: '2.0',
+    id: 1,
+    result: { records, length: count, total: from + count + PAGE, creator_list: [] },
+  });
+}
+
+// In-page helpers, as source text: the bench runs through a transpiler that would otherwise wrap
+// the functions handed to the page in a helper that exists only in node.
+const PAGE_HELPERS = `
+  window.benchWatchFirstRow = (selector) => {
+    delete window.firstRowAt;
+    const poll = () => {
+      if (document.querySelector(selector)) window.firstRowAt = performance.now();
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  };
+  window.benchScrollUntil = (selector, row) =>
+    new Promise((resolve) => {
+      const scroller = document.querySelector('[data-testid="order_list.table.0"] .ion-content-scroll-host');
+      const start = performance.now();
+      const step = () => {
+        if (document.querySelector(selector + '[data-row="' + row + '"]')) resolve(performance.now() - start);
+        else {
+          scroller.scrollTop = scroller.scrollHeight;
+          requestAnimationFrame(step);
+        }
+      };
+      step();
+    });
+`;
+
+interface BenchWindow {
+  firstRowAt?: number;
+  benchWatchFirstRow(selector: string): void;
+  benchScrollUntil(selector: string, row: number): Promise<number>;
+}
+
+interface Sample {
+  mountMs: number;
+  scrollMs: number;
+  appendMs: number;
+  rowsAfterMount: number;
+  rowsAtEnd: number;
+}
+
+/** When the n-th reply to the list request had fully arrived, in the page's clock. */
+function replyEnd(page: Page, nth: number): Promise<number> {
+  return page.evaluate((n) => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/app/order/my_order')) as PerformanceResourceTiming[];
+    return entries[n]?.responseEnd ?? Number.NaN;
+  }, nth);
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('login.account.input').fill('alice@example.com');
+  await page.getByTestId('login.credential.input').fill('Passw0rd!');
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('workbench.tile.order').waitFor();
+}
+
+async function measure(page: Page, size: number, run: number): Promise<Sample> {
+  await page.evaluate(() => performance.clearResourceTimings());
+  // Notes, frame by frame, when the first row of the tab exists.
+  await page.evaluate(
+    (selector) => (window as unknown as BenchWindow).benchWatchFirstRow(selector),
+    ROW,
+  );
+  await page.getByTestId('workbench.tile.order').click();
+  await page.waitForFunction(
+    () => (window as unknown as { firstRowAt?: number }).firstRowAt !== undefined,
+  );
+  const mountMs =
+    (await page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt)) -
+    (await replyEnd(page, 0));
+  await page.waitForTimeout(300);
+  const rowsAfterMount = await page.locator(ROW).count();
+
+  // To the end: the list is scrolled down until its last record is drawn; that also asks for more.
+  const scrollMs = await page.evaluate(
+    ({ selector, row }) => (window as unknown as BenchWindow).benchScrollUntil(selector, row),
+    { selector: ROW, row: size - 1 },
+  );
+  const rowsAtEnd = await page.locator(ROW).count();
+
+  // One more page: from its reply to its last row drawn (the end is kept in view until it is).
+  await page.evaluate(
+    ({ selector, row }) => (window as unknown as BenchWindow).benchScrollUntil(selector, row),
+    { selector: ROW, row: size + PAGE - 1 },
+  );
+  const appended = await page.evaluate(() => performance.now());
+  const appendMs = appended - (await replyEnd(page, 1));
+  if (!Number.isFinite(mountMs + appendMs))
+    throw new Error(`run ${run}: no timing for the list replies`);
+
+  await page.locator('[data-route="orderlistpage"]').getByTestId('order_list.app_bar.back').click();
+  await page.locator('[data-route="orderlistpage"]').waitFor({ state: 'detached' });
+  return { mountMs, scrollMs, appendMs, rowsAfterMount, rowsAtEnd };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+async function series(page: Page, size: number): Promise<Sample> {
+  const handler = (route: Route): Promise<void> => {
+    const params = (route.request().postDataJSON() as { params?: { offset?: number } } | null)
+      ?.params;
+    const page = params?.offset ?? 0;
+    const body = page === 0 ? reply(0, size) : reply(size + (page - 2) * PAGE, PAGE);
+    return route.fulfill({ contentType: 'application/json', body });
+  };
+  await page.route('**/app/order/my_order', handler);
+  const samples: Sample[] = [];
+  for (let run = 0; run < RUNS + 1; run++) {
+    const sample = await measure(page, size, run);
+    if (run > 0) samples.push(sample); // the first run also loads the screen's code
+  }
+  await page.unroute('**/app/order/my_order', handler);
+  return {
+    mountMs: median(samples.map((s) => s.mountMs)),
+    scrollMs: median(samples.map((s) => s.scrollMs)),
+    appendMs: median(samples.map((s) => s.appendMs)),
+    rowsAfterMount: median(samples.map((s) => s.rowsAfterMount)),
+    rowsAtEnd: median(samples.map((s) => s.rowsAtEnd)),
+  };
+}
+
+export default async function (): Promise<void> {
+  const bench = await startBenchServer();
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 400, height: 800 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(PAGE_HELPERS);
+    await signIn(page, bench.server.url);
+    const small = await series(page, PAGE);
+    const large = await series(page, 5000);
+    await context.close();
+
+    const ms = (v: number): string => `${v.toFixed(1)} ms`;
+    const ratio = (a: number, b: number): string => `${(a / Math.max(b, 0.1)).toFixed(2)}×`;
+    console.log(`median of ${RUNS} runs, order list tab of 5,000 records vs 20 (baseline)`);
+    for (const [name, key] of [
+      ['mount (reply to first row drawn)', 'mountMs'],
+      ['scroll to the last record', 'scrollMs'],
+      ['append one page (reply to its last row)', 'appendMs'],
+    ] as const) {
+      console.log(
+        `  ${name.padEnd(42)} ${ms(large[key]).padStart(10)} vs ${ms(small[key]).padStart(9)}  ${ratio(large[key], small[key])}`,
+      );
+    }
+    console.log(
+      `  row elements in the DOM after mount           ${String(large.rowsAfterMount).padStart(6)} vs ${String(small.rowsAfterMount).padStart(5)}`,
+    );
+    console.log(
+      `  row elements in the DOM at the end            ${String(large.rowsAtEnd).padStart(6)} vs ${String(small.rowsAtEnd).padStart(5)}`,
+    );
+  } finally {
+    await browser.close();
+    await bench.dispose();
+  }
+}

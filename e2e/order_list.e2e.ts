@@ -254,6 +254,7 @@ test('the date picker offers the last 365 days preselected; a picked range repla
     String(new Date().getDate()),
   );
   await expect(panel.picker.locator('.rdp-range_start')).toHaveCount(0); // the start is a year back
+  await page.waitForTimeout(700); // the modal's entrance animation
   await page.screenshot({ path: test.info().outputPath('date_picker.png') });
   await panel.pickerCancel.click();
   await expect(panel.picker).toBeHidden();

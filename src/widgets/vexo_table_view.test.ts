@@ -1,5 +1,13 @@
+import { isValidElement } from 'react';
+import type { ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
-import { compareReload, setUpIndexPaths, TableItemType } from './vexo_table_view';
+import {
+  compareReload,
+  hiddenLine,
+  PullController,
+  setUpIndexPaths,
+  TableItemType,
+} from './vexo_table_view';
 import type { TableIndexPath } from './vexo_table_view';
 
 const rows = (counts: readonly number[]) => (section: number) => counts[section] ?? 0;
@@ -82,5 +90,47 @@ describe('setUpIndexPaths', () => {
     expect(paths).toHaveLength(22);
     expect(paths.filter((p) => p.type === 'row').map((p) => p.row)).toEqual([...Array(20).keys()]);
     expect(paths.at(-1)).toEqual(footer(0, 20));
+  });
+});
+
+test.each([
+  { isLastRow: false, hideLines: false, line: true },
+  { isLastRow: true, hideLines: false, line: false },
+  { isLastRow: false, hideLines: true, line: false },
+  { isLastRow: true, hideLines: true, line: false },
+])(
+  'separator: last row $isLastRow, hideLines $hideLines → $line',
+  ({ isLastRow, hideLines, line }) => {
+    const node = hiddenLine(isLastRow, hideLines, '#E6E6E6');
+    expect(isValidElement(node)).toBe(line);
+    if (line)
+      expect((node as ReactElement<{ style: { background: string } }>).props.style.background).toBe(
+        '#E6E6E6',
+      );
+  },
+);
+
+describe('PullController', () => {
+  test('each reported outcome is counted, so that a table sees even one that ends at once', () => {
+    const controller = new PullController();
+    controller.refreshCompleted(); // not refreshing: nothing to end
+    expect(controller.getSnapshot().refreshEnds).toBe(0);
+    controller.beginRefresh();
+    controller.refreshCompleted();
+    expect(controller.getSnapshot()).toMatchObject({ refreshing: false, refreshEnds: 1 });
+
+    const outcomes: [() => void, string][] = [
+      [() => controller.loadComplete(), 'idle'],
+      [() => controller.loadFailed(), 'failed'],
+      [() => controller.loadNoData(), 'noMore'],
+    ];
+    outcomes.forEach(([report, status], i) => {
+      controller.beginLoading();
+      expect(controller.loadStatus).toBe('loading');
+      report();
+      expect(controller.getSnapshot()).toMatchObject({ loadStatus: status, loadEnds: i + 1 });
+    });
+    controller.resetNoData();
+    expect(controller.loadStatus).toBe('idle');
   });
 });

@@ -82,11 +82,6 @@ export class PagedTabs {
 
   readonly getSnapshot = (): PagedTabsState => this.state;
 
-  /** The last page asked for on `tab`. */
-  pageOf(tab: number): number {
-    return this.pages[tab] ?? 0;
-  }
-
   private controller(tab: number): PullController {
     const controller = this.controllers[tab];
     if (!controller) throw new RangeError(`no tab ${tab}`);

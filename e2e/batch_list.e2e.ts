@@ -2,7 +2,6 @@ import { test, expect } from './support/fixtures';
 import { openBatchList } from './pages/batch_list_page';
 import { FilterPanel } from './pages/filter_panel_page';
 import { BATCH_LIST_PATH, captureListReplies, captureListRequests } from './pages/order_list_page';
-import type { ListScreen } from './pages/order_list_page';
 
 const TAB_STATES = [
   [],
@@ -15,11 +14,6 @@ const TAB_STATES = [
   ['finished'],
   ['invalid'],
 ];
-
-async function settledFooter(list: ListScreen, index: number): Promise<string> {
-  await expect(list.footer(index)).not.toHaveAttribute('data-state', 'loading');
-  return (await list.footer(index).getAttribute('data-state')) ?? '';
-}
 
 test('each of the nine tabs sends its states the first time it is swiped to; the strip follows', async ({
   page,
@@ -60,7 +54,7 @@ test('a tab pages through to its last record with its states and "没有更多�
   await expect(list.row(7, 0)).toBeVisible();
   for (let pulls = 0; pulls < 30; pulls++) {
     await list.scrollToEnd(7);
-    if ((await settledFooter(list, 7)) === 'noMore') break;
+    if ((await list.settledFooter(7)) === 'noMore') break;
   }
   await expect(list.footer(7)).toHaveText('没有更多了');
   const mine = requests.filter((r) => JSON.stringify(r.state) === '["finished"]');

@@ -8,18 +8,11 @@ import {
   openOrderList,
   ORDER_LIST_PATH,
 } from './pages/order_list_page';
-import type { ListScreen } from './pages/order_list_page';
 import { BatchListScreen } from './pages/batch_list_page';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 const ymd = (d: Date): string =>
   `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-/** Waits until no load-more of tab `index` is under way, and returns the footer's state. */
-async function settledFooter(list: ListScreen, index: number): Promise<string> {
-  await expect(list.footer(index)).not.toHaveAttribute('data-state', 'loading');
-  return (await list.footer(index).getAttribute('data-state')) ?? '';
-}
 
 async function quiet(page: Page): Promise<void> {
   await page.waitForTimeout(400);
@@ -80,7 +73,7 @@ test('pull-up pages through to the last record; pull-down reloads the first page
 
   for (let pulls = 0; pulls < 20; pulls++) {
     await list.scrollToEnd(0);
-    if ((await settledFooter(list, 0)) === 'noMore') break;
+    if ((await list.settledFooter(0)) === 'noMore') break;
   }
   await expect(list.footer(0)).toHaveText('没有更多了');
   const offsets = requests.map((r) => r.offset);
@@ -131,7 +124,7 @@ test('a failed load-more drops the overlay, says so, and the next pull-up asks f
   await expect(list.row(0, 0)).toBeVisible();
   await list.scrollToEnd(0);
   await expect.poll(() => requests.at(-1)?.offset).toBe(2);
-  expect(await settledFooter(list, 0)).toBe('idle');
+  expect(await list.settledFooter(0)).toBe('idle');
 
   await server.stop();
   await list.scrollToEnd(0);
@@ -146,7 +139,7 @@ test('a failed load-more drops the overlay, says so, and the next pull-up asks f
   await list.dragUpAtEnd(0);
   await expect.poll(() => requests.length).toBe(4);
   expect(requests.map((r) => r.offset)).toEqual([0, 2, 3, 3]);
-  expect(await settledFooter(list, 0)).toBe('idle');
+  expect(await list.settledFooter(0)).toBe('idle');
   const rowsAfter = await list.allNumbers(0);
   expect(rowsAfter).toHaveLength(60);
   expect(new Set(rowsAfter).size).toBe(60);

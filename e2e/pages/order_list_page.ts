@@ -123,6 +123,12 @@ export class ListScreen {
     return this.root.getByTestId(`${this.prefix}.table.${index}.footer`);
   }
 
+  /** Waits until no load-more of tab `index` is under way; returns the footer's state. */
+  async settledFooter(index: number): Promise<string> {
+    await expect(this.footer(index)).not.toHaveAttribute('data-state', 'loading');
+    return (await this.footer(index).getAttribute('data-state')) ?? '';
+  }
+
   scroller(index: number): Locator {
     return this.table(index).locator('.ion-content-scroll-host');
   }

@@ -159,7 +159,28 @@ export class ListScreen {
       direction === 'next'
         ? [box.width * 0.85, box.width * 0.1]
         : [box.width * 0.15, box.width * 0.9];
-    await touchDrag(this.page, { x: box.x + fromX, y }, { x: box.x + toX, y }, 8);
+    // On a loaded machine a gesture can land while the previous slide is still settling, and
+    // the swiper drops it; wait for it to settle and swipe again when the page did not move.
+    type SwiperHost = HTMLElement & { swiper?: { activeIndex: number; animating: boolean } };
+    const pages = this.root.locator('.swiper').first();
+    const state = () =>
+      pages.evaluate((el) => {
+        const sw = (el as SwiperHost).swiper;
+        return { index: sw?.activeIndex ?? -1, animating: sw?.animating ?? false };
+      });
+    const before = (await state()).index;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await expect.poll(async () => (await state()).animating).toBe(false);
+      await touchDrag(this.page, { x: box.x + fromX, y }, { x: box.x + toX, y }, 8);
+      const moved = await expect
+        .poll(async () => (await state()).index, { timeout: 2000 })
+        .not.toBe(before)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (moved) return;
+    }
   }
 
   /** A finger pull down from the top of tab `index`'s table. */

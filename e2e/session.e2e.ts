@@ -23,10 +23,19 @@ function recordRequests(page: Page): Request[] {
 }
 
 async function signInAsAlice(page: Page): Promise<string> {
+  // The login screen asks for the account, then the home shell asks once more on its own; wait
+  // for both so that a later step does not see the shell's request still on the wire.
+  let accountInfos = 0;
+  const onFinished = (request: Request) => {
+    if (rpcPath(request) === 'web/account/info') accountInfos++;
+  };
+  page.on('requestfinished', onFinished);
   const reply = page.waitForResponse((r) => rpcPath(r.request()) === 'web/app/authenticate');
   await new LoginScreen(page).signInWithPassword('alice@example.com', 'Passw0rd!');
   const body = (await (await reply).json()) as { result: { session_id: string } };
   await expect(new WorkbenchScreen(page).name).toHaveText('Alice Zhang');
+  await expect.poll(() => accountInfos).toBeGreaterThanOrEqual(2);
+  page.off('requestfinished', onFinished);
   return body.result.session_id;
 }
 

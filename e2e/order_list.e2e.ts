@@ -444,6 +444,8 @@ test('a first-page reply superseded by a newer one for the same tab is dropped',
 test('screenshots of the order list and its filter panel', async ({ page, server }) => {
   const list = await openOrderList(page, server);
   await expect(list.row(0, 0)).toBeVisible();
+  // Icon, space, icon, space: the icon row is 80 wide in all.
+  expect((await list.root.locator('.list-screen__icons').boundingBox())?.width).toBe(80);
   await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('order_list.png') });
   await list.filterIcon.click();
@@ -453,4 +455,33 @@ test('screenshots of the order list and its filter panel', async ({ page, server
   await panel.creator(0).click();
   await page.screenshot({ path: test.info().outputPath('order_filter_panel.png') });
   await expect(panel.panel).toHaveCSS('width', '320px');
+});
+
+test('a first page without records leaves the tab empty; landing on it again asks again', async ({
+  page,
+  server,
+}) => {
+  const requests = captureListRequests(page, ORDER_LIST_PATH);
+  const list = await openOrderList(page, server);
+  await expect(list.row(0, 0)).toBeVisible();
+  await list.filterIcon.click();
+  const panel = new FilterPanel(page);
+  await panel.waitUntilOpen();
+  await panel.amountFromInput.fill('999999999');
+  await panel.confirm.click();
+  await panel.waitUntilClosed();
+  const empty = { offset: 0, limit: 20, order_amount_from: 999999999 };
+  await expect.poll(() => requests.length).toBe(2);
+  expect(requests[1]).toEqual(empty);
+  // No table on an empty order tab: nothing to pull down or up.
+  await expect(list.root.getByTestId('order_list.empty.0')).toBeVisible();
+  await expect(list.table(0)).toHaveCount(0);
+
+  await list.swipe('next');
+  await expect.poll(() => requests.length).toBe(3);
+  expect(requests[2]).toEqual({ ...empty, state: ['pending'] });
+  await list.swipe('previous');
+  await expect.poll(() => list.selectedTab()).toBe(0);
+  await expect.poll(() => requests.length).toBe(4);
+  expect(requests[3]).toEqual(empty);
 });

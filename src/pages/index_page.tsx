@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { chatbubbleEllipsesOutline, documentTextOutline } from 'ionicons/icons';
+import { chatbubble, documentText } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { MainApi } from '../api/main_api';
@@ -9,8 +9,8 @@ import { WorkbenchPage } from './workbench_page';
 import './index_page.css';
 
 const ITEMS = [
-  { label: '工作台', icon: documentTextOutline, testId: 'index.tab.workbench' },
-  { label: '聊天', icon: chatbubbleEllipsesOutline, testId: 'index.tab.chat' },
+  { label: '工作台', icon: documentText, testId: 'index.tab.workbench' },
+  { label: '聊天', icon: chatbubble, testId: 'index.tab.chat' },
 ] as const;
 
 /** The placeholder chat page. */
@@ -32,10 +32,7 @@ export function IndexPage(): ReactElement {
   useEffect(() => {
     // The records were stored by the screen that opened the shell; this reply is only logged.
     MainApi.getAccountInfo()
-      .then((reply) => {
-        console.log('account info at home:');
-        RequestManager.longPrint(maskedJsonText(reply));
-      })
+      .then((reply) => RequestManager.longPrint(maskedJsonText(reply)))
       .catch(() => undefined);
   }, []);
 

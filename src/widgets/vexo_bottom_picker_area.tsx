@@ -41,7 +41,10 @@ interface SheetProps {
 type ColumnElement = HTMLIonPickerColumnElement;
 
 function PickerSheet({ startIndex, items, onConfirm, close }: SheetProps): ReactElement {
+  // The wheel starts on item 0 and is moved to the start index once laid out.
   const [selected, setSelected] = useState(0);
+  // What "确认" reports: the start index until the wheel reports another item.
+  const chosenRef = useRef(startIndex);
   const columnRef = useRef<ColumnElement | null>(null);
   const wheelRef = useRef<HTMLDivElement>(null);
 
@@ -62,6 +65,7 @@ function PickerSheet({ startIndex, items, onConfirm, close }: SheetProps): React
       // Jump without animation: setting the value starts a smooth scroll, the instant one wins.
       column.value = startIndex;
       void column.scrollActiveItemIntoView(false);
+      chosenRef.current = startIndex;
       setSelected(startIndex);
       console.log('index change to ' + startIndex);
     }, JUMP_DELAY_MS);
@@ -70,7 +74,7 @@ function PickerSheet({ startIndex, items, onConfirm, close }: SheetProps): React
 
   const confirm = (): void => {
     // With no items there is no index to report.
-    if (items.length > 0) onConfirm(selected);
+    if (items.length > 0) onConfirm(chosenRef.current);
     close();
   };
 
@@ -158,6 +162,7 @@ function PickerSheet({ startIndex, items, onConfirm, close }: SheetProps): React
                 onIonChange={(event) => {
                   const index = Number(event.detail.value);
                   if (!Number.isInteger(index) || index === selected) return;
+                  chosenRef.current = index;
                   setSelected(index);
                   console.log('index change to ' + index);
                 }}

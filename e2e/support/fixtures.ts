@@ -11,7 +11,6 @@ export interface TestServer {
   /** Address of the running server, ending with "/". */
   readonly url: string;
   readonly port: number;
-  readonly running: RunningServer | null;
   /** Stops the server; the port and the database file stay reserved for `restart`. */
   stop(): Promise<void>;
   /** Starts the server again on the same port with the same database. */
@@ -46,9 +45,6 @@ async function makeServer(): Promise<TestServer & { dispose(): Promise<void> }> 
   const srv = {
     url,
     port,
-    get running() {
-      return running;
-    },
     async stop() {
       if (running) await running.close();
       running = null;

@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { z } from 'zod';
-import { Auth } from './auth';
+import { Auth, normaliseNumber } from './auth';
 import type { UserRow } from './auth';
 import {
   ATTACHMENT_SECRET,
@@ -255,6 +255,14 @@ function secretSetting(db: Db, key: string, fromEnv: string | undefined): string
   return created;
 }
 
+/** A non-RPC error reply: JSON `{"error": {code, message}}` with the HTTP status as its code. */
+function sendJsonError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ error: { code: status, message } }));
+}
+
 function contentDisposition(fileName: string): string {
   const ascii = fileName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
@@ -369,25 +377,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    return reply
-      .code(status)
-      .type('application/json; charset=utf-8')
-      .send(
-        JSON.stringify({
-          error: {
-            code: status,
-            message: status === 500 ? 'Internal server error' : 'Bad request',
-          },
-        }),
-      );
+    return sendJsonError(reply, status, status === 500 ? 'Internal server error' : 'Bad request');
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .type('application/json; charset=utf-8')
-      .send('{"error":{"code":404,"message":"Not found"}}'),
-  );
+  app.setNotFoundHandler((_request, reply) => sendJsonError(reply, 404, 'Not found'));
 
   const rpc = (path: string, endpoint: Endpoint): void => {
     RPC_PATHS.add(path);
@@ -515,12 +508,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     csrf: true,
     handler: ({ params }) => {
       const p = parseParams(smsSchema, params);
-      const digits = p.mobile.replace(/\D/g, '');
-      const area = p.area_code.replace(/\D/g, '');
-      if (digits.length < 5 || digits.length > 15 || area.length < 1 || area.length > 4) {
+      const { areaCode, phone } = normaliseNumber(p.area_code, p.mobile);
+      if (phone.length < 5 || phone.length > 15 || areaCode.length < 1 || areaCode.length > 4) {
         return { Code: 'ERROR_MOBILE', Message: '手机号码格式不正确' };
       }
-      return { ...auth.sendSmsCode(area, digits) };
+      return { ...auth.sendSmsCode(areaCode, phone) };
     },
   });
 
@@ -586,17 +578,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
           .get(Number(id)) as
           { id: number; file_name: string; mimetype: string; content: Buffer } | undefined)
       : undefined;
-    if (!row)
-      return reply
-        .code(404)
-        .type('application/json; charset=utf-8')
-        .send('{"error":{"code":404,"message":"File not found"}}');
-    if (typeof token !== 'string' || !safeEqual(token, attachmentToken(row.id))) {
-      return reply
-        .code(403)
-        .type('application/json; charset=utf-8')
-        .send('{"error":{"code":403,"message":"Invalid or missing access token"}}');
-    }
+    if (!row) return sendJsonError(reply, 404, 'File not found');
+    if (typeof token !== 'string' || !safeEqual(token, attachmentToken(row.id)))
+      return sendJsonError(reply, 403, 'Invalid or missing access token');
     return reply
       .header('content-type', row.mimetype)
       .header('content-length', row.content.length)
@@ -612,11 +596,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       ? (db.prepare('SELECT id, image_colour FROM users WHERE id = ?').get(Number(m[1])) as
           { id: number; image_colour: string | null } | undefined)
       : undefined;
-    if (!row?.image_colour)
-      return reply
-        .code(404)
-        .type('application/json; charset=utf-8')
-        .send('{"error":{"code":404,"message":"Not found"}}');
+    if (!row?.image_colour) return sendJsonError(reply, 404, 'Not found');
     let png = avatarCache.get(row.id);
     if (!png) {
       const c = row.image_colour;
@@ -638,8 +618,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (testRoutes) {
     app.get('/__test__/sms_code', async (request, reply) => {
       const q = request.query as { area_code?: string; phone?: string };
-      const key = `${(q.area_code ?? '').replace(/\D/g, '')}:${(q.phone ?? '').replace(/\D/g, '')}`;
-      const issued = issuedCodes.get(key);
+      const number = normaliseNumber(q.area_code ?? '', q.phone ?? '');
+      const issued = issuedCodes.get(`${number.areaCode}:${number.phone}`);
       const body = issued && issued.expiresAt > now().getTime() ? { code: issued.code } : {};
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
     });
@@ -653,8 +633,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     app.get('/files/bench/:file', async (request, reply) => {
       const m = /^(\d{1,4})mb\.bin$/.exec((request.params as { file: string }).file);
       const mib = m ? Number(m[1]) : 0;
-      if (mib < 1 || mib > 1024)
-        return reply.code(404).send('{"error":{"code":404,"message":"Not found"}}');
+      if (mib < 1 || mib > 1024) return sendJsonError(reply, 404, 'Not found');
       const chunk = Buffer.alloc(1024 * 1024, 0x5a);
       const stream = Readable.from(
         (function* () {
@@ -670,10 +649,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
     // Always fails, for the download manager's retry tests.
     app.get('/__test__/always_fails/:name', async (_request, reply) =>
-      reply
-        .code(500)
-        .type('application/json; charset=utf-8')
-        .send('{"error":{"code":500,"message":"Always fails (test route)"}}'),
+      sendJsonError(reply, 500, 'Always fails (test route)'),
     );
   }
 

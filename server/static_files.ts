@@ -42,11 +42,10 @@ const HTML_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** Hands over to the server's own 404 reply. */
 function notFound(reply: FastifyReply): FastifyReply {
-  return reply
-    .code(404)
-    .type('application/json; charset=utf-8')
-    .send('{"error":{"code":404,"message":"Not found"}}');
+  reply.callNotFound();
+  return reply;
 }
 
 async function fileAt(path: string): Promise<{ size: number } | null> {

@@ -64,6 +64,8 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, typed, crc]);
 }
 
+const WHITE = [255, 255, 255] as const;
+
 /** An 80 × 80 RGB avatar: a light disc of `rgb` on a white ground. */
 export function makeAvatarPng(rgb: readonly [number, number, number]): Buffer {
   const size = 80;
@@ -78,10 +80,10 @@ export function makeAvatarPng(rgb: readonly [number, number, number]): Buffer {
       const head = dx * dx + (dy + 10) ** 2 <= 14 * 14;
       const body = dy > 8 && dx * dx + (dy - 30) ** 2 <= 26 * 26;
       const px = row + 1 + x * 3;
-      const colour = !inside ? [255, 255, 255] : head || body ? [255, 255, 255] : rgb;
-      raw[px] = colour[0] ?? 255;
-      raw[px + 1] = colour[1] ?? 255;
-      raw[px + 2] = colour[2] ?? 255;
+      const colour = inside && !head && !body ? rgb : WHITE;
+      raw[px] = colour[0];
+      raw[px + 1] = colour[1];
+      raw[px + 2] = colour[2];
     }
   }
   const header = Buffer.alloc(13);

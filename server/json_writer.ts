@@ -10,11 +10,9 @@ export class Float {
   constructor(readonly value: number) {}
 }
 
-/** Wraps an amount; null/undefined stay as they are so that absent amounts remain absent. */
-export function float(value: number): Float;
-export function float(value: number | null | undefined): Float | null | undefined;
-export function float(value: number | null | undefined): Float | null | undefined {
-  return value === null || value === undefined ? value : new Float(value);
+/** Wraps an amount. */
+export function float(value: number): Float {
+  return new Float(value);
 }
 
 /** A value that `writeJson` can write. */

@@ -16,14 +16,14 @@ export interface UrlBuilder {
 
 type Obj = { [key: string]: JsonOut };
 
-export const ORDER_STATE_DISPLAY: Readonly<Record<string, string>> = {
+const ORDER_STATE_DISPLAY: Readonly<Record<string, string>> = {
   pending: 'Confirming',
   executing: 'Executing',
   finished: 'Completed',
   closed: 'Closed',
 };
 
-export const BATCH_STATE_DISPLAY: Readonly<Record<string, string>> = {
+const BATCH_STATE_DISPLAY: Readonly<Record<string, string>> = {
   producing: 'Producing',
   inspecting: 'Inspecting',
   inspect_rejected: 'Inspect Rejected',
@@ -185,7 +185,7 @@ function commonFilters(w: Where, f: ListFilters, alias: string, amountColumn: st
 }
 
 /** Page numbers: 0 and 1 are both the first page; page n starts at record (n − 1) × limit. */
-export function pageStart(page: number, limit: number): number {
+function pageStart(page: number, limit: number): number {
   return (Math.max(page, 1) - 1) * limit;
 }
 

@@ -68,17 +68,17 @@ class Rand {
   }
 }
 
-export const round2 = (x: number): number => Math.round(x * 100) / 100;
+const round2 = (x: number): number => Math.round(x * 100) / 100;
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 
 /** Local date and time as "YYYY-MM-DD HH:MM:SS". */
-export function formatDateTime(d: Date): string {
+function formatDateTime(d: Date): string {
   return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 /** Local date as "YYYY-MM-DD". */
-export function formatDate(d: Date): string {
+function formatDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
@@ -104,28 +104,24 @@ interface UserSeed {
 export const DEMO_ACCOUNTS = [
   {
     login: 'alice@example.com',
-    user: 'alice',
     name: 'Alice Zhang',
     phone: '+86 13800138000',
     company: 'Huaxin Export Trading Co., Ltd.',
   },
   {
     login: 'bob',
-    user: 'bob',
     name: 'Bob Li',
     phone: '+86 13900139000',
     company: 'Huaxin Export Trading Co., Ltd.',
   },
   {
     login: 'carol@example.com',
-    user: 'carol',
     name: 'Carol Wong',
     phone: '+852 61234567',
     company: 'Pacific Rim Sourcing Ltd.',
   },
   {
     login: 'dave@example.com',
-    user: 'dave',
     name: '(no name)',
     phone: '+86 13500135000',
     company: '(no English name, no orders)',
@@ -248,8 +244,8 @@ export const BATCH_STATES = [
   'finished',
   'invalid',
 ] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
-export type BatchState = (typeof BATCH_STATES)[number];
+type OrderState = (typeof ORDER_STATES)[number];
+type BatchState = (typeof BATCH_STATES)[number];
 
 const TRADE_TERMS = ['FOB', 'CIF', 'EXW', 'CFR', 'DDP'] as const;
 const SHIP_BY = ['sea', 'air', 'rail', 'express'] as const;
@@ -920,11 +916,10 @@ function insertBatch(
   const amount = round2(lines.reduce((s, l) => s + l.price_sum, 0));
   const discount = b.fixedTotal !== null || o.discount === 0 ? 0 : round2(amount * 0.03);
   const fee = b.fixedTotal !== null || o.fee === 0 ? 0 : round2(amount * 0.01);
-  const orderRow = db
-    .prepare(
-      'SELECT order_no, ship_by, trade_terms, place_of_dep, place_of_des FROM orders WHERE id = ?',
-    )
-    .get(o.id) as {
+  const orderRow = prep(
+    db,
+    'SELECT order_no, ship_by, trade_terms, place_of_dep, place_of_des FROM orders WHERE id = ?',
+  ).get(o.id) as {
     order_no: string;
     ship_by: string;
     trade_terms: string;
@@ -1116,29 +1111,28 @@ function insertBatch(
             (anchor.getTime() - created.getTime()) * (round / (b.rounds + 1)),
           ),
       );
-      const info = db
-        .prepare(
-          `INSERT INTO inspection_rounds (batch_id, round, inspection_no, estimated_time, inspection_task_company, product_standard,
+      const info = prep(
+        db,
+        `INSERT INTO inspection_rounds (batch_id, round, inspection_no, estimated_time, inspection_task_company, product_standard,
           inspector_name, test_date, inspection_status, test_address, test_result_remarks)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          b.id,
-          round,
-          `QC-${ym}-${pad(b.id, 4)}-${round}`,
-          formatDate(testDate),
-          r.pick(INSPECTION_COMPANIES),
-          'ISO 2859-1, AQL 2.5 (major) / 4.0 (minor)',
-          r.pick(INSPECTORS),
-          formatDate(testDate),
-          passed ? 'Passed' : 'Failed',
-          `${o.supplier.name}, ${o.supplier.city}, China`,
-          b.remarksFalse && round === 1
-            ? null
-            : passed
-              ? 'All checked items conform.'
-              : 'Carton marks missing on 12 cartons; 3 units with scratches.',
-        );
+      ).run(
+        b.id,
+        round,
+        `QC-${ym}-${pad(b.id, 4)}-${round}`,
+        formatDate(testDate),
+        r.pick(INSPECTION_COMPANIES),
+        'ISO 2859-1, AQL 2.5 (major) / 4.0 (minor)',
+        r.pick(INSPECTORS),
+        formatDate(testDate),
+        passed ? 'Passed' : 'Failed',
+        `${o.supplier.name}, ${o.supplier.city}, China`,
+        b.remarksFalse && round === 1
+          ? null
+          : passed
+            ? 'All checked items conform.'
+            : 'Carton marks missing on 12 cartons; 3 units with scratches.',
+      );
       const roundId = Number(info.lastInsertRowid);
       if (r.chance(0.85)) {
         insertAttachment(

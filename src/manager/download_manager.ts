@@ -66,8 +66,6 @@ export class DownloadManager {
   private savedDir: string | undefined;
   /** UI-side end of the status channel. */
   readonly receivePort: StatusPort | null;
-  /** The task most recently requested. */
-  currentTask: TaskInfo | undefined;
   private currentRequest: TrackedRequest | undefined;
   isInited = false;
   /** Completion handler; callers assign it immediately before each `requestDownload`. */
@@ -111,6 +109,11 @@ export class DownloadManager {
     return this.savedDir;
   }
 
+  /** The task most recently requested. */
+  get currentTask(): TaskInfo | undefined {
+    return this.currentRequest?.task;
+  }
+
   /** Automatic retries made for the current task since its last completion or reported failure. */
   get retryCount(): number {
     return this.currentRequest?.retries ?? 0;
@@ -138,7 +141,6 @@ export class DownloadManager {
 
   /** Makes `task` the current task and hands it to the download service. */
   async requestDownload(task: TaskInfo): Promise<void> {
-    this.currentTask = task;
     const fileName = typeof task.fileName === 'string' ? sanitizeFileName(task.fileName) : null;
     const request: TrackedRequest = { task, fileName: fileName ?? DEFAULT_FILE_NAME, retries: 0 };
     this.currentRequest = request;

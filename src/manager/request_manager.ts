@@ -7,7 +7,7 @@ import type {
   AxiosResponseHeaders,
   RawAxiosResponseHeaders,
 } from 'axios';
-import { isJsonMap, parseJson, stringifyJson } from '../models/json';
+import { parseJson, stringifyJson } from '../models/json';
 import type { JsonMap, JsonValue } from '../models/json';
 import { readCookie } from '../platform/cookies';
 import { getPlatform, isBrowserHttp } from '../platform/platform';
@@ -347,7 +347,6 @@ export class RequestManager {
 
     if (response.status === 200 || response.status === 201) {
       const body = response.data;
-      if (isJsonMap(body)) return body;
       if (typeof body !== 'string') return body as JsonValue;
       try {
         return parseJson(body);

@@ -88,8 +88,3 @@ export function appDirectories(platform: string): AppDirectories {
   if (platform === 'ios') return nativeDirectories(Directory.Documents, null);
   return webDirectories;
 }
-
-/** Absolute path of the save directory on `platform`, or null when it has none. */
-export function findLocalPath(platform: string): Promise<string | null> {
-  return appDirectories(platform).findLocalPath();
-}

@@ -3,7 +3,6 @@
 import type { DownloadTaskStatus } from './download_service_port';
 
 export { DownloadTaskStatus, DOWNLOADER_PORT_NAME } from './download_service_port';
-export type { DownloadStatusMessage } from './download_service_port';
 
 /** Status callback; it runs in the service's own context and only forwards to the named port. */
 export type DownloadCallback = (id: string, status: DownloadTaskStatus, progress: number) => void;

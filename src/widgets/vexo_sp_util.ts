@@ -4,9 +4,6 @@ import { SECURE_KEYS, secureStoreBackend } from '../platform/secure_store';
 
 let shared: Promise<PreferencesStore> | null = null;
 
-/** A value that `setToSp` can store. */
-export type SpValue = string | number | boolean;
-
 function typed(value: unknown, kind?: PrefKind): PrefValue | undefined {
   if (typeof value === 'string') return { kind: 'text', value };
   if (typeof value === 'boolean') return { kind: 'bool', value };

@@ -48,11 +48,6 @@ export function setDefaultLocale(name: string): void {
   defaultLocale = name;
 }
 
-/** The locale that message lookups use (null before any load). */
-export function getDefaultLocale(): string | null {
-  return defaultLocale;
-}
-
 /** The text of `key` in the registered catalogue of the default locale, or undefined. */
 export function lookupMessage(key: string): string | undefined {
   if (defaultLocale === null) return undefined;

@@ -120,13 +120,14 @@ export class PreferencesStore {
     }
     const store = new PreferencesStore(main, secure, secureSet, values);
     for (const key of secureSet) {
-      const text = await secure.get(key);
+      const fromMain = stored.find(([k]) => k === key)?.[1] ?? null;
+      // One backend for both (the web): its entry was read above already.
+      const text = secure === main ? fromMain : await secure.get(key);
       if (text !== null) values.set(key, decodePrefValue(text));
       if (secure !== main && keys.includes(key)) {
         // An earlier version kept this key in the ordinary store: move it, then wipe it there.
-        const legacy = stored.find(([k]) => k === key)?.[1] ?? null;
-        if (text === null && legacy !== null) {
-          const value = decodePrefValue(legacy);
+        if (text === null && fromMain !== null) {
+          const value = decodePrefValue(fromMain);
           values.set(key, value);
           store.persist(() => secure.set(key, encodePrefValue(value)));
         }

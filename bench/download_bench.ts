@@ -6,14 +6,11 @@
 //  - renderer RSS: resident memory of the page's renderer processes (the page, its worker, buffers
 //    outside the JS heap such as ArrayBuffer stores), read from /proc;
 //  - page JS heap: CDP Performance.getMetrics JSHeapUsedSize of the page's main thread.
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildDownloadProbe, startProbeServer } from '../e2e/download_probe/serve';
 import { findChromium } from '../e2e/support/chromium';
-import { startServer } from '../server/app';
 
 const ROUNDS = 3;
 const MIB = 1024 * 1024;
@@ -106,23 +103,8 @@ function median(values: number[]): number {
 const mib = (bytes: number): string => `${(bytes / MIB).toFixed(1)} MiB`;
 
 export default async function (): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'download-bench-'));
-  await build({
-    root: resolve(import.meta.dirname, '../e2e/download_probe'),
-    configFile: false,
-    logLevel: 'warn',
-    base: './',
-    define: { __APP_BASE_URL__: JSON.stringify('') },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    distDir: outDir,
-    testRoutes: true,
-    quiet: true,
-  });
+  const outDir = await buildDownloadProbe();
+  const server = await startProbeServer(outDir);
   const marker = `--bench-run=${randomUUID()}`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -165,18 +147,13 @@ export default async function (): Promise<void> {
       runs.service.push(await measure(page, cdp, pids, service));
       runs.bare.push(await measure(page, cdp, pids, bare));
     }
-    const sum = (k: 'ms' | 'rss' | 'heap', list: typeof runs.service) =>
-      median(list.map((r) => r[k]));
-    const s = {
-      ms: sum('ms', runs.service),
-      rss: sum('rss', runs.service),
-      heap: sum('heap', runs.service),
-    };
-    const b = {
-      ms: sum('ms', runs.bare),
-      rss: sum('rss', runs.bare),
-      heap: sum('heap', runs.bare),
-    };
+    const medians = (list: typeof runs.service) => ({
+      ms: median(list.map((r) => r.ms)),
+      rss: median(list.map((r) => r.rss)),
+      heap: median(list.map((r) => r.heap)),
+    });
+    const s = medians(runs.service);
+    const b = medians(runs.bare);
 
     console.log(
       `${FILE_MIB} MiB over loopback, median of ${ROUNDS} rounds, Chromium ${browser.version()}`,

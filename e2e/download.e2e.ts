@@ -1,13 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
+import { buildDownloadProbe, startProbeServer } from './download_probe/serve';
 import { expect, test as base } from './support/fixtures';
-
-const probeRoot = resolve(import.meta.dirname, 'download_probe');
 
 interface Attachment {
   file_name_unquote: string;
@@ -25,29 +21,14 @@ const test = base.extend<ProbeFixtures, { probeDist: string }>({
   probeDist: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'download-probe-'));
-      await build({
-        root: probeRoot,
-        configFile: false,
-        logLevel: 'warn',
-        base: './',
-        define: { __APP_BASE_URL__: JSON.stringify('') },
-        build: { outDir, emptyOutDir: true, target: 'es2022' },
-      });
+      const outDir = await buildDownloadProbe();
       await use(outDir);
       rmSync(outDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
   probeServer: async ({ probeDist }, use) => {
-    const running = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: ':memory:',
-      distDir: probeDist,
-      testRoutes: true,
-      quiet: true,
-    });
+    const running = await startProbeServer(probeDist);
     await use(running);
     await running.close();
   },

@@ -13,6 +13,13 @@ async function entries(dir: FileSystemDirectoryHandle): Promise<string[]> {
   return names.sort();
 }
 
+async function storedFile(path: string): Promise<File> {
+  const parts = splitOpfsFilePath(path);
+  if (!parts) throw new Error(`not an OPFS path: ${path}`);
+  const dir = await opfsDirectory(parts.dir);
+  return (await dir.getFileHandle(parts.name)).getFile();
+}
+
 const probe = {
   async init(): Promise<void> {
     await manager.init();
@@ -52,20 +59,14 @@ const probe = {
 
   /** Size and first bytes (as Latin-1 text) of a stored file. */
   async readFile(path: string): Promise<{ size: number; head: string }> {
-    const parts = splitOpfsFilePath(path);
-    if (!parts) throw new Error(`not an OPFS path: ${path}`);
-    const dir = await opfsDirectory(parts.dir);
-    const file = await (await dir.getFileHandle(parts.name)).getFile();
+    const file = await storedFile(path);
     const head = new Uint8Array(await file.slice(0, 8).arrayBuffer());
     return { size: file.size, head: String.fromCharCode(...head) };
   },
 
   /** SHA-256 of a stored file, in hex. */
   async digest(path: string): Promise<string> {
-    const parts = splitOpfsFilePath(path);
-    if (!parts) throw new Error(`not an OPFS path: ${path}`);
-    const dir = await opfsDirectory(parts.dir);
-    const file = await (await dir.getFileHandle(parts.name)).getFile();
+    const file = await storedFile(path);
     const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
     return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
   },

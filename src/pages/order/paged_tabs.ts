@@ -95,15 +95,22 @@ export class PagedTabs {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private begin(): void {
+  /**
+   * Sends one request of `tab` under the loading overlay; a request that fails to arrive answers
+   * null, which, like any reply without records, counts as a failed load.
+   */
+  private async send(tab: number, page: number | undefined): Promise<JsonValue> {
     this.inFlight += 1;
     this.options.showOverlay();
-  }
-
-  // Several requests may be out at once; the overlay goes when the last one is answered.
-  private end(): void {
-    this.inFlight -= 1;
-    if (this.inFlight === 0) this.options.dismissOverlay();
+    try {
+      return await this.options.fetchPage(tab, page);
+    } catch {
+      return null;
+    } finally {
+      // Several requests may be out at once; the overlay goes when the last one is answered.
+      this.inFlight -= 1;
+      if (this.inFlight === 0) this.options.dismissOverlay();
+    }
   }
 
   /** Loads `tab` on landing when it holds no records and is not already loading. */
@@ -117,36 +124,22 @@ export class PagedTabs {
     const controller = this.controller(tab);
     const generation = ++this.generations[tab]!;
     this.firstLoading[tab] = true;
-    this.begin();
-    let reply: JsonValue;
-    try {
-      reply = await this.options.fetchPage(tab, undefined);
-    } catch {
-      this.end();
-      if (generation === this.generations[tab]) this.firstLoadFailed(tab, controller);
-      return;
-    }
-    this.end();
+    const reply = await this.send(tab, undefined);
     if (generation !== this.generations[tab]) return;
+    this.firstLoading[tab] = false;
     const result = resultOf(reply);
     if (!result) {
       this.reportError(reply);
-      this.firstLoadFailed(tab, controller);
+      controller.refreshCompleted();
+      controller.loadFailed();
       return;
     }
-    this.firstLoading[tab] = false;
     this.pages[tab] = 1;
     controller.scrollToTop();
     this.setRecords(tab, recordsOf(result));
     controller.refreshCompleted();
     controller.resetNoData();
     this.options.onFirstPage?.(result);
-  }
-
-  private firstLoadFailed(tab: number, controller: PullController): void {
-    this.firstLoading[tab] = false;
-    controller.refreshCompleted();
-    controller.loadFailed();
   }
 
   /** Next page of `tab`, appended to its records. One at a time per tab. */
@@ -157,51 +150,28 @@ export class PagedTabs {
     const generation = this.generations[tab];
     const page = (this.pages[tab] ?? 0) + 1;
     this.pages[tab] = page;
-    this.begin();
-    let reply: JsonValue;
-    try {
-      reply = await this.options.fetchPage(tab, page);
-    } catch {
-      this.end();
-      this.loadMoreFailed(tab, generation, controller);
-      return;
-    }
-    this.end();
+    const reply = await this.send(tab, page);
+    this.loadingMore[tab] = false;
     if (generation !== this.generations[tab]) {
       // A first load replaced the tab meanwhile and set the counter afresh.
-      this.loadingMore[tab] = false;
       controller.loadComplete();
       return;
     }
     const result = resultOf(reply);
     if (!result) {
       this.reportError(reply);
-      this.loadMoreFailed(tab, generation, controller);
+      // The page was not delivered: the counter goes back so that the next pull-up asks again.
+      this.pages[tab] = page - 1;
+      controller.refreshCompleted();
+      controller.loadFailed();
       return;
     }
-    this.loadingMore[tab] = false;
     const records = recordsOf(result);
     const length = result['length'];
     const count = typeof length === 'number' ? length : records.length;
     if (count < PAGE_SIZE) controller.loadNoData();
     else controller.loadComplete();
     this.setRecords(tab, [...(this.state.records[tab] ?? []), ...records]);
-  }
-
-  // The page was not delivered: the counter goes back so that the next pull-up asks for it again.
-  private loadMoreFailed(
-    tab: number,
-    generation: number | undefined,
-    controller: PullController,
-  ): void {
-    this.loadingMore[tab] = false;
-    if (generation !== this.generations[tab]) {
-      controller.loadComplete();
-      return;
-    }
-    this.pages[tab] = (this.pages[tab] ?? 1) - 1;
-    controller.refreshCompleted();
-    controller.loadFailed();
   }
 
   private reportError(reply: JsonValue): void {

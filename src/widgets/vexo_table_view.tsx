@@ -251,17 +251,12 @@ export function VEXOTableView(props: VEXOTableViewProps): ReactElement {
 
   // Counts are read on every build; the flat list is rebuilt only when one of them changed.
   const cache = useRef<IndexCache | null>(null);
-  if (cache.current === null) {
-    const { counts } = compareReload([], numberOfSections, numberOfRowsInSection);
-    cache.current = { counts, paths: setUpIndexPaths(counts) };
-  } else {
-    const { reload, counts } = compareReload(
-      cache.current.counts,
-      numberOfSections,
-      numberOfRowsInSection,
-    );
-    if (reload) cache.current = { counts, paths: setUpIndexPaths(counts) };
-  }
+  const { reload, counts } = compareReload(
+    cache.current?.counts ?? [],
+    numberOfSections,
+    numberOfRowsInSection,
+  );
+  if (reload || cache.current === null) cache.current = { counts, paths: setUpIndexPaths(counts) };
   const paths = cache.current.paths;
   // Section headers and footers are empty boxes of no size; the virtualiser measures every item
   // it draws and refuses zero heights, so only rows go to it.

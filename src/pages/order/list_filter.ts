@@ -84,8 +84,7 @@ export interface FilterSnapshot {
   quickIndex: number;
   /** Index into `creatorList`, −1 for none. */
   creatorIndex: number;
-  startDate: Date | null;
-  endDate: Date | null;
+  /** The chosen range as yyyy-mm-dd, empty until one is chosen. */
   startText: string;
   endText: string;
   creatorList: readonly JsonMap[];
@@ -103,8 +102,6 @@ export class ListFilterStore {
   private snapshot: FilterSnapshot = {
     quickIndex: -1,
     creatorIndex: -1,
-    startDate: null,
-    endDate: null,
     startText: '',
     endText: '',
     creatorList: [],
@@ -144,26 +141,16 @@ export class ListFilterStore {
 
   /** Quick range `index`, counted back from `today`, up to today. */
   pickQuickRange(index: number, today: Date = new Date()): void {
-    const startDate = quickRangeStart(today, index);
-    const endDate = startOfDay(today);
-    this.update({
-      quickIndex: index,
-      startDate,
-      endDate,
-      startText: formatDate(startDate),
-      endText: formatDate(endDate),
-    });
+    this.setRange(index, quickRangeStart(today, index), startOfDay(today));
   }
 
   /** A range from the date picker; no quick range is highlighted afterwards. */
   pickRange(startDate: Date, endDate: Date): void {
-    this.update({
-      quickIndex: -1,
-      startDate,
-      endDate,
-      startText: formatDate(startDate),
-      endText: formatDate(endDate),
-    });
+    this.setRange(-1, startDate, endDate);
+  }
+
+  private setRange(quickIndex: number, startDate: Date, endDate: Date): void {
+    this.update({ quickIndex, startText: formatDate(startDate), endText: formatDate(endDate) });
   }
 
   /** Chooses creator `index`, or clears the choice when it is the chosen one. */

@@ -9,6 +9,7 @@ import { OverlayStack } from '../../platform/overlay_stack';
 import { Colors } from '../../style/colors';
 import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
 import { VEXOTextField } from '../../widgets/vexo_textfield';
+import type { TextController } from '../../widgets/vexo_textfield';
 import { formatDate, pickerRange, QUICK_RANGE_TITLES } from './list_filter';
 import type { AmountInput, ListFilterStore } from './list_filter';
 import './list_filter_panel.css';
@@ -83,16 +84,14 @@ export function ListFilterPanel({
         <AmountBox
           hint="从"
           input={values.amountFrom}
-          store={store}
-          which="from"
+          controller={store.amountFromController}
           testId={id('amount_from')}
         />
         <span>-</span>
         <AmountBox
           hint="到"
           input={values.amountTo}
-          store={store}
-          which="to"
+          controller={store.amountToController}
           testId={id('amount_to')}
         />
       </div>
@@ -141,19 +140,18 @@ export function ListFilterPanel({
 interface AmountBoxProps {
   hint: string;
   input: AmountInput;
-  store: ListFilterStore;
-  which: 'from' | 'to';
+  controller: TextController;
   testId: string;
 }
 
 /** One amount box, marked when its text is no amount (such a bound is not sent). */
-function AmountBox({ hint, input, store, which, testId }: AmountBoxProps): ReactElement {
+function AmountBox({ hint, input, controller, testId }: AmountBoxProps): ReactElement {
   const invalid = input.kind === 'invalid';
   return (
     <div className="list-filter__amount" data-invalid={invalid}>
       <VEXOTextField
         hint={hint}
-        controller={which === 'from' ? store.amountFromController : store.amountToController}
+        controller={controller}
         height={30}
         backgroundColor={Colors.searchBackground}
         border={invalid ? '1px solid #D32F2F' : undefined}

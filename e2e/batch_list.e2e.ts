@@ -1,6 +1,5 @@
 import { test, expect } from './support/fixtures';
 import { openBatchList } from './pages/batch_list_page';
-import { FilterPanel } from './pages/filter_panel_page';
 import { BATCH_LIST_PATH, captureListReplies, captureListRequests } from './pages/order_list_page';
 
 const TAB_STATES = [
@@ -21,7 +20,6 @@ test('each of the nine tabs sends its states the first time it is swiped to; the
 }) => {
   const requests = captureListRequests(page, BATCH_LIST_PATH);
   const list = await openBatchList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
   await page.waitForTimeout(300);
   expect(requests).toEqual([{ offset: 0, limit: 20, state: [] }]);
   await expect(list.tab(8)).not.toBeInViewport();
@@ -77,16 +75,13 @@ test('every request of a tab carries the filter values; "确定" reloads the sel
   const requests = captureListRequests(page, BATCH_LIST_PATH);
   const replies = captureListReplies(page, BATCH_LIST_PATH);
   const list = await openBatchList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
   await list.tab(5).click();
   await expect(list.row(5, 0)).toBeVisible();
   const creators = (replies.at(-1)?.result.creator_list ?? []) as { name: string }[];
   const chosen = creators.findIndex((c) => typeof c.name === 'string' && c.name.length > 0);
   expect(chosen).toBeGreaterThanOrEqual(0);
 
-  await list.filterIcon.click();
-  const panel = new FilterPanel(page);
-  await panel.waitUntilOpen();
+  const panel = await list.openFilter();
   await expect(panel.panel).toHaveCSS('width', '360px');
   await expect(panel.root.getByTestId('filter.date_heading')).toHaveCSS('font-size', '12px');
   await page.screenshot({ path: test.info().outputPath('batch_filter_panel.png') });
@@ -94,8 +89,7 @@ test('every request of a tab carries the filter values; "确定" reloads the sel
   await panel.quick(1).click();
   const start = (await panel.start.textContent()) ?? '';
   const end = (await panel.end.textContent()) ?? '';
-  await panel.confirm.click();
-  await panel.waitUntilClosed();
+  await panel.confirmAndClose();
 
   const filtered = {
     supplier_name: creators[chosen]!.name,
@@ -142,13 +136,9 @@ test('a tab whose first page is empty shows an empty table that can be pulled do
 }) => {
   const requests = captureListRequests(page, BATCH_LIST_PATH);
   const list = await openBatchList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
-  await list.filterIcon.click();
-  const panel = new FilterPanel(page);
-  await panel.waitUntilOpen();
+  const panel = await list.openFilter();
   await panel.amountFromInput.fill('999999999');
-  await panel.confirm.click();
-  await panel.waitUntilClosed();
+  await panel.confirmAndClose();
   await expect.poll(() => requests.length).toBe(2);
   expect(requests[1]).toEqual({ offset: 0, limit: 20, state: [], delivery_amount_from: 999999999 });
   await expect(list.rows(0)).toHaveCount(0);

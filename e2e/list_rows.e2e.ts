@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { BatchListScreen } from './pages/batch_list_page';
+import { switchToBatchList } from './pages/batch_list_page';
 import { BATCH_LIST_PATH, openOrderList, ORDER_LIST_PATH } from './pages/order_list_page';
 import type { ListScreen } from './pages/order_list_page';
 
@@ -119,9 +119,7 @@ for (const kind of ['order', 'batch'] as const) {
     } else {
       const orders = await openOrderList(page, server);
       await answerWith(page, BATCH_LIST_PATH, next);
-      await orders.switchIcon.click();
-      list = new BatchListScreen(page);
-      await list.waitUntilShown();
+      list = await switchToBatchList(orders);
     }
 
     for (let run = 0; run < samples.length; run++) {
@@ -173,7 +171,6 @@ test('order cards: labels, money texts as sent, empty values, two-line cut; a sh
   const list = await openOrderList(page, server);
   const row = (r: number) => list.row(0, r);
   const line = (r: number, part: string) => row(r).getByTestId(`order_list.row.${r}.${part}`);
-  await expect(row(0)).toBeVisible();
 
   await expect(row(0).locator('.list-item__head')).toContainText('PO ID');
   await expect(row(0).getByTestId('order_list.row.0.number')).toHaveText('PO-1');
@@ -221,9 +218,7 @@ test('batch cards: labels, the fixed quantity text, money texts and empty values
   ]`;
   const orders = await openOrderList(page, server);
   await answerRaw(page, BATCH_LIST_PATH, records, 2);
-  await orders.switchIcon.click();
-  const list = new BatchListScreen(page);
-  await list.waitUntilShown();
+  const list = await switchToBatchList(orders);
   const line = (r: number, part: string) =>
     list.row(0, r).getByTestId(`batch_list.row.${r}.${part}`);
   await expect(list.row(0, 1)).toBeVisible();

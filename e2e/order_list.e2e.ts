@@ -1,6 +1,5 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { FilterPanel } from './pages/filter_panel_page';
 import {
   BATCH_LIST_PATH,
   captureListReplies,
@@ -8,7 +7,7 @@ import {
   openOrderList,
   ORDER_LIST_PATH,
 } from './pages/order_list_page';
-import { BatchListScreen } from './pages/batch_list_page';
+import { switchToBatchList } from './pages/batch_list_page';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 const ymd = (d: Date): string =>
@@ -25,7 +24,6 @@ test('opening sends one first-page request; each tab is loaded the first time it
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const list = await openOrderList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
   await quiet(page);
   expect(requests).toEqual([{ offset: 0, limit: 20 }]);
   expect(await list.selectedTab()).toBe(0);
@@ -69,7 +67,6 @@ test('pull-up pages through to the last record; pull-down reloads the first page
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const replies = captureListReplies(page, ORDER_LIST_PATH);
   const list = await openOrderList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
 
   for (let pulls = 0; pulls < 20; pulls++) {
     await list.scrollToEnd(0);
@@ -121,7 +118,6 @@ test('a failed load-more drops the overlay, says so, and the next pull-up asks f
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const list = await openOrderList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
   await list.scrollToEnd(0);
   await expect.poll(() => requests.at(-1)?.offset).toBe(2);
   expect(await list.settledFooter(0)).toBe('idle');
@@ -155,13 +151,10 @@ test('a creator, a quick range and amounts go with every later request until cle
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const replies = captureListReplies(page, ORDER_LIST_PATH);
   const list = await openOrderList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
   const creators = (replies[0]?.result.creator_list ?? []) as { id: number; name: string }[];
   expect(creators.length).toBeGreaterThan(1);
 
-  await list.filterIcon.click();
-  const panel = new FilterPanel(page);
-  await panel.waitUntilOpen();
+  const panel = await list.openFilter();
   await expect(panel.start).toHaveText('开始时间');
   await expect(panel.end).toHaveText('结束时间');
   await expect(panel.creators).toHaveCount(creators.length);
@@ -175,8 +168,7 @@ test('a creator, a quick range and amounts go with every later request until cle
   await panel.amountToInput.fill('lots');
   await expect(panel.amountTo.locator('xpath=..')).toHaveAttribute('data-invalid', 'true');
   await expect(panel.amountFrom.locator('xpath=..')).toHaveAttribute('data-invalid', 'false');
-  await panel.confirm.click();
-  await panel.waitUntilClosed();
+  await panel.confirmAndClose();
 
   const filtered = {
     create_uid: creators[1]!.id,
@@ -201,8 +193,7 @@ test('a creator, a quick range and amounts go with every later request until cle
   for (const r of requests.slice(3)) expect(r).toMatchObject(filtered);
 
   // The panel shows the same choices again; tapping the chosen creator clears it.
-  await list.filterIcon.click();
-  await panel.waitUntilOpen();
+  await list.openFilter();
   await expect(panel.quick(0)).toHaveAttribute('data-selected', 'true');
   await expect(panel.creator(1)).toHaveAttribute('data-selected', 'true');
   await expect(panel.amountFromInput).toHaveValue('100');
@@ -210,8 +201,7 @@ test('a creator, a quick range and amounts go with every later request until cle
   await expect(panel.creator(1)).toHaveAttribute('data-selected', 'false');
   await panel.amountToInput.fill('2000.5');
   const count = requests.length;
-  await panel.confirm.click();
-  await panel.waitUntilClosed();
+  await panel.confirmAndClose();
   await quiet(page);
   expect(requests).toHaveLength(count + 1);
   expect(requests.at(-1)).toEqual({
@@ -231,10 +221,7 @@ test('the date picker offers the last 365 days preselected; a picked range repla
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const list = await openOrderList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
-  await list.filterIcon.click();
-  const panel = new FilterPanel(page);
-  await panel.waitUntilOpen();
+  const panel = await list.openFilter();
   await panel.quick(2).click();
   await expect(panel.quick(2)).toHaveAttribute('data-selected', 'true');
   const quickStart = await panel.start.textContent();
@@ -289,7 +276,6 @@ test('the search narrows the loaded records and sends nothing; copying a number 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const list = await openOrderList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
   const all = await list.allNumbers(0);
   const supplier =
     (await list.row(0, 0).getByTestId('order_list.row.0.supplier.value').textContent()) ?? '';
@@ -339,9 +325,7 @@ test('the switch icon opens the batch list and its own switch icon returns, tab 
   await quiet(page);
   const numbers = await list.table(2).locator('[data-testid$=".number"]').allTextContents();
 
-  await list.switchIcon.click();
-  const batchList = new BatchListScreen(page);
-  await batchList.waitUntilShown();
+  const batchList = await switchToBatchList(list);
   await expect(batchList.row(0, 0)).toBeVisible();
   expect(batches).toEqual([{ offset: 0, limit: 20, state: [] }]);
 
@@ -381,7 +365,6 @@ test('a reply that arrives after the tab changed fills the tab it was asked for'
   server,
 }) => {
   const list = await openOrderList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
   const allTab = await list.table(0).locator('[data-testid$=".number"]').allTextContents();
 
   const gate = holdRequests(
@@ -412,16 +395,13 @@ test('a first-page reply superseded by a newer one for the same tab is dropped',
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const replies = captureListReplies(page, ORDER_LIST_PATH);
   const list = await openOrderList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
   const creators = (replies[0]?.result.creator_list ?? []) as { id: number; name: string }[];
 
   // A pull-down whose reply is held back, then "确定" with a creator: its reply comes first.
   const gate = holdRequests(page, ORDER_LIST_PATH, (p) => p['create_uid'] === undefined);
   await list.pullDown(0);
   await expect.poll(() => gate.held.length).toBe(1);
-  await list.filterIcon.click();
-  const panel = new FilterPanel(page);
-  await panel.waitUntilOpen();
+  const panel = await list.openFilter();
   await panel.creator(2).click();
   await panel.confirm.click();
   await expect.poll(() => requests.length).toBe(3);
@@ -443,14 +423,11 @@ test('a first-page reply superseded by a newer one for the same tab is dropped',
 
 test('screenshots of the order list and its filter panel', async ({ page, server }) => {
   const list = await openOrderList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
   // Icon, space, icon, space: the icon row is 80 wide in all.
   expect((await list.root.locator('.list-screen__icons').boundingBox())?.width).toBe(80);
   await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('order_list.png') });
-  await list.filterIcon.click();
-  const panel = new FilterPanel(page);
-  await panel.waitUntilOpen();
+  const panel = await list.openFilter();
   await panel.quick(1).click();
   await panel.creator(0).click();
   await page.screenshot({ path: test.info().outputPath('order_filter_panel.png') });
@@ -463,13 +440,9 @@ test('a first page without records leaves the tab empty; landing on it again ask
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const list = await openOrderList(page, server);
-  await expect(list.row(0, 0)).toBeVisible();
-  await list.filterIcon.click();
-  const panel = new FilterPanel(page);
-  await panel.waitUntilOpen();
+  const panel = await list.openFilter();
   await panel.amountFromInput.fill('999999999');
-  await panel.confirm.click();
-  await panel.waitUntilClosed();
+  await panel.confirmAndClose();
   const empty = { offset: 0, limit: 20, order_amount_from: 999999999 };
   await expect.poll(() => requests.length).toBe(2);
   expect(requests[1]).toEqual(empty);

@@ -9,12 +9,17 @@ export class BatchListScreen extends ListScreen {
   }
 }
 
-/** Signs in, opens the order list and switches to the batch list. */
-export async function openBatchList(page: Page, server: TestServer): Promise<BatchListScreen> {
-  const orders = await openOrderList(page, server);
+/** Taps the order list's switch icon and waits until the batch list is shown. */
+export async function switchToBatchList(orders: ListScreen): Promise<BatchListScreen> {
   await orders.switchIcon.click();
-  const list = new BatchListScreen(page);
+  const list = new BatchListScreen(orders.page);
   await list.waitUntilShown();
-  await expect(list.table(0)).toBeVisible();
+  return list;
+}
+
+/** Signs in, opens the order list, switches to the batch list and waits for its first row. */
+export async function openBatchList(page: Page, server: TestServer): Promise<BatchListScreen> {
+  const list = await switchToBatchList(await openOrderList(page, server));
+  await expect(list.row(0, 0)).toBeVisible();
   return list;
 }

@@ -60,4 +60,10 @@ export class FilterPanel {
   async waitUntilClosed(): Promise<void> {
     await expect(this.page.getByTestId('side_panel')).toHaveCount(0);
   }
+
+  /** Taps "确定" and waits until the panel has gone. */
+  async confirmAndClose(): Promise<void> {
+    await this.confirm.click();
+    await this.waitUntilClosed();
+  }
 }

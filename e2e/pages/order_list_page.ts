@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect } from '../support/fixtures';
 import type { TestServer } from '../support/fixtures';
+import { FilterPanel } from './filter_panel_page';
 import { LoginScreen } from './login_page';
 import { WorkbenchScreen } from './workbench_page';
 
@@ -150,6 +151,14 @@ export class ListScreen {
     ).not.toHaveClass(/ion-page-invisible|ion-page-hidden/);
   }
 
+  /** Taps the filter icon and waits until the filter panel has slid in. */
+  async openFilter(): Promise<FilterPanel> {
+    await this.filterIcon.click();
+    const panel = new FilterPanel(this.page);
+    await panel.waitUntilOpen();
+    return panel;
+  }
+
   /** A horizontal finger swipe across the page view (towards the next tab by default). */
   async swipe(direction: 'next' | 'previous' = 'next'): Promise<void> {
     const box = await this.root.boundingBox();
@@ -264,7 +273,10 @@ export class OrderListScreen extends ListScreen {
   }
 }
 
-/** Signs in with the demo account through the login screen and opens the order list. */
+/**
+ * Signs in with the demo account through the login screen, opens the order list and waits for the
+ * first row of its first tab.
+ */
 export async function openOrderList(page: Page, server: TestServer): Promise<OrderListScreen> {
   await page.goto(server.url);
   await new LoginScreen(page).signInWithPassword(DEMO_ACCOUNT, DEMO_PASSWORD);
@@ -273,5 +285,6 @@ export async function openOrderList(page: Page, server: TestServer): Promise<Ord
   await workbench.orderTile.click();
   const list = new OrderListScreen(page);
   await list.waitUntilShown();
+  await expect(list.row(0, 0)).toBeVisible();
   return list;
 }

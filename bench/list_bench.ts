@@ -138,8 +138,8 @@ async function series(page: Page, size: number): Promise<Sample> {
   const handler = (route: Route): Promise<void> => {
     const params = (route.request().postDataJSON() as { params?: { offset?: number } } | null)
       ?.params;
-    const page = params?.offset ?? 0;
-    const body = page === 0 ? reply(0, size) : reply(size + (page - 2) * PAGE, PAGE);
+    const offset = params?.offset ?? 0;
+    const body = offset === 0 ? reply(0, size) : reply(size + (offset - 2) * PAGE, PAGE);
     return route.fulfill({ contentType: 'application/json', body });
   };
   await page.route('**/app/order/my_order', handler);

@@ -16,14 +16,6 @@ const ROUNDS = 3;
 const MIB = 1024 * 1024;
 const FILE_MIB = 50;
 
-interface ProbeWindow {
-  probe: {
-    init(): Promise<void>;
-    download(fileName: string, url: string): Promise<string>;
-    readFile(path: string): Promise<{ size: number; head: string }>;
-  };
-}
-
 interface Sample {
   rss: number;
   heap: number;
@@ -113,7 +105,8 @@ export default async function (): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.goto(server.url);
-    await page.evaluate(() => (window as unknown as ProbeWindow).probe.init());
+    // `window.probe` is typed by the probe page itself (e2e/download_probe/main.ts).
+    await page.evaluate(() => window.probe.init());
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const pids = rendererPids(marker);
@@ -121,7 +114,7 @@ export default async function (): Promise<void> {
 
     const service = (): Promise<number> =>
       page.evaluate(async (u) => {
-        const { probe } = window as unknown as ProbeWindow;
+        const { probe } = window;
         const start = performance.now();
         const path = await probe.download('bench.bin', u);
         const ms = performance.now() - start;

@@ -32,6 +32,7 @@ const test = base.extend<ProbeFixtures, { probeDist: string }>({
     await use(running);
     await running.close();
   },
+  // `window.probe` is typed by the probe page itself (download_probe/main.ts).
   probePage: async ({ page, probeServer, consoleLines }, use) => {
     void consoleLines;
     await page.goto(probeServer.url);
@@ -39,23 +40,6 @@ const test = base.extend<ProbeFixtures, { probeDist: string }>({
     await use(page);
   },
 });
-
-declare global {
-  interface Window {
-    probe: {
-      init(): Promise<void>;
-      download(fileName: string | null, url: string): Promise<string>;
-      start(fileName: string, url: string): void;
-      results: string[];
-      handle(result: string): void;
-      toasts(): readonly string[];
-      readFile(path: string): Promise<{ size: number; head: string }>;
-      digest(path: string): Promise<string>;
-      list(path: string): Promise<string[]>;
-      localPath(): string;
-    };
-  }
-}
 
 /** Signs in as the demo user over the API and answers the attachments of the first order with any. */
 async function orderAttachments(base: string): Promise<Attachment[]> {

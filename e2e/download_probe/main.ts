@@ -75,10 +75,13 @@ const probe = {
   async list(path: string): Promise<string[]> {
     return entries(await opfsDirectory(path));
   },
-
-  localPath(): string {
-    return manager.localPath;
-  },
 };
 
-(window as unknown as { probe: typeof probe }).probe = probe;
+// The tests and the benchmark drive the page through this object.
+declare global {
+  interface Window {
+    probe: typeof probe;
+  }
+}
+
+window.probe = probe;

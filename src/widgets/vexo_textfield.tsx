@@ -69,10 +69,12 @@ export interface VEXOTextFieldProps {
   testId?: string;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: building a segmenter is costly, and most fields never count characters.
+let graphemes: Intl.Segmenter | undefined;
 
 /** Characters as the user sees them, so an emoji or a combined letter counts once. */
 function characters(text: string): string[] {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(graphemes.segment(text), (s) => s.segment);
 }
 

@@ -32,9 +32,6 @@ export const LoadingOverlay = {
   dismiss(): void {
     setShown(false);
   },
-  get isShown(): boolean {
-    return shown;
-  },
 };
 
 /** Draws the overlay; mounted once at the root, above every screen. */

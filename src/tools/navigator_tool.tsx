@@ -272,11 +272,6 @@ export const NavigatorTool = {
     return true;
   },
 
-  /** True when there is a screen beneath the top one. */
-  canPop(): boolean {
-    return stackLength > 1;
-  },
-
   /** Number of screens on the stack. */
   get stackLength(): number {
     return stackLength;

@@ -32,6 +32,4 @@ export const NoShadowScrollBehavior = {
   },
   /** Inline style for a single scrolling element. */
   style: { overscrollBehavior: 'none' } as CSSProperties,
-  /** Props for an `IonContent`: no forced bounce when the content does not overflow. */
-  ionContentProps: { forceOverscroll: false } as const,
 };

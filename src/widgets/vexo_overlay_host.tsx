@@ -60,11 +60,6 @@ export const OverlayLayer = {
       },
     };
   },
-
-  /** Number of layers on screen. */
-  get size(): number {
-    return layers.length;
-  },
 };
 
 function portalTarget(): Element {

@@ -76,15 +76,11 @@ function SidePanelFrame({ child, widthFraction, closing }: FrameProps): ReactEle
   );
 }
 
-/** Open panels, topmost last, each with the function that closes it. */
-const openPanels: (() => void)[] = [];
-
 /** A panel sliding in from the right over a dimmed screen. */
 export const VEXOSidePanel = {
   /**
    * Opens a panel `widthFraction` of the screen wide holding `child`, and returns at once. A tap
-   * on the dimmed screen does not close it; `NavigatorTool.pop()`, the back action and
-   * `VEXOSidePanel.close()` do.
+   * on the dimmed screen does not close it; `NavigatorTool.pop()` and the back action do.
    */
   show(child: ReactNode, widthFraction: number): void {
     const fraction = Math.min(Math.max(Number.isFinite(widthFraction) ? widthFraction : 1, 0), 1);
@@ -94,23 +90,12 @@ export const VEXOSidePanel = {
       if (closed) return;
       closed = true;
       unregister();
-      const index = openPanels.indexOf(close);
-      if (index >= 0) openPanels.splice(index, 1);
       layer.update(<SidePanelFrame child={child} widthFraction={fraction} closing />);
       setTimeout(() => layer.remove(), SIDE_PANEL_DURATION_MS);
     };
     const layer = OverlayLayer.add(
       <SidePanelFrame child={child} widthFraction={fraction} closing={false} />,
     );
-    openPanels.push(close);
     unregister = OverlayStack.push(close);
-  },
-
-  /** Closes the topmost side panel; false when none is open. */
-  close(): boolean {
-    const close = openPanels[openPanels.length - 1];
-    if (!close) return false;
-    close();
-    return true;
   },
 };

@@ -15,7 +15,7 @@ import { VEXOCountDownButton } from '../widgets/vexo_count_down_button';
 import { VEXOLinkButton } from '../widgets/vexo_link_button';
 import { VEXOSPUtil } from '../widgets/vexo_sp_util';
 import { TextController, VEXOTextField } from '../widgets/vexo_textfield';
-import { IndexPage } from './splash_page';
+import { IndexPage, storeAccountInfo } from './splash_page';
 
 import './login_page.css';
 
@@ -59,15 +59,10 @@ async function signIn(
   await VEXOSPUtil.setToSp('sessionId', newSession);
   console.log('缓存session id');
 
-  const accountInfo = resultOf(await MainApi.getAccountInfo());
-  const userInfo = accountInfo?.user_info;
-  if (!isJsonMap(userInfo)) {
+  if (!storeAccountInfo(await MainApi.getAccountInfo())) {
     Toast.show('系统错误');
     return;
   }
-  const enterpriseInfo = accountInfo?.enterprise_info;
-  DataManager.userInfo = userInfo;
-  DataManager.enterpriseInfo = isJsonMap(enterpriseInfo) ? enterpriseInfo : null;
   NavigatorTool.push(<IndexPage />);
 }
 

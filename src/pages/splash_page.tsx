@@ -79,6 +79,20 @@ function errorOf(reply: JsonValue): JsonValue {
 }
 
 /**
+ * Stores the user and company records of an account-information reply in the session data.
+ * Returns the reply's `result`, or null, storing nothing, when it holds no user record.
+ */
+export function storeAccountInfo(reply: JsonValue): JsonMap | null {
+  const account = isJsonMap(reply) && isJsonMap(reply.result) ? reply.result : null;
+  const userInfo = account?.user_info;
+  if (!account || !isJsonMap(userInfo)) return null;
+  const enterpriseInfo = account.enterprise_info;
+  DataManager.userInfo = userInfo;
+  DataManager.enterpriseInfo = isJsonMap(enterpriseInfo) ? enterpriseInfo : null;
+  return account;
+}
+
+/**
  * The session bootstrap: CSRF token, version information, then the stored session, each step
  * after the previous one. Ends by opening the login screen or the home shell; throws where it
  * ends on the splash screen.
@@ -118,18 +132,14 @@ async function bootstrap(): Promise<void> {
   if (error === null) {
     console.log('errored and res:');
     RequestManager.longPrint(maskedJsonText(reply));
-    const account = isJsonMap(reply) && isJsonMap(reply.result) ? reply.result : null;
-    const userInfo = account?.user_info;
-    if (!isJsonMap(userInfo)) {
+    const account = storeAccountInfo(reply);
+    if (!account) {
       VEXOSPUtil.removeFromSp(SESSION_KEY).catch(() => undefined);
       NavigatorTool.push(<LoginPage />);
       return;
     }
-    const enterpriseInfo = account?.enterprise_info;
-    DataManager.userInfo = userInfo;
-    DataManager.enterpriseInfo = isJsonMap(enterpriseInfo) ? enterpriseInfo : null;
     console.log('企业信息：');
-    RequestManager.longPrint(maskedJsonText(enterpriseInfo ?? null));
+    RequestManager.longPrint(maskedJsonText(account.enterprise_info ?? null));
     NavigatorTool.push(<IndexPage />);
     return;
   }

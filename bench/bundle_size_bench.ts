@@ -20,7 +20,7 @@ function kB(bytes: number): string {
 
 /** Every file of the build under `dir`, with its path relative to dist/. */
 function buildFiles(dir = distDir, prefix = ''): string[] {
-  return readdirSync(join(dir), { withFileTypes: true }).flatMap((entry) =>
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory()
       ? buildFiles(join(dir, entry.name), `${prefix}${entry.name}/`)
       : [`${prefix}${entry.name}`],
@@ -45,12 +45,18 @@ export default async function (): Promise<void> {
     await waitForInteractiveLogin(page);
     await context.close();
 
-    const allJs = buildFiles().filter((f) => f.endsWith('.js'));
-    const firstScreen = [...loaded].filter((f) => allJs.includes(f));
-    const firstBytes = firstScreen.reduce((sum, f) => sum + gzipBytes(join(distDir, f)), 0);
-    const allBytes = allJs.reduce((sum, f) => sum + gzipBytes(join(distDir, f)), 0);
+    // Each file compressed once; the first-screen figures are read from here.
+    const sizes = new Map(
+      buildFiles()
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => [f, gzipBytes(join(distDir, f))] as const),
+    );
+    const firstScreen = [...loaded].filter((f) => sizes.has(f));
+    const sizeOf = (f: string): number => sizes.get(f) ?? 0;
+    const firstBytes = firstScreen.reduce((sum, f) => sum + sizeOf(f), 0);
+    const allBytes = [...sizes.values()].reduce((sum, bytes) => sum + bytes, 0);
     const largest = firstScreen
-      .map((f) => [f, gzipBytes(join(distDir, f))] as const)
+      .map((f) => [f, sizeOf(f)] as const)
       .sort((a, b) => b[1] - a[1])
       .slice(0, 3)
       .map(([f, bytes]) => `${f.replace(/^assets\//, '')} ${kB(bytes)}`)
@@ -60,7 +66,7 @@ export default async function (): Promise<void> {
       `JavaScript loaded before the login screen is interactive: ${kB(firstBytes)} gzip in ${firstScreen.length} files`,
     );
     console.log(
-      `  whole build: ${kB(allBytes)} gzip in ${allJs.length} files (${((100 * firstBytes) / allBytes).toFixed(0)} % needed first)`,
+      `  whole build: ${kB(allBytes)} gzip in ${sizes.size} files (${((100 * firstBytes) / allBytes).toFixed(0)} % needed first)`,
     );
     console.log(`  largest first-screen files: ${largest}`);
   } finally {

@@ -1,4 +1,4 @@
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { LoginScreen } from './pages/login_page';
 import { SplashScreen } from './pages/splash_page';
@@ -7,6 +7,17 @@ import { SplashScreen } from './pages/splash_page';
 function rpcPath(request: Request): string {
   if (request.method() !== 'POST') return '';
   return new URL(request.url()).pathname.replace(/^\/+/, '');
+}
+
+/** Holds the CSRF-token call back until the returned function is called. */
+async function holdTokenCall(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/vue/csrf_token', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 test('a fresh start shows the splash screen, sets the CSRF token and the database, and opens the login screen', async ({
@@ -23,12 +34,7 @@ test('a fresh start shows the splash screen, sets the CSRF token and the databas
   const versionReply = page.waitForResponse((r) => r.url().includes('web/base_info/version_info'));
 
   // Hold the first call back, so that the screen before the bootstrap's end can be seen.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/vue/csrf_token', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdTokenCall(page);
 
   await openApp();
   const splash = new SplashScreen(page);
@@ -67,12 +73,7 @@ test('a bootstrap step that fails shows the message and a retry, which succeeds 
   page,
   openApp,
 }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/vue/csrf_token', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdTokenCall(page);
   await openApp();
   const splash = new SplashScreen(page);
   await expect(splash.text).toBeVisible();

@@ -192,11 +192,10 @@ export const APP_SUPPORTED_LOCALES: readonly Locale[] = [new Locale('en'), new L
  * whose language is supported; English when none is) and loads the messages for it.
  */
 export async function loadAppLocalizations(deviceLocales: readonly string[]): Promise<S> {
-  const languages = APP_SUPPORTED_LOCALES.map((l) => l.languageCode);
-  const match = deviceLocales
-    .map((tag) => Locale.parse(tag).languageCode)
-    .find((language) => languages.includes(language));
-  const chosen =
-    APP_SUPPORTED_LOCALES.find((l) => l.languageCode === match) ?? APP_SUPPORTED_LOCALES[0];
-  return S.load(chosen ?? new Locale('en'));
+  for (const tag of deviceLocales) {
+    const language = Locale.parse(tag).languageCode;
+    const supported = APP_SUPPORTED_LOCALES.find((l) => l.languageCode === language);
+    if (supported) return S.load(supported);
+  }
+  return S.load(new Locale('en'));
 }

@@ -121,10 +121,8 @@ function nativeReviver(
  * Throws a `SyntaxError` for a text that is not JSON.
  */
 export function parseJson(text: string): JsonValue {
-  if (nativeSourceText) {
-    return JSON.parse(text, nativeReviver) as JsonValue;
-  }
-  return new JsonTextParser(text).parseDocument();
+  if (nativeSourceText) return JSON.parse(text, nativeReviver) as JsonValue;
+  return parseJsonWithOwnParser(text);
 }
 
 /** Exposed for tests: decode with our own parser even where the engine offers source text. */

@@ -50,10 +50,7 @@ test('a tab pages through to its last record with its states and "没有更多�
   const list = await openBatchList(page, server);
   await list.tab(7).click();
   await expect(list.row(7, 0)).toBeVisible();
-  for (let pulls = 0; pulls < 30; pulls++) {
-    await list.scrollToEnd(7);
-    if ((await list.settledFooter(7)) === 'noMore') break;
-  }
+  await list.loadToLastPage(7);
   await expect(list.footer(7)).toHaveText('没有更多了');
   const mine = requests.filter((r) => JSON.stringify(r.state) === '["finished"]');
   expect(mine.map((r) => r.offset)).toEqual([0, ...mine.slice(1).map((_, i) => i + 2)]);

@@ -68,10 +68,7 @@ test('pull-up pages through to the last record; pull-down reloads the first page
   const replies = captureListReplies(page, ORDER_LIST_PATH);
   const list = await openOrderList(page, server);
 
-  for (let pulls = 0; pulls < 20; pulls++) {
-    await list.scrollToEnd(0);
-    if ((await list.settledFooter(0)) === 'noMore') break;
-  }
+  await list.loadToLastPage(0, 20);
   await expect(list.footer(0)).toHaveText('没有更多了');
   const offsets = requests.map((r) => r.offset);
   expect(offsets[0]).toBe(0);

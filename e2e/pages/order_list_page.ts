@@ -218,6 +218,14 @@ export class ListScreen {
     throw new Error(`tab ${index} never reached its end`);
   }
 
+  /** Scrolls tab `index` to its end again and again, until its footer says there is no more. */
+  async loadToLastPage(index: number, maxPulls = 30): Promise<void> {
+    for (let pulls = 0; pulls < maxPulls; pulls++) {
+      await this.scrollToEnd(index);
+      if ((await this.settledFooter(index)) === 'noMore') return;
+    }
+  }
+
   /** A finger pull up on tab `index` while it already shows its end (nothing left to scroll). */
   async dragUpAtEnd(index: number): Promise<void> {
     const box = await this.table(index).boundingBox();

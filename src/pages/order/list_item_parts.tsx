@@ -1,10 +1,9 @@
 /** Pieces shared by the order and batch rows: the card, its head row and its label-value lines. */
 import { IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
-import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from 'react';
+import type { MouseEvent, ReactElement, ReactNode } from 'react';
 import { Clipboard } from '../../platform/clipboard';
 import { Toast } from '../../platform/toast';
-import { Colors } from '../../style/colors';
 import './list_item.css';
 
 /** Value style of a line: the normal one, or bold for amounts. */
@@ -62,8 +61,6 @@ export interface ItemCardProps {
   children: ReactNode;
 }
 
-const headLabel: CSSProperties = { width: 80, flex: 'none', color: Colors.labelGrey };
-
 /** A white rounded card: head row (label, number with copy icon, status), divider, lines. */
 export function ItemCard({
   numberLabel,
@@ -77,7 +74,7 @@ export function ItemCard({
   return (
     <div className="list-item" data-testid={testId} onClick={onTap} role="button" tabIndex={-1}>
       <div className="list-item__head">
-        <span style={headLabel}>{numberLabel}</span>
+        <span className="list-item__label">{numberLabel}</span>
         <span
           className="list-item__number"
           data-testid={id('copy')}

@@ -15,7 +15,7 @@ import {
 } from './config';
 import { hmac, randomId, safeEqual } from './crypto_util';
 import type { Db } from './db';
-import { getSetting, openDb, setSetting } from './db';
+import { getSetting, openDb, prep, setSetting } from './db';
 import { makeAvatarPng } from './files';
 import type { JsonOut } from './json_writer';
 import type { ListFilters, UrlBuilder } from './records';
@@ -224,7 +224,7 @@ function userInfo(user: UserRow, urls: UrlBuilder): JsonOut {
 }
 
 function enterpriseInfo(db: Db, companyId: number): JsonOut {
-  const c = db.prepare('SELECT * FROM companies WHERE id = ?').get(companyId) as {
+  const c = prep(db, 'SELECT * FROM companies WHERE id = ?').get(companyId) as {
     id: number;
     company_name: string;
     company_name_en: string | null;
@@ -277,7 +277,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const db = openDb(opts.dbPath ?? ':memory:');
   try {
-    const seeded = (db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0;
+    const seeded = (prep(db, 'SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0;
     if (!seeded) await seedDatabase(db, now());
   } catch (err) {
     db.close();
@@ -573,10 +573,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const { id } = request.params as { id: string; name: string };
     const token = (request.query as { token?: unknown }).token;
     const row = /^\d{1,15}$/.test(id)
-      ? (db
-          .prepare('SELECT id, file_name, mimetype, content FROM attachments WHERE id = ?')
-          .get(Number(id)) as
-          { id: number; file_name: string; mimetype: string; content: Buffer } | undefined)
+      ? (prep(db, 'SELECT id, file_name, mimetype, content FROM attachments WHERE id = ?').get(
+          Number(id),
+        ) as { id: number; file_name: string; mimetype: string; content: Buffer } | undefined)
       : undefined;
     if (!row) return sendJsonError(reply, 404, 'File not found');
     if (typeof token !== 'string' || !safeEqual(token, attachmentToken(row.id)))
@@ -593,7 +592,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.get('/files/avatars/:file', async (request, reply) => {
     const m = /^(\d{1,9})\.png$/.exec((request.params as { file: string }).file);
     const row = m
-      ? (db.prepare('SELECT id, image_colour FROM users WHERE id = ?').get(Number(m[1])) as
+      ? (prep(db, 'SELECT id, image_colour FROM users WHERE id = ?').get(Number(m[1])) as
           { id: number; image_colour: string | null } | undefined)
       : undefined;
     if (!row?.image_colour) return sendJsonError(reply, 404, 'Not found');

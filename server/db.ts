@@ -1,5 +1,6 @@
-// The SQLite database: schema and opening. Every query elsewhere uses bound parameters.
+// The SQLite database: schema, opening and prepared statements. Every query uses bound parameters.
 import Database from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -124,14 +125,28 @@ export function openDb(path: string): Db {
   return db;
 }
 
+// Compiling a statement costs far more than running it: each SQL text is prepared once per database.
+// The texts are fixed or built from a bounded set of filter combinations, so the cache stays small.
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+
+/** The prepared statement for `sql` on `db`, compiled on first use. */
+export function prep(db: Db, sql: string): Statement<unknown[]> {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map<string, Statement<unknown[]>>()));
+  let stmt = cache.get(sql);
+  if (!stmt) cache.set(sql, (stmt = db.prepare<unknown[]>(sql)));
+  return stmt;
+}
+
 export function getSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+  const row = prep(db, 'SELECT value FROM settings WHERE key = ?').get(key) as
     { value: string } | undefined;
   return row?.value;
 }
 
 export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare(
+  prep(
+    db,
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }

@@ -3,6 +3,7 @@
 // Empty texts: a text that the database holds as NULL is sent as `false` in detail records (the
 // platform's habit) and left out of list records, whose contract is "string or absent".
 import type { Db } from './db';
+import { prep } from './db';
 import type { JsonOut } from './json_writer';
 import { float } from './json_writer';
 import { RpcCode, RpcError } from './rpc';
@@ -217,22 +218,20 @@ export class Records {
       w.args.push(f.createUid);
     }
     const where = w.sql.join(' AND ');
-    const rows = this.db
-      .prepare(
-        `${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...w.args, f.limit, pageStart(f.page, f.limit)) as OrderRow[];
+    const rows = prep(
+      this.db,
+      `${ORDER_SELECT} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    ).all(...w.args, f.limit, pageStart(f.page, f.limit)) as OrderRow[];
     const total = (
-      this.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...w.args) as {
+      prep(this.db, `SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...w.args) as {
         n: number;
       }
     ).n;
-    const creators = this.db
-      .prepare(
-        `SELECT DISTINCT u.id, u.name FROM orders o JOIN users u ON u.id = o.create_uid
+    const creators = prep(
+      this.db,
+      `SELECT DISTINCT u.id, u.name FROM orders o JOIN users u ON u.id = o.create_uid
          WHERE o.company_id = ? ORDER BY u.id`,
-      )
-      .all(companyId) as { id: number; name: string | null }[];
+    ).all(companyId) as { id: number; name: string | null }[];
     const records = rows.map((r) => this.orderListRecord(r));
     return {
       records,
@@ -243,20 +242,19 @@ export class Records {
   }
 
   orderDetail(companyId: number, orderId: number, urls: UrlBuilder): Obj {
-    const row = this.db
-      .prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.company_id = ?`)
-      .get(orderId, companyId) as OrderRow | undefined;
+    const row = prep(this.db, `${ORDER_SELECT} WHERE o.id = ? AND o.company_id = ?`).get(
+      orderId,
+      companyId,
+    ) as OrderRow | undefined;
     if (!row) throw new RpcError(RpcCode.NOT_FOUND, `订单不存在：${orderId}`, 'not_found');
-    const lines = this.db
-      .prepare(
-        'SELECT name, price, number, price_sum FROM order_lines WHERE order_id = ? ORDER BY seq',
-      )
-      .all(row.id) as { name: string; price: number; number: number; price_sum: number }[];
-    const batches = this.db
-      .prepare(
-        `${BATCH_SELECT} WHERE b.order_id = ? AND b.company_id = ? ORDER BY b.created_at DESC, b.id DESC`,
-      )
-      .all(row.id, companyId) as BatchRow[];
+    const lines = prep(
+      this.db,
+      'SELECT name, price, number, price_sum FROM order_lines WHERE order_id = ? ORDER BY seq',
+    ).all(row.id) as { name: string; price: number; number: number; price_sum: number }[];
+    const batches = prep(
+      this.db,
+      `${BATCH_SELECT} WHERE b.order_id = ? AND b.company_id = ? ORDER BY b.created_at DESC, b.id DESC`,
+    ).all(row.id, companyId) as BatchRow[];
     const clauses =
       row.payment_clauses === null ? undefined : (JSON.parse(row.payment_clauses) as string[]);
     return {
@@ -324,24 +322,21 @@ export class Records {
       w.args.push(f.supplierName);
     }
     const where = w.sql.join(' AND ');
-    const rows = this.db
-      .prepare(
-        `${BATCH_SELECT} WHERE ${where} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...w.args, f.limit, pageStart(f.page, f.limit)) as BatchRow[];
+    const rows = prep(
+      this.db,
+      `${BATCH_SELECT} WHERE ${where} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+    ).all(...w.args, f.limit, pageStart(f.page, f.limit)) as BatchRow[];
     const total = (
-      this.db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM batches b JOIN orders o ON o.id = b.order_id JOIN partners p ON p.id = o.supplier_id WHERE ${where}`,
-        )
-        .get(...w.args) as { n: number }
+      prep(
+        this.db,
+        `SELECT COUNT(*) AS n FROM batches b JOIN orders o ON o.id = b.order_id JOIN partners p ON p.id = o.supplier_id WHERE ${where}`,
+      ).get(...w.args) as { n: number }
     ).n;
-    const suppliers = this.db
-      .prepare(
-        `SELECT DISTINCT p.name FROM batches b JOIN orders o ON o.id = b.order_id JOIN partners p ON p.id = o.supplier_id
+    const suppliers = prep(
+      this.db,
+      `SELECT DISTINCT p.name FROM batches b JOIN orders o ON o.id = b.order_id JOIN partners p ON p.id = o.supplier_id
          WHERE b.company_id = ? ORDER BY p.name`,
-      )
-      .all(companyId) as { name: string }[];
+    ).all(companyId) as { name: string }[];
     const records = rows.map((r) => this.batchListRecord(r));
     return {
       records,
@@ -352,16 +347,16 @@ export class Records {
   }
 
   batchDetail(companyId: number, batchId: number, urls: UrlBuilder): Obj {
-    const row = this.db
-      .prepare(`${BATCH_SELECT} WHERE b.id = ? AND b.company_id = ?`)
-      .get(batchId, companyId) as BatchRow | undefined;
+    const row = prep(this.db, `${BATCH_SELECT} WHERE b.id = ? AND b.company_id = ?`).get(
+      batchId,
+      companyId,
+    ) as BatchRow | undefined;
     if (!row) throw new RpcError(RpcCode.NOT_FOUND, `发货批次不存在：${batchId}`, 'not_found');
-    const lines = this.db
-      .prepare(
-        `SELECT l.name, l.price, l.number, l.price_sum, l.currency_id, c.name AS currency_name, c.symbol AS currency_symbol
+    const lines = prep(
+      this.db,
+      `SELECT l.name, l.price, l.number, l.price_sum, l.currency_id, c.name AS currency_name, c.symbol AS currency_symbol
          FROM batch_lines l LEFT JOIN currencies c ON c.id = l.currency_id WHERE l.batch_id = ? ORDER BY l.seq`,
-      )
-      .all(row.id) as {
+    ).all(row.id) as {
       name: string;
       price: number;
       number: number;
@@ -405,7 +400,7 @@ export class Records {
   }
 
   private logistics(batch: BatchRow, urls: UrlBuilder): Obj | undefined {
-    const l = this.db.prepare('SELECT * FROM logistics WHERE batch_id = ?').get(batch.id) as
+    const l = prep(this.db, 'SELECT * FROM logistics WHERE batch_id = ?').get(batch.id) as
       | {
           shipment_no: string | null;
           commission_list: string | null;
@@ -423,9 +418,9 @@ export class Records {
         }
       | undefined;
     if (!l) return undefined;
-    const packages = this.db
-      .prepare('SELECT * FROM packages WHERE batch_id = ? ORDER BY seq')
-      .all(batch.id) as {
+    const packages = prep(this.db, 'SELECT * FROM packages WHERE batch_id = ? ORDER BY seq').all(
+      batch.id,
+    ) as {
       package_no: string | null;
       container_type: string | null;
       box_product: string | null;
@@ -435,9 +430,10 @@ export class Records {
       box_net_weight: number | null;
       box_volume: number | null;
     }[];
-    const steps = this.db
-      .prepare('SELECT * FROM logistics_steps WHERE batch_id = ? ORDER BY seq')
-      .all(batch.id) as {
+    const steps = prep(
+      this.db,
+      'SELECT * FROM logistics_steps WHERE batch_id = ? ORDER BY seq',
+    ).all(batch.id) as {
       state_display: string;
       date_time: string | null;
       place: string | null;
@@ -484,9 +480,10 @@ export class Records {
   }
 
   private inspectionRounds(batchId: number, urls: UrlBuilder): Obj[] {
-    const rounds = this.db
-      .prepare('SELECT * FROM inspection_rounds WHERE batch_id = ? ORDER BY round')
-      .all(batchId) as {
+    const rounds = prep(
+      this.db,
+      'SELECT * FROM inspection_rounds WHERE batch_id = ? ORDER BY round',
+    ).all(batchId) as {
       id: number;
       round: number;
       inspection_no: string | null;
@@ -520,9 +517,9 @@ export class Records {
   }
 
   private supplierInspection(batchId: number, urls: UrlBuilder): Obj {
-    const s = this.db
-      .prepare('SELECT * FROM supplier_inspections WHERE batch_id = ?')
-      .get(batchId) as { result: string | null; start_date: string | null } | undefined;
+    const s = prep(this.db, 'SELECT * FROM supplier_inspections WHERE batch_id = ?').get(
+      batchId,
+    ) as { result: string | null; start_date: string | null } | undefined;
     if (!s) return {};
     return {
       supplier_inspect_result: txt(s.result),
@@ -537,11 +534,10 @@ export class Records {
   }
 
   private attachments(resModel: string, resId: number, field: string, urls: UrlBuilder): Obj[] {
-    const rows = this.db
-      .prepare(
-        'SELECT id, file_name FROM attachments WHERE res_model = ? AND res_id = ? AND field = ? ORDER BY seq, id',
-      )
-      .all(resModel, resId, field) as { id: number; file_name: string }[];
+    const rows = prep(
+      this.db,
+      'SELECT id, file_name FROM attachments WHERE res_model = ? AND res_id = ? AND field = ? ORDER BY seq, id',
+    ).all(resModel, resId, field) as { id: number; file_name: string }[];
     return rows.map((a) => ({
       id: a.id,
       file_name_unquote: a.file_name,

@@ -8,9 +8,8 @@
 import { makePdf } from './files';
 import { hashPassword } from './crypto_util';
 import { SEED_PASSWORD } from './config';
-import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
-import { setSetting } from './db';
+import { prep, setSetting } from './db';
 
 /** mulberry32: small, fast, good enough for demo data; fixed seed below. */
 function prng(seed: number): () => number {
@@ -25,16 +24,6 @@ function prng(seed: number): () => number {
 }
 
 const SEED = 20240611;
-
-// The seed runs thousands of inserts: prepare each statement once per database.
-const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-function prep(db: Db, sql: string): Statement<unknown[]> {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map<string, Statement<unknown[]>>()));
-  let stmt = cache.get(sql);
-  if (!stmt) cache.set(sql, (stmt = db.prepare<unknown[]>(sql)));
-  return stmt;
-}
 
 class Rand {
   private readonly next: () => number;

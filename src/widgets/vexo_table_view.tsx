@@ -343,6 +343,13 @@ function PullTable(props: PullTableProps): ReactElement {
 
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
+  // One load-more at a time, whether Ionic's trigger or a pull-up at the end asks.
+  const loadMore = (): void => {
+    if (pullController.loadStatus === 'loading') return;
+    pullController.beginLoading();
+    onLoading?.();
+  };
+
   // Ionic fires once per end of list and then waits for `complete()`; it is re-armed only after
   // the new rows are drawn, so that the old end cannot fire a second time.
   const infiniteRef = useRef<HTMLIonInfiniteScrollElement | null>(null);
@@ -353,9 +360,7 @@ function PullTable(props: PullTableProps): ReactElement {
       void event.target.complete();
       return;
     }
-    if (pullController.loadStatus === 'loading') return;
-    pullController.beginLoading();
-    onLoading?.();
+    loadMore();
   };
   useEffect(() => {
     if (state.loadEnds === 0) return;
@@ -376,10 +381,7 @@ function PullTable(props: PullTableProps): ReactElement {
   // pull-up after a failed load, with the failure footer already in view, asks again.
   const pullUpAtEnd = useRef<() => void>(() => undefined);
   pullUpAtEnd.current = () => {
-    if (canLoad && pullController.loadStatus !== 'loading') {
-      pullController.beginLoading();
-      onLoading?.();
-    }
+    if (canLoad) loadMore();
   };
   useEffect(() => {
     if (!scroller) return;

@@ -1,5 +1,5 @@
 /** Loading logic of a paged list screen under status tabs (the order and batch lists). */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { stringifyJson } from '../../models/json';
 import type { JsonMap, JsonValue } from '../../models/json';
 import { LoadingOverlay } from '../../platform/loading_overlay';
@@ -59,10 +59,10 @@ export function usePagedList(config: PagedListConfig): PagedList {
     tabs.landOn(0);
   }, [tabs]);
 
-  const select = useCallback((index: number) => {
+  const select = (index: number): void => {
     selectedRef.current = index;
     setSelectedIndex(index);
-  }, []);
+  };
 
   return {
     filter,

@@ -14,7 +14,7 @@ import './my_app.css';
 
 // Stable, so that a rebuild of the root never hands the nav a new callback (which would reset it).
 function attachNav(element: HTMLIonNavElement | null): void {
-  NavigatorTool.attach(element, element ? <SplashPage /> : undefined);
+  NavigatorTool.attach(element, element ? () => <SplashPage /> : undefined);
 }
 
 /** The application object: localisation, the navigation stack starting at the splash screen, and the overlay host. */

@@ -13,7 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { OverlayStack } from '../../src/platform/overlay_stack';
 import { Colors } from '../../src/style/colors';
 import { GlobalStyle } from '../../src/style/global_style';
-import { NavigatorTool } from '../../src/tools/navigator_tool';
+import { namedPage, NavigatorTool } from '../../src/tools/navigator_tool';
 import { BaseAppBar } from '../../src/widgets/base_app_bar';
 import { BasePage } from '../../src/widgets/base_page';
 import { VEXOIconButton } from '../../src/widgets/icon_button';
@@ -92,7 +92,7 @@ function Section({ title, children }: { title: string; children: ReactNode }): R
 }
 
 /** A detail-like page pushed on the stack, to try the frame and the back arrow. */
-function FramePage(): ReactElement {
+const FramePage = namedPage('FramePage', function FramePage(): ReactElement {
   return (
     <BasePage
       testId="frame_page"
@@ -123,9 +123,9 @@ function FramePage(): ReactElement {
       bottomBar={<div style={{ height: 50, lineHeight: '50px', textAlign: 'center' }}>底部</div>}
     />
   );
-}
+});
 
-function Gallery(): ReactElement {
+const Gallery = namedPage('Gallery', function Gallery(): ReactElement {
   const [hidden, setHidden] = useState(true);
   return (
     <div
@@ -266,10 +266,10 @@ function Gallery(): ReactElement {
       <div style={{ height: 40, boxShadow: GlobalStyle.normalShadow }} />
     </div>
   );
-}
+});
 
 function attachNav(element: HTMLIonNavElement | null): void {
-  NavigatorTool.attach(element, element ? <Gallery /> : undefined);
+  NavigatorTool.attach(element, element ? () => <Gallery /> : undefined);
 }
 
 setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false });

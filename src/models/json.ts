@@ -78,6 +78,23 @@ export function numberTextOf(
   return numberText(value);
 }
 
+/**
+ * A shallow copy of `record`, with `change` laid over it, that keeps the source texts of the
+ * numbers it carries over (a spread copy would show "1500.0" as "1500").
+ */
+export function copyRecord(record: JsonMap, change: JsonMap = {}): JsonMap {
+  const copy: JsonMap = { ...record, ...change };
+  const texts = (record as WithRawText)[RAW_TEXT];
+  if (texts) {
+    for (const [key, text] of texts) {
+      if (!(key in change)) recordRawText(copy, key, text);
+    }
+  }
+  const changed = (change as WithRawText)[RAW_TEXT];
+  if (changed) for (const [key, text] of changed) recordRawText(copy, key, text);
+  return copy;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Decoding
 

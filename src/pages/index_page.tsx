@@ -69,4 +69,3 @@ export function IndexPage(): ReactElement {
     </div>
   );
 }
-IndexPage.displayName = 'IndexPage';

@@ -4,34 +4,31 @@ import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { MainApi } from '../api/main_api';
 import { DataManager } from '../manager/data_manager';
-import { RequestManager } from '../manager/request_manager';
-import { isJsonMap, numberText } from '../models/json';
-import type { JsonValue } from '../models/json';
+import { SessionManager } from '../manager/session_manager';
+import { listOf, recordsOf, resultOf, textOf } from '../models/record_reader';
 import { Toast } from '../platform/toast';
 import { Colors } from '../style/colors';
-import { NavigatorTool } from '../tools/navigator_tool';
+import { lazyPage, NavigatorTool } from '../tools/navigator_tool';
 import { VEXOButton } from '../widgets/vexo_button';
 import { VEXOCountDownButton } from '../widgets/vexo_count_down_button';
 import { VEXOLinkButton } from '../widgets/vexo_link_button';
-import { VEXOSPUtil } from '../widgets/vexo_sp_util';
 import { TextController, VEXOTextField } from '../widgets/vexo_textfield';
-import { IndexPage, storeAccountInfo } from './splash_page';
 
 import './login_page.css';
 
-const FIELD_BORDER = `1px solid ${Colors.separator}`;
+/** The home shell, in its own chunk. */
+const IndexPage = lazyPage('IndexPage', () =>
+  import('./index_page').then((module) => module.IndexPage),
+);
 
-/** The `result` member of a reply, when it is an object. */
-function resultOf(reply: JsonValue): Record<string, JsonValue> | null {
-  return isJsonMap(reply) && isJsonMap(reply.result) ? reply.result : null;
-}
+const FIELD_BORDER = `1px solid ${Colors.separator}`;
 
 /** Loads the telephone area codes into the shared data; a failed request keeps what was there. */
 function loadAreaCodes(): void {
   MainApi.getAreaCodes()
     .then((reply) => {
-      const records = resultOf(reply)?.records;
-      if (Array.isArray(records)) DataManager.areaCodeList = records.filter(isJsonMap);
+      const result = resultOf(reply);
+      if (listOf(result, 'records')) DataManager.areaCodeList = recordsOf(result, 'records');
     })
     .catch(() => undefined);
 }
@@ -54,12 +51,9 @@ async function signIn(
     return;
   }
   const newSession = typeof result.session_id === 'string' ? result.session_id : '';
-  DataManager.sessionId = newSession;
-  RequestManager.setSessionId(newSession);
-  await VEXOSPUtil.setToSp('sessionId', newSession);
-  console.log('缓存session id');
+  await SessionManager.begin(newSession);
 
-  if (!storeAccountInfo(await MainApi.getAccountInfo())) {
+  if (!SessionManager.storeAccountInfo(await MainApi.getAccountInfo())) {
     Toast.show('系统错误');
     return;
   }
@@ -90,7 +84,7 @@ export function LoginPage(): ReactElement {
   };
 
   const openAreaCodePicker = (): void => {
-    const items = DataManager.areaCodeList.map((record) => numberText(record.phone_code));
+    const items = DataManager.areaCodeList.map((record) => textOf(record, 'phone_code'));
     // The picker's code is fetched on the first tap: the screen does not need it to start.
     import('../widgets/vexo_bottom_picker_area')
       .then(({ VEXOBottomPickerArea }) => {
@@ -216,4 +210,3 @@ export function LoginPage(): ReactElement {
     </IonContent>
   );
 }
-LoginPage.displayName = 'LoginPage';

@@ -12,25 +12,24 @@ import {
   RequestFailure,
   RequestManager,
 } from '../manager/request_manager';
-import { isJsonMap } from '../models/json';
-import type { JsonMap, JsonValue } from '../models/json';
+import { SessionManager } from '../manager/session_manager';
+import { errorMessageOf, errorOf, resultOf } from '../models/record_reader';
+import type { JsonMap } from '../models/record_reader';
 import { Toast } from '../platform/toast';
-import { lazyPage, NavigatorTool } from '../tools/navigator_tool';
+import { lazyPage, namedPage, NavigatorTool } from '../tools/navigator_tool';
 import { VEXOSPUtil } from '../widgets/vexo_sp_util';
 
 import './splash_page.css';
 
 /** The login screen, in its own chunk: fetched while the bootstrap talks to the server. */
-export const LoginPage = lazyPage('LoginPage', () =>
+const LoginPage = lazyPage('LoginPage', () =>
   import('./login_page').then((module) => module.LoginPage),
 );
 
 /** The home shell, in its own chunk. */
-export const IndexPage = lazyPage('IndexPage', () =>
+const IndexPage = lazyPage('IndexPage', () =>
   import('./index_page').then((module) => module.IndexPage),
 );
-
-const SESSION_KEY = 'sessionId';
 
 /** Members of the version information and the type each must have. */
 const VERSION_MEMBERS: ReadonlyArray<readonly [string, 'text' | 'list']> = [
@@ -72,26 +71,6 @@ function userTextFor(error: unknown): string {
   return START_FAILED_TEXT;
 }
 
-/** The error member of a reply: absent and null both mean none. */
-function errorOf(reply: JsonValue): JsonValue {
-  if (!isJsonMap(reply)) return null;
-  return reply.error ?? null;
-}
-
-/**
- * Stores the user and company records of an account-information reply in the session data.
- * Returns the reply's `result`, or null, storing nothing, when it holds no user record.
- */
-export function storeAccountInfo(reply: JsonValue): JsonMap | null {
-  const account = isJsonMap(reply) && isJsonMap(reply.result) ? reply.result : null;
-  const userInfo = account?.user_info;
-  if (!account || !isJsonMap(userInfo)) return null;
-  const enterpriseInfo = account.enterprise_info;
-  DataManager.userInfo = userInfo;
-  DataManager.enterpriseInfo = isJsonMap(enterpriseInfo) ? enterpriseInfo : null;
-  return account;
-}
-
 /**
  * The session bootstrap: CSRF token, version information, then the stored session, each step
  * after the previous one. Ends by opening the login screen or the home shell; throws where it
@@ -102,9 +81,8 @@ async function bootstrap(): Promise<void> {
   if (token === null) throw new BootstrapStop(SERVER_FAILED_TEXT, 'empty CSRF-token reply');
 
   const version = await MainApi.versionInfoApi();
-  const result = isJsonMap(version) ? version.result : undefined;
-  if (!isJsonMap(result))
-    throw new BootstrapStop(SERVER_FAILED_TEXT, 'version information without result');
+  const result = resultOf(version);
+  if (!result) throw new BootstrapStop(SERVER_FAILED_TEXT, 'version information without result');
   for (const [key, type] of VERSION_MEMBERS) {
     if (!hasMemberOfType(result, key, type)) {
       throw new BootstrapStop(SERVER_FAILED_TEXT, `version information: ${key} is not a ${type}`);
@@ -112,7 +90,7 @@ async function bootstrap(): Promise<void> {
   }
   DataManager.currentDb = result.current_db as string;
 
-  const stored = await VEXOSPUtil.getFromSp(SESSION_KEY, 'text');
+  const stored = await SessionManager.storedSessionId();
   if (stored === '') {
     console.log('不存在缓存session，登录：');
     NavigatorTool.push(<LoginPage />);
@@ -121,7 +99,7 @@ async function bootstrap(): Promise<void> {
 
   console.log('存在缓存sessionId');
   console.log('sessionId:' + MASK);
-  RequestManager.setSessionId(stored);
+  SessionManager.resume(stored);
   void IndexPage.preload();
 
   const reply = await MainApi.getAccountInfo();
@@ -132,9 +110,9 @@ async function bootstrap(): Promise<void> {
   if (error === null) {
     console.log('errored and res:');
     RequestManager.longPrint(maskedJsonText(reply));
-    const account = storeAccountInfo(reply);
+    const account = SessionManager.storeAccountInfo(reply);
     if (!account) {
-      VEXOSPUtil.removeFromSp(SESSION_KEY).catch(() => undefined);
+      SessionManager.forget();
       NavigatorTool.push(<LoginPage />);
       return;
     }
@@ -144,9 +122,9 @@ async function bootstrap(): Promise<void> {
     return;
   }
 
-  const message = isJsonMap(error) ? error.message : undefined;
-  if (typeof message === 'string' && message) Toast.show(message);
-  VEXOSPUtil.removeFromSp(SESSION_KEY).catch(() => undefined);
+  const message = errorMessageOf(reply);
+  if (message) Toast.show(message);
+  SessionManager.forget();
   NavigatorTool.push(<LoginPage />);
 }
 
@@ -154,7 +132,7 @@ async function bootstrap(): Promise<void> {
  * The first screen, and where signing out returns to. It prepares the server connection and sends
  * the user on to the login screen or, with a stored session the server accepts, to the home shell.
  */
-export function SplashPage(): ReactElement {
+export const SplashPage = namedPage('SplashPage', function SplashPage(): ReactElement {
   const [failure, setFailure] = useState<string | null>(null);
   const [running, setRunning] = useState(false);
   const started = useRef(false);
@@ -212,6 +190,4 @@ export function SplashPage(): ReactElement {
       )}
     </div>
   );
-}
-// Route names come from the page type; minified builds would otherwise lose it.
-SplashPage.displayName = 'SplashPage';
+});

@@ -3,16 +3,15 @@ import { bed, browsersOutline, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { DataManager } from '../manager/data_manager';
-import type { JsonMap } from '../models/json';
+import { SessionManager } from '../manager/session_manager';
+import { textOf } from '../models/record_reader';
 import { Colors } from '../style/colors';
 import { GlobalStyle } from '../style/global_style';
 import { lazyPage, NavigatorTool } from '../tools/navigator_tool';
 import { VEXOIconButton } from '../widgets/icon_button';
 import { IconNumberButton } from '../widgets/icon_number_button';
 import { SmallIconNumberButton } from '../widgets/small_icon_number_button';
-import { VEXOSPUtil } from '../widgets/vexo_sp_util';
 import { VEXOTextField } from '../widgets/vexo_textfield';
-import { SplashPage } from './splash_page';
 
 import './workbench_page.css';
 
@@ -26,12 +25,6 @@ const OrderListPage = lazyPage('OrderListPage', () =>
 
 /** Drawn where the user has no picture, or the picture does not load. */
 export const AVATAR_PLACEHOLDER = `${import.meta.env.BASE_URL}avatar_placeholder.svg`;
-
-/** A member shown as text: only a text counts; anything else (absent, null, false) is empty. */
-function textOf(record: JsonMap | null, key: string): string {
-  const value = record?.[key];
-  return typeof value === 'string' ? value : '';
-}
 
 const SERVICE_TILES = [
   { icon: 'icon1', title: '产品寻源', line: '产品寻源', testId: 'workbench.service.sourcing' },
@@ -108,11 +101,6 @@ function Header(): ReactElement {
       </div>
     </div>
   );
-}
-
-function signOut(): void {
-  VEXOSPUtil.setToSp('sessionId', '').catch(() => undefined);
-  NavigatorTool.pushAndRemove(<SplashPage />);
 }
 
 /**
@@ -205,7 +193,7 @@ export function WorkbenchPage(): ReactElement {
           type="button"
           className="workbench__sign-out"
           data-testid="workbench.sign_out"
-          onClick={signOut}
+          onClick={() => SessionManager.signOut()}
         >
           退出登录（临时用）
         </button>
@@ -213,4 +201,3 @@ export function WorkbenchPage(): ReactElement {
     </IonContent>
   );
 }
-WorkbenchPage.displayName = 'WorkbenchPage';

@@ -71,16 +71,29 @@ export function lazyPage<P extends object>(
   const current = (): Promise<ComponentType<P>> => loading ?? start();
   const preload = (): Promise<ComponentType<P>> => (loading && !failed ? loading : start());
   const Page = (props: P): ReactElement => createElement(use(current()), props);
-  Page.displayName = name;
-  return Object.assign(Page, { preload });
+  return Object.assign(namedPage(name, Page), { preload });
 }
 
-/** The route name of a page: its type's name in lower case. */
+/** Where a page type keeps the name it was given (minified builds shorten function names). */
+const ROUTE_NAME: unique symbol = Symbol('routeName');
+
+/**
+ * Gives a page type its route name. Every screen that is pushed is made by this or by `lazyPage`;
+ * pushing any other element is refused at once, so a screen cannot be left unnamed by mistake.
+ */
+export function namedPage<C extends object>(name: string, page: C): C & { [ROUTE_NAME]: string } {
+  return Object.assign(page, { displayName: name, [ROUTE_NAME]: name });
+}
+
+/** The route name of a page: the name its type was given, in lower case. */
 export function routeNameOf(page: ReactElement): string {
-  const type = page.type as { displayName?: unknown; name?: unknown } | string;
-  if (typeof type === 'string') return type.toLowerCase();
-  const name = typeof type.displayName === 'string' ? type.displayName : type.name;
-  return (typeof name === 'string' && name ? name : 'page').toLowerCase();
+  const type = page.type as { [ROUTE_NAME]?: unknown } | string | null;
+  const name =
+    typeof type === 'object' || typeof type === 'function' ? type?.[ROUTE_NAME] : undefined;
+  if (typeof name !== 'string' || !name) {
+    throw new TypeError('NavigatorTool: a pushed page must be made with namedPage or lazyPage');
+  }
+  return name.toLowerCase();
 }
 
 interface RouteProps {
@@ -190,6 +203,8 @@ export interface NavElement {
 }
 
 let nav: NavElement | null = null;
+/** Builds the app's first screen, for the start and for every restart. */
+let rootPage: (() => ReactElement) | null = null;
 let announceNav: () => void = () => undefined;
 /** Settles once the root has handed over its nav; operations asked for earlier wait for it. */
 const navReady = new Promise<void>((resolve) => {
@@ -237,24 +252,28 @@ export const NavigatorTool = {
   /** Pushes `page` on the stack; with `withAnim` it grows from the centre (`ScaleRoute`). */
   push(page: ReactElement, opts?: { withAnim?: boolean }): void {
     const withAnim = opts?.withAnim ?? false;
+    const route = routeOf(page);
     stackLength += 1;
     notify();
     enqueue(page, (target) =>
-      target.push(
-        renderRoute,
-        routeOf(page),
-        withAnim ? { animationBuilder: ScaleRoute } : undefined,
-      ),
+      target.push(renderRoute, route, withAnim ? { animationBuilder: ScaleRoute } : undefined),
     );
   },
 
   /** Pushes `page` and removes every screen beneath it, so that it is the only one. */
   pushAndRemove(page: ReactElement): void {
+    const route = routeOf(page);
     stackLength = 1;
     notify();
     enqueue(page, (target) =>
-      target.setRoot(renderRoute, routeOf(page), { animated: true, direction: 'forward' }),
+      target.setRoot(renderRoute, route, { animated: true, direction: 'forward' }),
     );
+  },
+
+  /** Replaces the whole stack with a newly built first screen of the app. */
+  restart(): void {
+    if (!rootPage) throw new Error('NavigatorTool: restart before the root was attached');
+    NavigatorTool.pushAndRemove(rootPage());
   },
 
   /** Closes the top overlay when one is open, else pops the top screen. */
@@ -286,18 +305,21 @@ export const NavigatorTool = {
   },
 
   /**
-   * Called by the root with its `ion-nav` and the first screen. The first screen is set through
+   * Called by the root with its `ion-nav` and the builder of the first screen. The first screen is set through
    * the same queue as every later push, so that nothing can overtake it.
    */
-  attach(element: NavElement | null, rootPage?: ReactElement): void {
+  attach(element: NavElement | null, buildRoot?: () => ReactElement): void {
     // Ionic's wrapper hands its ref over again at every render: only a new element counts.
     if (element === null || element === nav) return;
     nav = element;
     announceNav();
-    if (rootPage) {
+    if (buildRoot) {
+      rootPage = buildRoot;
+      const page = buildRoot();
+      const route = routeOf(page);
       stackLength = 1;
       notify();
-      enqueue(rootPage, (target) => target.setRoot(renderRoute, routeOf(rootPage)));
+      enqueue(page, (target) => target.setRoot(renderRoute, route));
     }
   },
 };

@@ -1,4 +1,3 @@
-import { isValidElement } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
 /** DOM marker of a subtree that its page view must keep mounted while out of view. */
@@ -26,9 +25,4 @@ export function KeepAliveWidget({ child, testId }: KeepAliveWidgetProps): ReactE
       {child}
     </div>
   );
-}
-
-/** True when `node` is a `KeepAliveWidget` element (for page views deciding what to unmount). */
-export function isKeepAlive(node: ReactNode): boolean {
-  return isValidElement(node) && node.type === KeepAliveWidget;
 }

@@ -1,14 +1,6 @@
 import { IonContent, IonInfiniteScroll, IonRefresher, IonSpinner } from '@ionic/react';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
-import {
-  isValidElement,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ContextProp, ListProps } from 'react-virtuoso';
@@ -195,7 +187,10 @@ export interface VEXOTableViewProps {
   numberOfRowsInSection: (section: number) => number;
   /** The control of one row, built when the row comes into view. */
   cellForRow: (indexPath: TableIndexPath) => ReactNode;
-  /** Keep the table mounted (scroll position and rows) when its page is swiped out of view. */
+  /**
+   * Keep the table (scroll position and rows) when its page is swiped out of view; its page view
+   * is told the same through the page's own `keepAlive` flag.
+   */
   keepAlive?: boolean;
   /** No separator under any row. */
   hideLines?: boolean;
@@ -213,15 +208,6 @@ export interface VEXOTableViewProps {
   padding?: EdgeInsets | number;
   /** `data-testid` of the table; the footer is `<testId>.footer`. */
   testId?: string;
-}
-
-/** True when `node` is a table that asks its page view to keep it alive. */
-export function wantsKeepAlive(node: ReactNode): boolean {
-  return (
-    isValidElement<VEXOTableViewProps>(node) &&
-    node.type === VEXOTableView &&
-    node.props.keepAlive === true
-  );
 }
 
 /** Rows beyond the viewport built in advance, in pixels, on each side. */

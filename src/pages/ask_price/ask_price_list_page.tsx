@@ -22,4 +22,3 @@ export function AskPriceListPage(): ReactElement {
     </div>
   );
 }
-AskPriceListPage.displayName = 'AskPriceListPage';

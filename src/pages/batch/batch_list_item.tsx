@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
-import type { JsonMap } from '../../models/json';
-import { ItemCard, ItemLine } from '../order/list_item_parts';
-import type { ItemLineProps } from '../order/list_item_parts';
-import { fieldText, memberText, moneyText } from '../order/record_text';
+import type { JsonMap } from '../../models/record_reader';
+import { ItemCard, ItemLine } from '../paged_list/list_item_parts';
+import type { ItemLineProps } from '../paged_list/list_item_parts';
+import { optionValueOf, textOf } from '../../models/record_reader';
+import { moneyText } from '../paged_list/record_text';
 
 /** One label-value line of a batch card. */
 export function BatchListItemLine(props: ItemLineProps): ReactElement {
@@ -23,19 +24,19 @@ export function BatchListItem({ record, onTap, testId }: BatchListItemProps): Re
   return (
     <ItemCard
       numberLabel="Delivery No.:"
-      number={fieldText(record, 'delivery_no')}
-      stateText={fieldText(record, 'state_display')}
+      number={textOf(record, 'delivery_no')}
+      stateText={textOf(record, 'state_display')}
       onTap={onTap}
       testId={testId}
     >
       <BatchListItemLine
         label="Supplier:"
-        value={memberText(record, 'supplier_id', 'value')}
+        value={optionValueOf(record, 'supplier_id')}
         testId={id('supplier')}
       />
       <BatchListItemLine
         label="Estimated Delivery Date:"
-        value={fieldText(record, 'estimated_delivery_date')}
+        value={textOf(record, 'estimated_delivery_date')}
         testId={id('estimated_delivery_date')}
       />
       {/* The quantity is not in the list record yet. */}

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { NavigatorTool } from '../../tools/navigator_tool';
-import { ListScreen } from '../order/list_screen';
-import { RecordPlaceholderPage } from '../order/record_placeholder_page';
-import { fieldText } from '../order/record_text';
+import { textOf } from '../../models/record_reader';
+import { ListScreen } from '../paged_list/list_screen';
+import { RecordPlaceholderPage } from '../paged_list/record_placeholder_page';
 import { BatchListItem } from './batch_list_item';
 import { BATCH_TABS } from './batch_tabs';
 import { useBatchList } from './use_batch_list';
@@ -22,7 +22,7 @@ export function BatchListPage(): ReactElement {
         <BatchListItem record={record} onTap={onTap} testId={testId} />
       )}
       onOpen={(record) =>
-        NavigatorTool.push(<RecordPlaceholderPage title={fieldText(record, 'delivery_no')} />)
+        NavigatorTool.push(<RecordPlaceholderPage title={textOf(record, 'delivery_no')} />)
       }
       onSwitch={() => NavigatorTool.pop()}
       filterWidthFraction={0.9}

@@ -1,7 +1,7 @@
 /** The batch list's status tabs and the requests they send. */
 import type { BatchListQuery } from '../../api/main_api';
-import type { FilterParams } from '../order/list_filter';
-import type { StatusTab } from '../order/order_tabs';
+import type { FilterParams } from '../paged_list/list_filter';
+import type { StatusTab } from '../paged_list/status_tab';
 
 /** Three tabs stand for two server states each; "All" sends an empty list. */
 export const BATCH_TABS: readonly StatusTab[] = [

@@ -1,7 +1,7 @@
 /** Loading logic of the batch list. */
 import { MainApi } from '../../api/main_api';
-import { usePagedList } from '../order/use_paged_list';
-import type { PagedList, PagedListConfig } from '../order/use_paged_list';
+import { usePagedList } from '../paged_list/use_paged_list';
+import type { PagedList, PagedListConfig } from '../paged_list/use_paged_list';
 import { batchListQuery, BATCH_TABS } from './batch_tabs';
 
 const BATCH_LIST: PagedListConfig = {

@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { S } from '../../generated/l10n';
-import type { JsonMap } from '../../models/json';
-import { ItemCard, ItemLine } from './list_item_parts';
-import type { ItemLineProps } from './list_item_parts';
-import { fieldText, memberText, moneyText } from './record_text';
+import type { JsonMap } from '../../models/record_reader';
+import { ItemCard, ItemLine } from '../paged_list/list_item_parts';
+import type { ItemLineProps } from '../paged_list/list_item_parts';
+import { optionValueOf, personNameOf, textOf } from '../../models/record_reader';
+import { moneyText } from '../paged_list/record_text';
 
 /** One label-value line of an order card. */
 export function OrderListItemLine(props: ItemLineProps): ReactElement {
@@ -24,29 +25,29 @@ export function OrderListItem({ record, onTap, testId }: OrderListItemProps): Re
   return (
     <ItemCard
       numberLabel={S.of().poId}
-      number={fieldText(record, 'order_no')}
-      stateText={fieldText(record, 'state_display')}
+      number={textOf(record, 'order_no')}
+      stateText={textOf(record, 'state_display')}
       onTap={onTap}
       testId={testId}
     >
       <OrderListItemLine
         label="Supplier:"
-        value={memberText(record, 'supplier_id', 'value')}
+        value={optionValueOf(record, 'supplier_id')}
         testId={id('supplier')}
       />
       <OrderListItemLine
         label="Date:"
-        value={fieldText(record, 'order_creation_time')}
+        value={textOf(record, 'order_creation_time')}
         testId={id('date')}
       />
       <OrderListItemLine
         label="Creator："
-        value={memberText(record, 'create_uid', 'name')}
+        value={personNameOf(record, 'create_uid')}
         testId={id('creator')}
       />
       <OrderListItemLine
         label="Purchaser Order No.:"
-        value={fieldText(record, 'purchaser_order_no')}
+        value={textOf(record, 'purchaser_order_no')}
         testId={id('purchaser_order_no')}
       />
       <OrderListItemLine

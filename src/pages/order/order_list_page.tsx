@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
-import { ListScreen } from './list_screen';
+import { ListScreen } from '../paged_list/list_screen';
 import { OrderListItem } from './order_list_item';
 import { ORDER_TABS } from './order_tabs';
-import { RecordPlaceholderPage } from './record_placeholder_page';
-import { fieldText } from './record_text';
+import { textOf } from '../../models/record_reader';
+import { RecordPlaceholderPage } from '../paged_list/record_placeholder_page';
 import { useOrderList } from './use_order_list';
 
 const BatchListPage = lazyPage('BatchListPage', () =>
@@ -26,7 +26,7 @@ export function OrderListPage(): ReactElement {
         <OrderListItem record={record} onTap={onTap} testId={testId} />
       )}
       onOpen={(record) =>
-        NavigatorTool.push(<RecordPlaceholderPage title={fieldText(record, 'order_no')} />)
+        NavigatorTool.push(<RecordPlaceholderPage title={textOf(record, 'order_no')} />)
       }
       onSwitch={() => NavigatorTool.push(<BatchListPage />, { withAnim: true })}
       filterWidthFraction={0.8}

@@ -1,13 +1,7 @@
 /** The order list's status tabs and the requests they send. */
 import type { OrderListQuery } from '../../api/main_api';
-import type { FilterParams } from './list_filter';
-
-export interface StatusTab {
-  /** Label of the tab strip (fixed English texts). */
-  title: string;
-  /** The `state` sent for the tab; null sends none. */
-  state: string[] | null;
-}
+import type { FilterParams } from '../paged_list/list_filter';
+import type { StatusTab } from '../paged_list/status_tab';
 
 export const ORDER_TABS: readonly StatusTab[] = [
   { title: 'All', state: null },

@@ -1,8 +1,8 @@
 /** Loading logic of the order list. */
 import { MainApi } from '../../api/main_api';
 import { orderListQuery, ORDER_TABS } from './order_tabs';
-import { usePagedList } from './use_paged_list';
-import type { PagedList, PagedListConfig } from './use_paged_list';
+import { usePagedList } from '../paged_list/use_paged_list';
+import type { PagedList, PagedListConfig } from '../paged_list/use_paged_list';
 
 const ORDER_LIST: PagedListConfig = {
   tabs: ORDER_TABS,

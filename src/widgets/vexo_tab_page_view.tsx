@@ -3,12 +3,16 @@ import type { ReactElement, ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
-import { isKeepAlive } from '../../widgets/keepalive_widget';
-import { wantsKeepAlive } from '../../widgets/vexo_table_view';
 
-export interface TabPageViewProps {
-  /** One page per tab; a page that asks to be kept alive stays mounted once it was shown. */
-  pages: readonly ReactNode[];
+/** One page of a `VEXOTabPageView`. */
+export interface TabPage {
+  content: ReactNode;
+  /** True: once shown, the page stays mounted (with its scroll position) while out of view. */
+  keepAlive: boolean;
+}
+
+export interface VEXOTabPageViewProps {
+  pages: readonly TabPage[];
   /** The page shown; the view jumps to it (without animation) when it changes. */
   selectedIndex: number;
   /** Called when the shown page changed, by a swipe or by a jump. */
@@ -18,15 +22,15 @@ export interface TabPageViewProps {
 
 /**
  * Horizontally swiped pages under a tab strip. A page is mounted while it is shown or next to the
- * shown one (so that a swipe reveals it drawn); a kept-alive page stays mounted from then on, with
- * its scroll position, and the others unmount when they go out of view.
+ * shown one (so that a swipe reveals it drawn); a kept-alive page stays mounted from then on, and
+ * the others unmount when they go out of view, so that they are built afresh when they come back.
  */
-export function TabPageView({
+export function VEXOTabPageView({
   pages,
   selectedIndex,
   onPageChange,
   testId,
-}: TabPageViewProps): ReactElement {
+}: VEXOTabPageViewProps): ReactElement {
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const [active, setActive] = useState(selectedIndex);
   const kept = useRef(new Set<number>());
@@ -50,13 +54,12 @@ export function TabPageView({
     >
       {pages.map((page, i) => {
         const near = Math.abs(i - active) <= 1;
-        const keepAlive = isKeepAlive(page) || wantsKeepAlive(page);
-        if (near && keepAlive) kept.current.add(i);
-        else if (!keepAlive) kept.current.delete(i);
+        if (near && page.keepAlive) kept.current.add(i);
+        else if (!page.keepAlive) kept.current.delete(i);
         const mounted = near || kept.current.has(i);
         return (
           <SwiperSlide key={i} data-testid={testId && `${testId}.${i}`} style={{ height: '100%' }}>
-            {mounted ? page : null}
+            {mounted ? page.content : null}
           </SwiperSlide>
         );
       })}

@@ -5,12 +5,10 @@
  * it arrives. A first load supersedes what is still in flight for its tab: a reply to an older
  * request of that tab is dropped.
  */
-import { isJsonMap } from '../../models/json';
-import type { JsonMap, JsonValue } from '../../models/json';
+import { PAGE_LIMIT } from '../../api/main_api';
+import { errorMessageOf, listOf, recordsOf, resultOf } from '../../models/record_reader';
+import type { JsonMap, JsonValue } from '../../models/record_reader';
 import { PullController } from '../../widgets/vexo_table_view';
-
-/** A reply with fewer records than this is the last page. */
-export const PAGE_SIZE = 20;
 
 export interface PagedTabsOptions {
   tabCount: number;
@@ -30,23 +28,9 @@ export interface PagedTabsState {
 }
 
 /** The `result` of a reply whose `records` is a list, else null. */
-function resultOf(reply: JsonValue): JsonMap | null {
-  if (!isJsonMap(reply)) return null;
-  const result = reply['result'];
-  return isJsonMap(result) && Array.isArray(result['records']) ? result : null;
-}
-
-function errorMessageOf(reply: JsonValue): string | null {
-  if (!isJsonMap(reply)) return null;
-  const error = reply['error'];
-  if (!isJsonMap(error)) return null;
-  const message = error['message'];
-  return typeof message === 'string' && message ? message : null;
-}
-
-function recordsOf(result: JsonMap): JsonMap[] {
-  const records = result['records'];
-  return Array.isArray(records) ? records.filter(isJsonMap) : [];
+function pageResultOf(reply: JsonValue): JsonMap | null {
+  const result = resultOf(reply);
+  return result && listOf(result, 'records') ? result : null;
 }
 
 export class PagedTabs {
@@ -127,7 +111,7 @@ export class PagedTabs {
     const reply = await this.send(tab, undefined);
     if (generation !== this.generations[tab]) return;
     this.firstLoading[tab] = false;
-    const result = resultOf(reply);
+    const result = pageResultOf(reply);
     if (!result) {
       this.reportError(reply);
       controller.refreshCompleted();
@@ -136,7 +120,7 @@ export class PagedTabs {
     }
     this.pages[tab] = 1;
     controller.scrollToTop();
-    this.setRecords(tab, recordsOf(result));
+    this.setRecords(tab, recordsOf(result, 'records'));
     controller.refreshCompleted();
     controller.resetNoData();
     this.options.onFirstPage?.(result);
@@ -157,7 +141,7 @@ export class PagedTabs {
       controller.loadComplete();
       return;
     }
-    const result = resultOf(reply);
+    const result = pageResultOf(reply);
     if (!result) {
       this.reportError(reply);
       // The page was not delivered: the counter goes back so that the next pull-up asks again.
@@ -166,10 +150,10 @@ export class PagedTabs {
       controller.loadFailed();
       return;
     }
-    const records = recordsOf(result);
+    const records = recordsOf(result, 'records');
     const length = result['length'];
     const count = typeof length === 'number' ? length : records.length;
-    if (count < PAGE_SIZE) controller.loadNoData();
+    if (count < PAGE_LIMIT) controller.loadNoData();
     else controller.loadComplete();
     this.setRecords(tab, [...(this.state.records[tab] ?? []), ...records]);
   }

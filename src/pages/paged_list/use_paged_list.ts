@@ -1,13 +1,15 @@
 /** Loading logic of a paged list screen under status tabs (the order and batch lists). */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { stringifyJson } from '../../models/json';
-import type { JsonMap, JsonValue } from '../../models/json';
+import type { JsonMap, JsonValue } from '../../models/record_reader';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { Toast } from '../../platform/toast';
+import { useTabSelection } from '../../widgets/use_tab_selection';
+import type { TabSelection } from '../../widgets/use_tab_selection';
 import { creatorListOf, ListFilterStore } from './list_filter';
 import type { FilterParams } from './list_filter';
-import type { StatusTab } from './order_tabs';
 import { PagedTabs } from './paged_tabs';
+import type { StatusTab } from './status_tab';
 
 export interface PagedListConfig {
   tabs: readonly StatusTab[];
@@ -19,11 +21,8 @@ export interface PagedList {
   readonly filter: ListFilterStore;
   readonly tabs: PagedTabs;
   readonly records: readonly (readonly JsonMap[])[];
-  readonly selectedIndex: number;
-  /** A tap on tab `index` of the strip. */
-  readonly tapTab: (index: number) => void;
-  /** The page view now shows page `index`; a tab without records is loaded on landing. */
-  readonly pageChanged: (index: number) => void;
+  /** The selected tab; a tab without records is loaded when its page lands. */
+  readonly selection: TabSelection;
   /** Pull-down on `tab`. */
   readonly refresh: (tab: number) => void;
   /** Pull-up on `tab`. */
@@ -51,34 +50,20 @@ export function usePagedList(config: PagedListConfig): PagedList {
       }),
   );
   const { records } = useSyncExternalStore(tabs.subscribe, tabs.getSnapshot);
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  // The panel's "确定" runs outside this screen's tree; it reads the selection from here.
-  const selectedRef = useRef(0);
+  const selection = useTabSelection((index) => tabs.landOn(index));
 
   useEffect(() => {
     tabs.landOn(0);
   }, [tabs]);
 
-  const select = (index: number): void => {
-    selectedRef.current = index;
-    setSelectedIndex(index);
-  };
-
   return {
     filter,
     tabs,
     records,
-    selectedIndex,
-    tapTab: (index) => {
-      console.log('选择了index:' + index);
-      select(index);
-    },
-    pageChanged: (index) => {
-      select(index);
-      tabs.landOn(index);
-    },
+    selection,
     refresh: (tab) => void tabs.initData(tab),
     loadMore: (tab) => void tabs.loadMore(tab),
-    confirmFilter: () => void tabs.initData(selectedRef.current),
+    // The panel's "确定" runs outside this screen's tree; it reads the latest selection.
+    confirmFilter: () => void tabs.initData(selection.current()),
   };
 }

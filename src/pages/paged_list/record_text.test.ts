@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { isJsonMap, parseJson, parseJsonWithOwnParser } from '../../models/json';
 import type { JsonMap } from '../../models/json';
-import { fieldText, memberText, moneyText, recordMatches } from './record_text';
+import { moneyText, recordMatches } from './record_text';
 
 function record(text: string, parse: (text: string) => unknown = parseJson): JsonMap {
   const value = parse(text);
@@ -35,28 +35,6 @@ describe.each([
   ])('$json → "$text"', ({ json, text }) => {
     expect(moneyText(record(json, parse), 'order_amount_purchaser')).toBe(text);
   });
-});
-
-test.each([
-  { json: '{"v":"PO-1"}', text: 'PO-1' },
-  { json: '{"v":10086}', text: '10086' },
-  { json: '{"v":10.10}', text: '10.10' },
-  { json: '{"v":false}', text: '' },
-  { json: '{"v":null}', text: '' },
-  { json: '{}', text: '' },
-  { json: '{"v":{"a":1}}', text: '' },
-])('field text of $json', ({ json, text }) => {
-  expect(fieldText(record(json), 'v')).toBe(text);
-});
-
-test.each([
-  { json: '{"supplier_id":{"value":"ACME"}}', text: 'ACME' },
-  { json: '{"supplier_id":false}', text: '' },
-  { json: '{"supplier_id":{"value":false}}', text: '' },
-  { json: '{"supplier_id":"ACME"}', text: '' },
-  { json: '{}', text: '' },
-])('member text of $json', ({ json, text }) => {
-  expect(memberText(record(json), 'supplier_id', 'value')).toBe(text);
 });
 
 test.each([

@@ -1,7 +1,7 @@
 /** The frame shared by the order and batch lists: app bar, status strip, swiped tab pages. */
 import { useEffect, useMemo, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import type { JsonMap } from '../../models/json';
+import type { JsonMap } from '../../models/record_reader';
 import { Colors } from '../../style/colors';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { VEXOSidePanel } from '../../widgets/vexo_side_panel';
@@ -9,9 +9,10 @@ import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
 import { VEXOTableView } from '../../widgets/vexo_table_view';
 import { TextController, VEXOTextField } from '../../widgets/vexo_textfield';
 import { ListFilterPanel } from './list_filter_panel';
-import type { StatusTab } from './order_tabs';
+import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
+import type { TabPage } from '../../widgets/vexo_tab_page_view';
 import { recordMatches } from './record_text';
-import { TabPageView } from './tab_page_view';
+import type { StatusTab } from './status_tab';
 import type { PagedList } from './use_paged_list';
 import './list_screen.css';
 
@@ -41,7 +42,7 @@ export interface ListScreenProps {
 
 export function ListScreen(props: ListScreenProps): ReactElement {
   const { testId, list, tabs, numberKey, renderRow, onOpen } = props;
-  const { records, selectedIndex } = list;
+  const { records, selection } = list;
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
 
@@ -74,14 +75,16 @@ export function ListScreen(props: ListScreenProps): ReactElement {
     );
   };
 
-  const pages = tabs.map((_tab, i) => {
+  const pages = tabs.map((_tab, i): TabPage => {
     const tabRecords = shown[i] ?? [];
     if (!props.tableWhenEmpty && (records[i]?.length ?? 0) === 0) {
-      return <div key={i} className="list-screen__empty" data-testid={`${testId}.empty.${i}`} />;
+      return {
+        content: <div className="list-screen__empty" data-testid={`${testId}.empty.${i}`} />,
+        keepAlive: false,
+      };
     }
-    return (
+    const table = (
       <VEXOTableView
-        key={i}
         keepAlive
         numberOfSections={1}
         numberOfRowsInSection={() => tabRecords.length}
@@ -103,6 +106,7 @@ export function ListScreen(props: ListScreenProps): ReactElement {
         testId={`${testId}.table.${i}`}
       />
     );
+    return { content: table, keepAlive: true };
   });
 
   return (
@@ -144,8 +148,8 @@ export function ListScreen(props: ListScreenProps): ReactElement {
       />
       <VEXOSwitchTab
         titles={tabs.map((t) => t.title)}
-        selectedIndex={selectedIndex}
-        onTap={list.tapTab}
+        selectedIndex={selection.selectedIndex}
+        onTap={selection.tapTab}
         normalDecoration={{ color: Colors.pageBackground }}
         selectedDecoration={{ color: Colors.pageBackground }}
         normalLineColor={Colors.pageBackground}
@@ -154,10 +158,10 @@ export function ListScreen(props: ListScreenProps): ReactElement {
         testId={`${testId}.tab`}
       />
       <div className="list-screen__pages">
-        <TabPageView
+        <VEXOTabPageView
           pages={pages}
-          selectedIndex={selectedIndex}
-          onPageChange={list.pageChanged}
+          selectedIndex={selection.selectedIndex}
+          onPageChange={selection.pageChanged}
           testId={`${testId}.page`}
         />
       </div>

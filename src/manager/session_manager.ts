@@ -1,0 +1,61 @@
+/**
+ * The one owner of the session's lifecycle: storing a new session, resuming a stored one, keeping
+ * the account records, and signing out. Screens call these instead of touching the stored key, the
+ * request headers or the shared data themselves.
+ */
+import { recordOf, resultOf } from '../models/record_reader';
+import type { JsonMap, JsonValue } from '../models/record_reader';
+import { NavigatorTool } from '../tools/navigator_tool';
+import { VEXOSPUtil } from '../widgets/vexo_sp_util';
+import { DataManager } from './data_manager';
+import { RequestManager } from './request_manager';
+
+/** The preferences key of the session id on the device. */
+export const SESSION_KEY = 'sessionId';
+
+export const SessionManager = {
+  /** The session id stored on the device, or the empty text when there is none. */
+  storedSessionId(): Promise<string> {
+    return VEXOSPUtil.getFromSp(SESSION_KEY, 'text');
+  },
+
+  /** Sends a stored session id with every later request. */
+  resume(sessionId: string): void {
+    RequestManager.setSessionId(sessionId);
+  },
+
+  /** A new session from a sign-in: in the shared data, in the request headers and on the device. */
+  async begin(sessionId: string): Promise<void> {
+    DataManager.sessionId = sessionId;
+    RequestManager.setSessionId(sessionId);
+    await VEXOSPUtil.setToSp(SESSION_KEY, sessionId);
+    console.log('缓存session id');
+  },
+
+  /** Removes the stored session id (the server refused it). */
+  forget(): void {
+    VEXOSPUtil.removeFromSp(SESSION_KEY).catch(() => undefined);
+  },
+
+  /**
+   * Stores the user and company records of an account-information reply in the shared data.
+   * Returns the reply's `result`, or null, storing nothing, when it holds no user record.
+   */
+  storeAccountInfo(reply: JsonValue): JsonMap | null {
+    const account = resultOf(reply);
+    const userInfo = recordOf(account, 'user_info');
+    if (!account || !userInfo) return null;
+    DataManager.userInfo = userInfo;
+    DataManager.enterpriseInfo = recordOf(account, 'enterprise_info');
+    return account;
+  },
+
+  /**
+   * Ends the session on the device and starts the app over from its first screen, which builds a
+   * fresh HTTP client and so drops both session headers.
+   */
+  signOut(): void {
+    VEXOSPUtil.setToSp(SESSION_KEY, '').catch(() => undefined);
+    NavigatorTool.restart();
+  },
+};

@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
+import { installColorProperties } from './style/colors';
 import { DarkModeProviderScope } from './theme/darkmode_provider';
 
 import '@ionic/react/css/core.css';
@@ -25,6 +26,7 @@ export function main(): void {
   initFireBase().catch((error: unknown) => {
     console.log(error instanceof Error ? error.message : String(error));
   });
+  installColorProperties();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(

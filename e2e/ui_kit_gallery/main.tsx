@@ -11,7 +11,7 @@ import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OverlayStack } from '../../src/platform/overlay_stack';
-import { Colors } from '../../src/style/colors';
+import { Colors, installColorProperties } from '../../src/style/colors';
 import { GlobalStyle } from '../../src/style/global_style';
 import { namedPage, NavigatorTool } from '../../src/tools/navigator_tool';
 import { BaseAppBar } from '../../src/widgets/base_app_bar';
@@ -275,6 +275,7 @@ function attachNav(element: HTMLIonNavElement | null): void {
 setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false });
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root');
+installColorProperties();
 createRoot(container).render(
   <IonApp>
     <IonNav ref={attachNav} swipeGesture={false} animated={false} />

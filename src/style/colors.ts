@@ -11,38 +11,77 @@ export function argb(value: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-/** The app's colours, as CSS strings. */
-export const Colors = {
+/**
+ * The app's colours as ARGB numbers. Each one is also a CSS custom property on the document's
+ * root, `--vexo-` and its name in kebab case (`brandGreen` → `--vexo-brand-green`), so that style
+ * sheets use the same values; no other module spells a colour.
+ */
+const PALETTE = {
   /** Buttons, links, tile numbers. */
-  brandGreen: argb(0xff105d32),
+  brandGreen: 0xff105d32,
   /** Selected tab text, workbench header, current timeline step. */
-  headerGreen: argb(0xff106836),
-  pageBackground: argb(0xffeef5f4),
-  separator: argb(0xffcecece),
-  lineColor: argb(0xffe6e6e6),
+  headerGreen: 0xff106836,
+  pageBackground: 0xffeef5f4,
+  separator: 0xffcecece,
+  lineColor: 0xffe6e6e6,
+  /** Divider under a detail panel's heading. */
+  panelDivider: 0xffefefef,
   /** Labels of label-value lines. */
-  labelGrey: argb(0xff939393),
+  labelGrey: 0xff939393,
   /** Values of label-value lines. */
-  value: argb(0xff161616),
+  value: 0xff161616,
+  /** Text of an unselected tab. */
+  tabText: 0xff717171,
+  /** Nodes and lines of the delivery timeline. */
+  timelineGrey: 0xff989898,
+  /** Texts of the delivery timeline. */
+  timelineText: 0xff9b9b9b,
   /** Text typed into a text field. */
-  inputText: argb(0xff333333),
+  inputText: 0xff333333,
   /** Hint of an empty text field. */
-  hint: argb(0xff757575),
+  hint: 0xff757575,
   /** Background of the search fields. */
-  searchBackground: argb(0xffeaeaea),
+  searchBackground: 0xffeaeaea,
   /** "取消" of the bottom picker. */
-  pickerCancel: argb(0xff999999),
+  pickerCancel: 0xff999999,
   /** "确认" of the bottom picker. */
-  pickerConfirm: argb(0xffffa222),
+  pickerConfirm: 0xffffa222,
   /** Dimmed screen behind the side panel. */
-  sidePanelBarrier: argb(0x80000000),
+  sidePanelBarrier: 0x80000000,
   /** Dimmed screen behind the bottom picker (the usual modal barrier). */
-  modalBarrier: argb(0x8a000000),
+  modalBarrier: 0x8a000000,
   /** The shared card shadow. */
-  shadow: argb(0x42999999),
+  shadow: 0x42999999,
   /** Icon box of the number tiles. */
-  red: argb(0xfff44336),
-  white: '#FFFFFF',
-  black: '#000000',
-  transparent: 'transparent',
+  red: 0xfff44336,
+  white: 0xffffffff,
+  black: 0xff000000,
+  transparent: 0x00000000,
 } as const;
+
+type ColorName = keyof typeof PALETTE;
+
+/** The app's colours, as CSS strings. */
+export const Colors = Object.fromEntries(
+  Object.entries(PALETTE).map(([name, value]) => [
+    name,
+    name === 'transparent' ? 'transparent' : argb(value),
+  ]),
+) as Record<ColorName, string>;
+
+/** The custom property that holds colour `name`. */
+export function colorProperty(name: ColorName): string {
+  return '--vexo-' + name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+}
+
+/** `var(--vexo-…)` of colour `name`, for inline styles that pick a colour by prop. */
+export function colorVar(name: ColorName): string {
+  return `var(${colorProperty(name)})`;
+}
+
+/** Sets every colour as a custom property on the document's root; once, before the first render. */
+export function installColorProperties(root: HTMLElement = document.documentElement): void {
+  for (const name of Object.keys(PALETTE) as ColorName[]) {
+    root.style.setProperty(colorProperty(name), Colors[name]);
+  }
+}

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { loadAppLocalizations } from './generated/l10n';
 import { MeetingModelScope } from './models/meeting';
 import { SplashPage } from './pages/splash_page';
-import { installBackAction } from './platform/back_action';
+import { installBackAction } from './tools/back_action';
 import { LoadingOverlayHost } from './platform/loading_overlay';
 import { useDarkModeProvider } from './theme/darkmode_provider';
 import { NavigatorTool } from './tools/navigator_tool';

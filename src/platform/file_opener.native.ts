@@ -1,7 +1,7 @@
 // The device's viewer, through the file-opener plugin.
 import { FileOpener } from '@capacitor-community/file-opener';
 import { toFileUri } from './app_directories';
-import { contentTypeFor, type OpenResult, type OpenResultKind } from './file_opener';
+import { contentTypeFor, type OpenResult, type OpenResultKind } from './file_types';
 
 // The plugin's rejection codes.
 const KIND_BY_CODE: Record<string, OpenResultKind> = {

@@ -1,6 +1,6 @@
 // The browser's viewer: the stored file goes to a new tab through an object URL.
 import { opfsDirectory, splitOpfsFilePath } from './app_directories_opfs';
-import { contentTypeFor, type OpenResult } from './file_opener';
+import { contentTypeFor, type OpenResult } from './file_types';
 
 // Long enough for the new tab to load the file; the URL is freed afterwards.
 const OBJECT_URL_LIFETIME_MS = 60_000;

@@ -1,6 +1,6 @@
-import { NavigatorTool } from '../tools/navigator_tool';
-import { OverlayStack } from './overlay_stack';
-import { isNativePlatform } from './platform';
+import { OverlayStack } from '../platform/overlay_stack';
+import { isNativePlatform } from '../platform/platform';
+import { NavigatorTool } from './navigator_tool';
 
 /**
  * The system back action: Android's hardware back button in the native shell, the browser's back

@@ -1,14 +1,10 @@
 import { isValidElement } from 'react';
 import type { ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
-import {
-  compareReload,
-  hiddenLine,
-  PullController,
-  setUpIndexPaths,
-  TableItemType,
-} from './vexo_table_view';
-import type { TableIndexPath } from './vexo_table_view';
+import { PullController } from './pull_controller';
+import { compareReload, setUpIndexPaths, TableItemType } from './table_index_path';
+import type { TableIndexPath } from './table_index_path';
+import { hiddenLine } from './vexo_table_view';
 
 const rows = (counts: readonly number[]) => (section: number) => counts[section] ?? 0;
 

@@ -8,7 +8,7 @@
 import { PAGE_LIMIT } from '../../api/main_api';
 import { errorMessageOf, listOf, recordsOf, resultOf } from '../../models/record_reader';
 import type { JsonMap, JsonValue } from '../../models/record_reader';
-import { PullController } from '../../widgets/vexo_table_view';
+import { PullController } from '../../widgets/pull_controller';
 
 export interface PagedTabsOptions {
   tabCount: number;

@@ -1,11 +1,10 @@
-/// <reference types="node" />
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/app';
 import type { RunningServer } from '../../server/app';
 import { DataManager } from '../manager/data_manager';
 import { csrfResponseHook, loggingErrorHook, RequestManager } from '../manager/request_manager';
-import { JSON_TYPE, startLoopbackServer } from '../manager/loopback_server.test_util';
-import type { LoopbackServer } from '../manager/loopback_server.test_util';
+import { JSON_TYPE, startLoopbackServer } from '../../test_support/loopback_server';
+import type { LoopbackServer } from '../../test_support/loopback_server';
 import { numberTextOf } from '../models/json';
 import type { JsonMap, JsonValue } from '../models/json';
 import { Toast } from '../platform/toast';

@@ -1,4 +1,3 @@
-/// <reference types="node" />
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { AxiosError } from 'axios';
@@ -22,8 +21,8 @@ import {
   userAgentFor,
 } from './request_manager';
 import type { ErrorHook, ResponseHook } from './request_manager';
-import { JSON_TYPE, refusedPort, startLoopbackServer } from './loopback_server.test_util';
-import type { CannedReply, LoopbackServer } from './loopback_server.test_util';
+import { JSON_TYPE, refusedPort, startLoopbackServer } from '../../test_support/loopback_server';
+import type { CannedReply, LoopbackServer } from '../../test_support/loopback_server';
 
 const ANDROID_UA = 'eCommerce,Orvantide,Android,1.0.2';
 const ENVELOPE: JsonMap = { jsonrpc: '2.0', method: 'call', params: { offset: 0 }, id: 7 };

@@ -1,4 +1,3 @@
-/// <reference types="node" />
 // Small HTTP servers on loopback for the pipeline's tests: they record each request's raw body and
 // answer as the test says, faults included.
 import { createServer } from 'node:http';

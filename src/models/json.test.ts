@@ -151,3 +151,68 @@ describe("the engine's source text, where it has it", () => {
     expect(report.out).toBe(AMOUNTS);
   });
 });
+
+describe('the quick decode and the full decoder agree', () => {
+  // Every number with its text, every value, in a stable order.
+  function texts(value: JsonValue, path = '$'): string[] {
+    if (Array.isArray(value))
+      return value.flatMap((v, i) => [...at(value, i, path), ...texts(v, `${path}[${i}]`)]);
+    if (value !== null && typeof value === 'object') {
+      return Object.keys(value)
+        .sort()
+        .flatMap((k) => [...at(value, k, path), ...texts(value[k]!, `${path}.${k}`)]);
+    }
+    return [];
+  }
+  function at(holder: JsonMap | JsonValue[], key: string | number, path: string): string[] {
+    const v = (holder as Record<string, JsonValue>)[String(key)];
+    return typeof v === 'number' ? [`${path}/${key}=${numberTextOf(holder, key)}`] : [];
+  }
+
+  const numberText = fc.oneof(
+    fc.integer({ min: -99999, max: 99999 }).map(String),
+    fc
+      .tuple(fc.integer({ min: 0, max: 9999 }), fc.stringMatching(/^[0-9]{1,3}$/))
+      .map(([a, b]) => `${a}.${b}`),
+    fc.constantFrom('-0', '-0.0', '1E3', '2e-2', '12345678901234567890', '1500.0'),
+  );
+  const key = fc.oneof(
+    fc.constantFrom('a', 'b', 'amount', '1', '0', 'q\\"', 'x\\\\'),
+    fc.string({ maxLength: 3 }).map((s) => JSON.stringify(s).slice(1, -1)),
+  );
+  const { doc } = fc.letrec<{ doc: string }>((tie) => ({
+    doc: fc.oneof(
+      { depthSize: 'small' },
+      numberText,
+      fc.constantFrom('true', 'false', 'null', '"1.0"', '"a\\"1.0"'),
+      fc.array(tie('doc'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+      fc
+        .array(fc.tuple(key, tie('doc')), { maxLength: 4 })
+        .map((members) => `{${members.map(([k, v]) => `"${k}": ${v}`).join(',')}}`),
+    ),
+  }));
+
+  it('on generated texts with odd number texts, index keys and repeated keys', () => {
+    fc.assert(
+      fc.property(doc, (text) => {
+        expect(texts(parseJson(text))).toEqual(texts(parseJsonWithOwnParser(text)));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it.each([
+    '{"b":1.0,"1":1}',
+    '{"a":1.0,"a":1}',
+    '{"a":1,"a":1.0}',
+    '{"a":[1.0,{"0":2.50,"z":2.5}]}',
+    '{"s":"x\\\\","n":1.50}',
+    '{"s":"q\\"1.0","n":-0}',
+  ])('%s', (text) => {
+    expect(texts(parseJson(text))).toEqual(texts(parseJsonWithOwnParser(text)));
+  });
+
+  it.each(['{"a":1.0', '{"a":"1.0}', '[1.0,]', '01', '{"a":1.0}x'])('refuses %j', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});

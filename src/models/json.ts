@@ -138,8 +138,116 @@ function nativeReviver(
  * Throws a `SyntaxError` for a text that is not JSON.
  */
 export function parseJson(text: string): JsonValue {
+  // Most replies hold no number whose text would change, and the rest only a few: decode with the
+  // plain parser, then lay the few texts found by a quick scan onto their holders.
+  const scan = scanNumberTexts(text);
+  const value = JSON.parse(text) as JsonValue;
+  if (scan === null || scan.odd.length === 0 || attachNumberTexts(value, scan)) return value;
+  return parseKeepingEveryText(text);
+}
+
+function parseKeepingEveryText(text: string): JsonValue {
   if (nativeSourceText) return JSON.parse(text, nativeReviver) as JsonValue;
   return parseJsonWithOwnParser(text);
+}
+
+interface NumberScan {
+  /** Number tokens in the text. */
+  count: number;
+  /** Ordinal (among all number tokens) and text of each token that `String(value)` would change. */
+  odd: Array<readonly [number, string]>;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * Finds the number tokens of a JSON text outside its strings. Returns null for a text whose
+ * strings do not close (the decoder then reports the error).
+ */
+function scanNumberTexts(text: string): NumberScan | null {
+  const odd: Array<readonly [number, string]> = [];
+  let count = 0;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // Jump to the closing quote: one not preceded by an odd number of backslashes.
+      let end = text.indexOf('"', i + 1);
+      for (;;) {
+        if (end < 0) return null;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes++;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      i = end + 1;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      // An integer of up to 15 digits without a leading zero always comes back the same; only a
+      // fraction, an exponent, a long integer or minus zero needs the real comparison.
+      let plain = true;
+      let j = i + 1;
+      for (; j < n; j++) {
+        const d = text.charCodeAt(j);
+        if (d >= 0x30 && d <= 0x39) continue;
+        if (d === 0x2e || d === 0x65 || d === 0x45 || d === 0x2b || d === 0x2d) plain = false;
+        else break;
+      }
+      if (!plain || j - i > 15 || (c === 0x2d && text.charCodeAt(i + 1) === 0x30 && j === i + 2)) {
+        const token = text.slice(i, j);
+        if (String(Number(token)) !== token) odd.push([count, token]);
+      }
+      count++;
+      i = j;
+    } else {
+      i++;
+    }
+  }
+  return { count, odd };
+}
+
+/** Keys that objects enumerate before all others, out of document order. */
+const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
+
+/**
+ * Walks a decoded value in document order and records the scanned texts on the numbers' holders.
+ * Gives up (false) where the walk cannot match the text's order: an object with index-like keys
+ * (enumerated first) or repeated keys (the count of numbers then differs).
+ */
+function attachNumberTexts(root: JsonValue, scan: NumberScan): boolean {
+  let ordinal = 0;
+  let next = 0;
+  const visit = (holder: JsonContainer | null, key: string, value: JsonValue): boolean => {
+    if (typeof value === 'number') {
+      const pending = scan.odd[next];
+      if (pending && pending[0] === ordinal) {
+        if (Number(pending[1]) !== value) return false;
+        if (holder) recordRawText(holder, key, pending[1]);
+        next++;
+      }
+      ordinal++;
+      return true;
+    }
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) if (!visit(value, String(i), value[i]!)) return false;
+      return true;
+    }
+    if (value !== null && typeof value === 'object') {
+      for (const k in value) {
+        const first = k.charCodeAt(0);
+        if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
+        if (!visit(value, k, value[k]!)) return false;
+      }
+    }
+    return true;
+  };
+  try {
+    return visit(null, '', root) && ordinal === scan.count && next === scan.odd.length;
+  } catch {
+    // Nesting too deep for the walk: the full decoder copes.
+    return false;
+  }
 }
 
 /** Exposed for tests: decode with our own parser even where the engine offers source text. */

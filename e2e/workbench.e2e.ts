@@ -10,6 +10,10 @@ async function signIn(page: Page, account: string): Promise<WorkbenchScreen> {
   await new LoginScreen(page).signInWithPassword(account, 'Passw0rd!');
   const workbench = new WorkbenchScreen(page);
   await expect(workbench.signOut).toBeAttached();
+  // The home shell slides in drawn; what the tests measure is where it comes to rest.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   return workbench;
 }
 

@@ -223,6 +223,9 @@ export class RequestManager {
       validateStatus: (status) => status >= 200 && status <= 299,
       adapter: platformAdapter,
       withCredentials: false,
+      // The XSRF cookie axios looks for is not ours (the token goes in X-CSRF-TOKEN by the hook),
+      // and looking costs a cookie read before every send.
+      withXSRFToken: false,
     });
     // Requests pass unchanged, so only the response side of the interceptor is installed.
     client.interceptors.response.use(

@@ -93,7 +93,7 @@ async function bootstrap(): Promise<void> {
   const stored = await SessionManager.storedSessionId();
   if (stored === '') {
     console.log('不存在缓存session，登录：');
-    NavigatorTool.push(<LoginPage />);
+    NavigatorTool.push(<LoginPage />, { animated: false });
     return;
   }
 
@@ -113,19 +113,19 @@ async function bootstrap(): Promise<void> {
     const account = SessionManager.storeAccountInfo(reply);
     if (!account) {
       SessionManager.forget();
-      NavigatorTool.push(<LoginPage />);
+      NavigatorTool.push(<LoginPage />, { animated: false });
       return;
     }
     console.log('企业信息：');
     RequestManager.longPrint(maskedJsonText(account.enterprise_info ?? null));
-    NavigatorTool.push(<IndexPage />);
+    NavigatorTool.push(<IndexPage />, { animated: false });
     return;
   }
 
   const message = errorMessageOf(reply);
   if (message) Toast.show(message);
   SessionManager.forget();
-  NavigatorTool.push(<LoginPage />);
+  NavigatorTool.push(<LoginPage />, { animated: false });
 }
 
 /**

@@ -58,19 +58,28 @@ export function lazyPage<P extends object>(
 ): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   let failed = false;
+  // Once the code has arrived the page renders it directly: suspending on a settled promise that
+  // React has not seen yet would still hold the content back for its reveal throttle.
+  let loaded: ComponentType<P> | undefined;
   const start = (): Promise<ComponentType<P>> => {
     failed = false;
-    loading = load().catch((error: unknown) => {
-      failed = true;
-      throw error;
-    });
+    loading = load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        failed = true;
+        throw error;
+      },
+    );
     return loading;
   };
   // Rendering keeps to the last attempt, failed or not: asking anew at every render would never
   // let the failure reach the route's boundary.
   const current = (): Promise<ComponentType<P>> => loading ?? start();
   const preload = (): Promise<ComponentType<P>> => (loading && !failed ? loading : start());
-  const Page = (props: P): ReactElement => createElement(use(current()), props);
+  const Page = (props: P): ReactElement => createElement(loaded ?? use(current()), props);
   return Object.assign(namedPage(name, Page), { preload });
 }
 
@@ -249,15 +258,22 @@ function routeOf(page: ReactElement): RouteProps {
 
 /** Every screen change of the app goes through here. */
 export const NavigatorTool = {
-  /** Pushes `page` on the stack; with `withAnim` it grows from the centre (`ScaleRoute`). */
-  push(page: ReactElement, opts?: { withAnim?: boolean }): void {
+  /**
+   * Pushes `page` on the stack; with `withAnim` it grows from the centre (`ScaleRoute`). The
+   * start-up screens pass `animated: false`: they replace the splash screen at once.
+   */
+  push(page: ReactElement, opts?: { withAnim?: boolean; animated?: boolean }): void {
     const withAnim = opts?.withAnim ?? false;
     const route = routeOf(page);
+    const navOptions: NavOptions | undefined =
+      opts?.animated === false
+        ? { animated: false }
+        : withAnim
+          ? { animationBuilder: ScaleRoute }
+          : undefined;
     stackLength += 1;
     notify();
-    enqueue(page, (target) =>
-      target.push(renderRoute, route, withAnim ? { animationBuilder: ScaleRoute } : undefined),
-    );
+    enqueue(page, (target) => target.push(renderRoute, route, navOptions));
   },
 
   /** Pushes `page` and removes every screen beneath it, so that it is the only one. */

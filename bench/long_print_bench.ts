@@ -2,8 +2,14 @@
 /// <reference path="../src/env.d.ts" />
 // The pipeline logs every reply through masking and longPrint; how much does that cost next to the
 // bare JSON.stringify of the same reply? Also: decoding with number texts kept vs bare JSON.parse.
-import { RequestManager, responseBodyText } from '../src/manager/request_manager';
+import {
+  decodeReplyText,
+  RELEASE_BODY_LOG_LIMIT,
+  RequestManager,
+  responseBodyText,
+} from '../src/manager/request_manager';
 import { parseJson, usesNativeSourceText } from '../src/models/json';
+import { atMost } from './goal';
 
 const MiB = 1024 * 1024;
 
@@ -41,7 +47,8 @@ function time(runs: number, work: () => void): number {
 
 export default async function (): Promise<void> {
   const text = sampleReplyText();
-  const reply = parseJson(text);
+  // Decoded as the pipeline decodes a reply, so the log sees what it sees in the app.
+  const reply = decodeReplyText(text);
   const runs = 25;
 
   // The pipeline writes through console.log; catch its lines in a sink instead of the terminal.
@@ -57,29 +64,42 @@ export default async function (): Promise<void> {
   const bare = time(runs, () => {
     baselineChars = JSON.stringify(reply).length;
   });
-  console.log = sink;
-  let logged: number;
-  try {
-    logged = time(runs, () => RequestManager.longPrint(responseBodyText(reply)));
-  } finally {
-    console.log = realLog;
-  }
-  const linesPerRun = sinkLines / (runs + 3);
+  const logAs = (limit: number): { ms: number; lines: number; chars: number } => {
+    const saved = RequestManager.bodyLogLimit;
+    RequestManager.bodyLogLimit = limit;
+    sinkLines = 0;
+    sinkChars = 0;
+    console.log = sink;
+    try {
+      const ms = time(runs, () => RequestManager.logBody(responseBodyText(reply)));
+      return { ms, lines: sinkLines / (runs + 3), chars: Math.round(sinkChars / (runs + 3)) };
+    } finally {
+      console.log = realLog;
+      RequestManager.bodyLogLimit = saved;
+    }
+  };
+  const release = logAs(RELEASE_BODY_LOG_LIMIT);
+  const whole = logAs(Infinity);
 
   const decodeBare = time(runs, () => JSON.parse(text) as unknown);
   const decodeKept = time(runs, () => parseJson(text));
 
   const ms = (n: number): string => `${n.toFixed(2)} ms`;
+  const ratio = (n: number): string => `${n.toFixed(2)}×`;
   console.log(
     `reply: ${(text.length / MiB).toFixed(2)} MiB, ${baselineChars} characters as JSON text`,
   );
   console.log(
-    `log (mask + longPrint): ${ms(logged)}  vs  bare JSON.stringify: ${ms(bare)}  → ratio ${(logged / bare).toFixed(2)}` +
-      `  (${linesPerRun} lines of ≤ 500 characters a reply, ${Math.round(sinkChars / (runs + 3))} characters)`,
+    `log, release build (mask + first ${RELEASE_BODY_LOG_LIMIT / 1024} KiB + size): ${ms(release.ms)}  vs  bare JSON.stringify: ${ms(bare)}` +
+      `  → ${ratio(release.ms / bare)}  ${atMost(release.ms / bare, 2)}  (${release.lines} lines)`,
   );
   console.log(
-    `decode keeping number texts (${usesNativeSourceText ? "engine's source text" : 'own parser'}): ${ms(decodeKept)}` +
-      `  vs  bare JSON.parse: ${ms(decodeBare)}  → ratio ${(decodeKept / decodeBare).toFixed(2)}`,
+    `log, development build (mask + whole body): ${ms(whole.ms)}  → ${ratio(whole.ms / bare)}` +
+      `  (${whole.lines} lines of ≤ 500 characters, ${whole.chars} characters; no goal)`,
+  );
+  console.log(
+    `decode keeping number texts (quick scan, ${usesNativeSourceText ? "engine's source text" : 'own parser'} as fallback): ${ms(decodeKept)}` +
+      `  vs  bare JSON.parse: ${ms(decodeBare)}  → ${ratio(decodeKept / decodeBare)}  ${atMost(decodeKept / decodeBare, 2)}`,
   );
   await Promise.resolve();
 }

@@ -16,7 +16,10 @@ import {
   MASK,
   PARSE_FAILED,
   RequestFailure,
+  decodeReplyText,
+  RELEASE_BODY_LOG_LIMIT,
   RequestManager,
+  responseBodyText,
   UNKNOWN_FAILED,
   userAgentFor,
 } from './request_manager';
@@ -444,6 +447,41 @@ describe('longPrint', () => {
     RequestManager.longPrint(text);
     expect(lines.map((l) => l.length)).toEqual([500, 100]);
     expect(lines.join('')).toBe(text);
+  });
+});
+
+describe('reply bodies in the log', () => {
+  it('a decoded reply is logged as the text it came from, credentials masked at any depth', () => {
+    const text =
+      '{"result":{"session_id":"abc\\"d","n":1500.0,"user":{"password":"p w","verify_code":123456}}}';
+    expect(responseBodyText(decodeReplyText(text))).toBe(
+      `{"result":{"session_id":"${MASK}","n":1500.0,"user":{"password":"${MASK}","verify_code":"${MASK}"}}}`,
+    );
+    // A value built here, with no text behind it, is encoded with the same masks.
+    expect(responseBodyText({ session_id: 's', n: 2 })).toBe(`{"session_id":"${MASK}","n":2}`);
+  });
+
+  it('a development build logs a body whole', () => {
+    expect(RequestManager.bodyLogLimit).toBe(Infinity);
+    RequestManager.logBody('x'.repeat(RELEASE_BODY_LOG_LIMIT + 1));
+    expect(lines.join('')).toHaveLength(RELEASE_BODY_LOG_LIMIT + 1);
+  });
+
+  it.each([
+    { length: 1000, logged: 1000, size: false },
+    { length: 1001, logged: 1000, size: true },
+    { length: 2500, logged: 1000, size: true },
+  ])('with a limit of 1000, $length characters log $logged', ({ length, logged, size }) => {
+    const limit = RequestManager.bodyLogLimit;
+    RequestManager.bodyLogLimit = 1000;
+    try {
+      RequestManager.logBody('y'.repeat(length));
+    } finally {
+      RequestManager.bodyLogLimit = limit;
+    }
+    const last = lines.at(-1) ?? '';
+    expect(last === `… (${length} characters in all)`).toBe(size);
+    expect(lines.filter((l) => l.startsWith('y')).join('')).toHaveLength(logged);
   });
 });
 

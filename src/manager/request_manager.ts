@@ -71,6 +71,8 @@ export function isTransportError(error: unknown): error is AxiosError {
 const BANNER_LONG = '🚀🚀🚀' + '='.repeat(74);
 const BANNER_SHORT = '🚀🚀🚀' + '='.repeat(49);
 const RULE = '-'.repeat(10);
+/** What a release build logs of a reply body, in characters. */
+export const RELEASE_BODY_LOG_LIMIT = 64 * 1024;
 const LONG_PRINT_WIDTH = 500;
 
 /** The user agent the platform server knows this app by. */
@@ -129,7 +131,23 @@ export function headerLine(headers: Record<string, string>): string {
   return '{' + parts.join(', ') + '}';
 }
 
-const SESSION_ID_IN_TEXT = /("session_id"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
+const MASKED_MEMBER_IN_TEXT =
+  /("(?:password|verify_code|session_id)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
+
+/** The text each decoded reply was decoded from, so that the log need not encode it again. */
+const replyTexts = new WeakMap<object, string>();
+
+/** Decodes a JSON reply text as the pipeline does, remembering the text for the log. */
+export function decodeReplyText(text: string): JsonValue {
+  const value = parseJson(text);
+  if (typeof value === 'object' && value !== null) replyTexts.set(value, text);
+  return value;
+}
+
+/** A JSON text with the credential members masked at any depth. */
+function maskedText(text: string): string {
+  return text.replace(MASKED_MEMBER_IN_TEXT, (_m, head: string) => `${head}"${MASK}"`);
+}
 
 /** A decoded JSON value as JSON text, with the credential members masked at any depth. */
 export function maskedJsonText(value: unknown): string {
@@ -138,10 +156,12 @@ export function maskedJsonText(value: unknown): string {
 
 /** The response body as the log shows it: JSON text for JSON, else its text, credentials masked. */
 export function responseBodyText(body: unknown): string {
-  if (typeof body === 'string') {
-    return body.replace(SESSION_ID_IN_TEXT, (_m, head: string) => `${head}"${MASK}"`);
+  if (typeof body === 'string') return maskedText(body);
+  if (typeof body === 'object' && body !== null) {
+    // The text as received, masked, costs far less than encoding the decoded value again.
+    const text = replyTexts.get(body);
+    return text === undefined ? maskedJsonText(body) : maskedText(text);
   }
-  if (typeof body === 'object' && body !== null) return maskedJsonText(body);
   return plainText(body);
 }
 
@@ -166,7 +186,7 @@ function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
   const contentType = headerValue(headers, 'content-type').toLowerCase();
   if (!/[/+]json\b/.test(contentType)) return data;
   try {
-    return parseJson(data);
+    return decodeReplyText(data);
   } catch {
     return data;
   }
@@ -201,6 +221,12 @@ export class RequestManager {
   static baseUrl: string | undefined = undefined;
   /** Where log lines go: the console. */
   static writeLine: (line: string) => void = (line) => console.log(line);
+  /**
+   * Reply bodies longer than this many characters are logged as their first part and their size.
+   * A release build keeps the console cheap on long lists; a development build logs every body whole.
+   */
+  // Outside a Vite build (the benchmarks under Node) there is no env: log whole, as in development.
+  static bodyLogLimit: number = import.meta.env?.PROD ? RELEASE_BODY_LOG_LIMIT : Infinity;
 
   static options: RequestOptions | null = null;
   static client: AxiosInstance | null = null;
@@ -275,6 +301,17 @@ export class RequestManager {
     RequestManager.writeLine(text.slice(start));
   }
 
+  /** Writes a reply body with `longPrint`, cut to `bodyLogLimit` characters with its size after it. */
+  static logBody(text: string): void {
+    const limit = RequestManager.bodyLogLimit;
+    if (text.length <= limit) {
+      RequestManager.longPrint(text);
+      return;
+    }
+    RequestManager.longPrint(text.slice(0, limit));
+    RequestManager.writeLine(`… (${text.length} characters in all)`);
+  }
+
   /** The user-facing message for an HTTP status. */
   static handleHttpError(status: number): string {
     switch (status) {
@@ -336,7 +373,7 @@ export class RequestManager {
       write('response url: ' + plainUrl);
       RequestManager.longPrint(bodyNotation);
       write(RULE);
-      RequestManager.longPrint(responseBodyText(response.data));
+      RequestManager.logBody(responseBodyText(response.data));
       write(RULE);
       write(BANNER_LONG);
     } catch (error) {

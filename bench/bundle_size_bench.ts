@@ -1,5 +1,6 @@
 // The JavaScript a phone must fetch before the login screen is interactive, gzip-compressed,
 // beside the whole build's JavaScript: how much of the app the first screen does without.
+import { atMost } from './goal';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -63,7 +64,8 @@ export default async function (): Promise<void> {
       .join(', ');
 
     console.log(
-      `JavaScript loaded before the login screen is interactive: ${kB(firstBytes)} gzip in ${firstScreen.length} files`,
+      `JavaScript loaded before the login screen is interactive: ${kB(firstBytes)} gzip in ${firstScreen.length} files` +
+        `  ${atMost(firstBytes / 1000, 120, ' kB')}`,
     );
     console.log(
       `  whole build: ${kB(allBytes)} gzip in ${sizes.size} files (${((100 * firstBytes) / allBytes).toFixed(0)} % needed first)`,

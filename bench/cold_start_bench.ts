@@ -2,6 +2,7 @@
 // 4× CPU slowdown and 150 ms round trips, a fresh profile per run, the built client served by the
 // reference server. Printed beside the network floor: the round trips that must follow one another
 // before the login screen can show (document, entry script, CSRF token, version information).
+import { atMost } from './goal';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -102,9 +103,14 @@ async function coldStart(browser: Browser, url: string, throttled: boolean): Pro
   }
 }
 
+function medianOf(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
 function summary(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const median = medianOf(values);
   return `median ${median.toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)}, ${values.length} runs)`;
 }
 
@@ -128,7 +134,12 @@ export default async function (): Promise<void> {
       `  network floor: ${SEQUENTIAL_ROUND_TRIPS} sequential round trips × ${ROUND_TRIP_MS} ms = ${floor} ms` +
         ' (document, entry script, CSRF token, version information)',
     );
-    console.log(`  same start without throttling (loopback, this machine): ${summary(plain)}`);
+    console.log(
+      `  ratio to the floor: ${(medianOf(throttled) / floor).toFixed(2)}×  ${atMost(medianOf(throttled) / floor, 1.5)}`,
+    );
+    console.log(
+      `  same start without throttling (loopback, this machine): ${summary(plain)}  ${atMost(medianOf(plain), 300, ' ms')}`,
+    );
   } finally {
     await browser.close();
     await bench.dispose();

@@ -6,6 +6,7 @@
 //  - renderer RSS: resident memory of the page's renderer processes (the page, its worker, buffers
 //    outside the JS heap such as ArrayBuffer stores), read from /proc;
 //  - page JS heap: CDP Performance.getMetrics JSHeapUsedSize of the page's main thread.
+import { atMost } from './goal';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -158,9 +159,12 @@ export default async function (): Promise<void> {
     console.log(
       `bare fetch (arrayBuffer, baseline): ${b.ms.toFixed(0)} ms, ${((FILE_MIB * 1000) / b.ms).toFixed(0)} MiB/s; peak renderer RSS +${mib(b.rss)}, page JS heap +${mib(b.heap)}`,
     );
-    console.log(`time ratio service / bare fetch: ${(s.ms / b.ms).toFixed(2)}`);
     console.log(
-      `peak renderer RSS ratio service / bare fetch: ${b.rss > 0 ? (s.rss / b.rss).toFixed(2) : 'n/a'}`,
+      `time ratio service / bare fetch: ${(s.ms / b.ms).toFixed(2)}  ${atMost(s.ms / b.ms, 1.25)}`,
+    );
+    console.log(
+      `peak renderer RSS ratio service / bare fetch: ${b.rss > 0 ? (s.rss / b.rss).toFixed(2) : 'n/a'}` +
+        (b.rss > 0 ? `  ${atMost(s.rss / b.rss, 1)} (memory flat)` : ''),
     );
   } finally {
     await browser.close();

@@ -3,6 +3,7 @@
 // The list requests are answered by the browser's request routing, so only the client is timed.
 import type { Page, Route } from 'playwright-core';
 import { launchChromium, startBenchServer } from './cold_start_bench';
+import { atMost } from './goal';
 
 const RUNS = 5;
 const PAGE = 20;
@@ -182,8 +183,10 @@ export default async function (): Promise<void> {
       ['scroll to the last record', 'scrollMs'],
       ['append one page (reply to its last row)', 'appendMs'],
     ] as const) {
+      const goal =
+        key === 'mountMs' ? `  ${atMost(large[key] / Math.max(small[key], 0.1), 1.3)}` : '';
       console.log(
-        `  ${name.padEnd(42)} ${ms(large[key]).padStart(10)} vs ${ms(small[key]).padStart(9)}  ${ratio(large[key], small[key])}`,
+        `  ${name.padEnd(42)} ${ms(large[key]).padStart(10)} vs ${ms(small[key]).padStart(9)}  ${ratio(large[key], small[key])}${goal}`,
       );
     }
     console.log(

@@ -2,7 +2,6 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { MainApi } from '../api/main_api';
 import { DataManager } from '../manager/data_manager';
-import { DownloadManager } from '../manager/download_manager';
 import {
   csrfResponseHook,
   isTransportError,
@@ -155,8 +154,9 @@ export const SplashPage = namedPage('SplashPage', function SplashPage(): ReactEl
     // Once per screen: coming back to it later does not start over.
     if (started.current) return;
     started.current = true;
-    DownloadManager.sharedInstance()
-      .init()
+    // Not waited for, and not part of the first screen's code: the manager comes in its own chunk.
+    import('../manager/download_manager')
+      .then(({ DownloadManager }) => DownloadManager.sharedInstance().init())
       .catch((error: unknown) => {
         console.log('splash: download manager: ' + String(error));
       });

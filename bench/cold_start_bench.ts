@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import type { RunningServer } from '../server/app';
 import { findChromium } from '../e2e/support/chromium';
+import { PipeBrowser } from './cdp_pipe';
 
 export const distDir = resolve(import.meta.dirname, '../dist');
 
@@ -103,6 +104,69 @@ async function coldStart(browser: Browser, url: string, throttled: boolean): Pro
   }
 }
 
+// The same condition as waitForInteractiveLogin, checked by the page itself: it reports the moment
+// with a request the benchmark sees on the network, so that no script evaluation is needed.
+const MARK_PATH = '/__bench_login_interactive';
+const MARKER = `(() => {
+  const check = () => {
+    const button = document.querySelector('[data-route="loginpage"] [data-testid="login.submit"]');
+    const screen = button && button.closest('.ion-page');
+    const still = !document.getAnimations().some((a) => a.playState === 'running');
+    if (screen && !screen.classList.contains('ion-page-invisible') && still) {
+      fetch('${MARK_PATH}?t=' + performance.now()).catch(() => undefined);
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** The cold start as a phone runs it: a fresh context driven over the pipe, Runtime domain off. */
+async function coldStartOverPipe(
+  pipe: PipeBrowser,
+  url: string,
+  throttled: boolean,
+): Promise<number> {
+  const { browserContextId } = await pipe.send('Target.createBrowserContext');
+  const { targetId } = await pipe.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  });
+  const { sessionId } = (await pipe.send('Target.attachToTarget', { targetId, flatten: true })) as {
+    sessionId: string;
+  };
+  try {
+    await pipe.send(
+      'Emulation.setDeviceMetricsOverride',
+      { width: 400, height: 800, deviceScaleFactor: 1, mobile: true },
+      sessionId,
+    );
+    await pipe.send('Emulation.setTouchEmulationEnabled', { enabled: true }, sessionId);
+    await pipe.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId);
+    await pipe.send('Network.enable', {}, sessionId);
+    if (throttled) {
+      await pipe.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }, sessionId);
+      await pipe.send(
+        'Network.emulateNetworkConditions',
+        { offline: false, latency: ROUND_TRIP_MS, downloadThroughput: -1, uploadThroughput: -1 },
+        sessionId,
+      );
+    }
+    await pipe.send('Page.enable', {}, sessionId);
+    await pipe.send('Page.addScriptToEvaluateOnNewDocument', { source: MARKER }, sessionId);
+    const mark = pipe.waitFor('Network.requestWillBeSent', (params) => {
+      const request = params['request'] as { url?: string } | undefined;
+      return (request?.url ?? '').includes(MARK_PATH);
+    });
+    await pipe.send('Page.navigate', { url }, sessionId);
+    const params = await mark;
+    const markUrl = new URL((params['request'] as { url: string }).url);
+    return Number(markUrl.searchParams.get('t'));
+  } finally {
+    await pipe.send('Target.disposeBrowserContext', { browserContextId });
+  }
+}
+
 function medianOf(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
@@ -117,18 +181,23 @@ function summary(values: number[]): string {
 export default async function (): Promise<void> {
   const bench = await startBenchServer();
   const browser = await launchChromium();
+  const pipe = PipeBrowser.launch();
   try {
     const throttled: number[] = [];
     const plain: number[] = [];
+    const inspected: number[] = [];
+    const inspectedPlain: number[] = [];
     // One run first to warm the server's file reads; the browser profile is fresh every time.
-    await coldStart(browser, bench.server.url, false);
+    await coldStartOverPipe(pipe, bench.server.url, false);
     for (let i = 0; i < RUNS; i += 1) {
-      throttled.push(await coldStart(browser, bench.server.url, true));
-      plain.push(await coldStart(browser, bench.server.url, false));
+      throttled.push(await coldStartOverPipe(pipe, bench.server.url, true));
+      plain.push(await coldStartOverPipe(pipe, bench.server.url, false));
+      inspected.push(await coldStart(browser, bench.server.url, true));
+      inspectedPlain.push(await coldStart(browser, bench.server.url, false));
     }
     const floor = SEQUENTIAL_ROUND_TRIPS * ROUND_TRIP_MS;
     console.log(
-      `cold start to interactive login, ${CPU_SLOWDOWN}× CPU slowdown, ${ROUND_TRIP_MS} ms round trips: ${summary(throttled)}`,
+      `cold start to interactive login, ${CPU_SLOWDOWN}× CPU slowdown, ${ROUND_TRIP_MS} ms round trips, Runtime domain off (as a phone runs): ${summary(throttled)}`,
     );
     console.log(
       `  network floor: ${SEQUENTIAL_ROUND_TRIPS} sequential round trips × ${ROUND_TRIP_MS} ms = ${floor} ms` +
@@ -140,7 +209,11 @@ export default async function (): Promise<void> {
     console.log(
       `  same start without throttling (loopback, this machine): ${summary(plain)}  ${atMost(medianOf(plain), 300, ' ms')}`,
     );
+    console.log(
+      `  with the inspector's Runtime domain on (Playwright): throttled ${summary(inspected)}; without throttling ${summary(inspectedPlain)}`,
+    );
   } finally {
+    await pipe.close();
     await browser.close();
     await bench.dispose();
   }

@@ -7,7 +7,9 @@
 //    outside the JS heap such as ArrayBuffer stores), read from /proc;
 //  - page JS heap: CDP Performance.getMetrics JSHeapUsedSize of the page's main thread.
 import { atMost } from './goal';
-import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { buildDownloadProbe, startProbeServer } from '../e2e/download_probe/serve';
@@ -99,12 +101,15 @@ export default async function (): Promise<void> {
   const outDir = await buildDownloadProbe();
   const server = await startProbeServer(outDir);
   const marker = `--bench-run=${randomUUID()}`;
-  const browser = await chromium.launch({
+  // A disk-backed profile, as a user's browser has: an off-the-record context keeps the private
+  // file storage in memory, where every write costs several times more.
+  const profile = mkdtempSync(join(tmpdir(), 'vexo-download-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', marker],
   });
   try {
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url);
     // `window.probe` is typed by the probe page itself (e2e/download_probe/main.ts).
     await page.evaluate(() => window.probe.init());
@@ -150,7 +155,7 @@ export default async function (): Promise<void> {
     const b = medians(runs.bare);
 
     console.log(
-      `${FILE_MIB} MiB over loopback, median of ${ROUNDS} rounds, Chromium ${browser.version()}`,
+      `${FILE_MIB} MiB over loopback, median of ${ROUNDS} rounds, Chromium ${context.browser()?.version() ?? ''}, disk-backed profile`,
     );
     console.log(`renderer processes sampled: ${pids.length}`);
     console.log(
@@ -167,8 +172,9 @@ export default async function (): Promise<void> {
         (b.rss > 0 ? `  ${atMost(s.rss / b.rss, 1)} (memory flat)` : ''),
     );
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -14,7 +14,12 @@ import {
   type StatusPort,
 } from '../platform/download_service_port';
 import { DEFAULT_FILE_NAME, isDownloadableUrl, sanitizeFileName } from '../platform/file_name';
-import { openFile, type OpenResult } from '../platform/file_opener';
+import {
+  openFile,
+  openResult,
+  type InAppViewer,
+  type OpenResult,
+} from '../platform/file_opener';
 import { getPlatform } from '../platform/platform';
 import { Toast } from '../platform/toast';
 
@@ -39,12 +44,22 @@ export interface DownloadManagerDeps {
   openPort: (name: string) => StatusPort | null;
 }
 
-/** One request as tracked across its attempts: each has its own retries and its own file. */
+/** The completion handler of one request. */
+export type DownloadResultHandler = (result: string) => void;
+
+/**
+ * One request as tracked across its attempts: each has its own retries, its own file and the
+ * handler that was in the slot when it was made, so that two downloads in flight never answer
+ * each other's caller.
+ */
 interface TrackedRequest {
   readonly task: TaskInfo;
   /** The name actually saved under: the task's, made safe. */
   readonly fileName: string;
+  readonly onResult: DownloadResultHandler | undefined;
   retries: number;
+  /** Percentage of the attempt under way, as the service last reported it. */
+  progress: number;
 }
 
 function defaultDeps(): DownloadManagerDeps {
@@ -68,12 +83,21 @@ export class DownloadManager {
   readonly receivePort: StatusPort | null;
   private currentRequest: TrackedRequest | undefined;
   isInited = false;
-  /** Completion handler; callers assign it immediately before each `requestDownload`. */
-  onDownloadResult: ((result: string) => void) | undefined;
+  /**
+   * Completion handler; callers assign it immediately before each `requestDownload`, which takes
+   * it along with the task: a later assignment does not redirect a download already requested.
+   */
+  onDownloadResult: DownloadResultHandler | undefined;
 
   private service: DownloadService | null = null;
   /** Attempts in flight, by the id the service gave them. */
   private readonly attempts = new Map<string, TrackedRequest>();
+  /** Requests from `requestDownload` until their result is out. */
+  private readonly inFlight = new Set<TrackedRequest>();
+  private readonly listeners = new Set<() => void>();
+  private starting: Promise<void> | null = null;
+  private saveDirPrepared: Promise<void> | null = null;
+  private dirCreated: Promise<void> | null = null;
 
   private constructor(private readonly deps: DownloadManagerDeps) {
     this.receivePort = deps.openPort(DOWNLOADER_PORT_NAME);
@@ -124,6 +148,63 @@ export class DownloadManager {
       console.log('already inited ret');
       return;
     }
+    const starting = this.start();
+    this.starting = starting;
+    await starting;
+  }
+
+  /**
+   * Makes `task` the current task and hands it to the download service. The result goes to the
+   * handler in `onDownloadResult` at this moment: the saved file's path, or "download_failed" when
+   * every attempt failed or the task could not be started at all (no address, an address other
+   * than http(s), no save directory, refused by the service).
+   */
+  async requestDownload(task: TaskInfo): Promise<void> {
+    const fileName = typeof task.fileName === 'string' ? sanitizeFileName(task.fileName) : null;
+    const request: TrackedRequest = {
+      task,
+      fileName: fileName ?? DEFAULT_FILE_NAME,
+      onResult: this.onDownloadResult,
+      retries: 0,
+      progress: 0,
+    };
+    this.currentRequest = request;
+    this.inFlight.add(request);
+    this.notify();
+    await this.enqueue(request);
+  }
+
+  /**
+   * The progress in percent of a download of `task` (same address, same saved name) that is
+   * under way, or null when none is. A download counts as under way from its request to its
+   * result, retries included.
+   */
+  progressOf(task: TaskInfo): number | null {
+    const fileName =
+      typeof task.fileName === 'string' ? sanitizeFileName(task.fileName) : DEFAULT_FILE_NAME;
+    let progress: number | null = null;
+    for (const request of this.inFlight) {
+      if (request.task.url === task.url && request.fileName === fileName) {
+        progress = Math.max(progress ?? 0, request.progress);
+      }
+    }
+    return progress;
+  }
+
+  /** Calls `listener` whenever a download starts, progresses or ends; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Releases the status channel (tests). */
+  dispose(): void {
+    this.receivePort?.close();
+  }
+
+  private async start(): Promise<void> {
     let service: DownloadService;
     try {
       service = await this.deps.service();
@@ -133,23 +214,29 @@ export class DownloadManager {
       return;
     }
     this.service = service;
-    void this.prepareSaveDir();
+    this.saveDirPrepared = this.prepareSaveDir().catch((error: unknown) => {
+      console.log(`preparing the save directory failed: ${describe(error)}`);
+    });
     this.bindBackgroundIsolate();
     service.registerCallback(DownloadManager.downloadCallback);
     this.isInited = true;
   }
 
-  /** Makes `task` the current task and hands it to the download service. */
-  async requestDownload(task: TaskInfo): Promise<void> {
-    const fileName = typeof task.fileName === 'string' ? sanitizeFileName(task.fileName) : null;
-    const request: TrackedRequest = { task, fileName: fileName ?? DEFAULT_FILE_NAME, retries: 0 };
-    this.currentRequest = request;
-    await this.enqueue(request);
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
-  /** Releases the status channel (tests). */
-  dispose(): void {
-    this.receivePort?.close();
+  /** Ends a request: it is no longer under way, and its caller learns the result. */
+  private finish(request: TrackedRequest, result: string | null): void {
+    this.inFlight.delete(request);
+    this.notify();
+    if (result !== null) request.onResult?.(result);
+  }
+
+  /** A request that never reached the service fails at once; it is not retried. */
+  private refuse(request: TrackedRequest, reason: string): void {
+    console.log(`download refused: ${reason}`);
+    this.finish(request, DOWNLOAD_FAILED);
   }
 
   private async findLocalPath(): Promise<string | null> {
@@ -165,7 +252,8 @@ export class DownloadManager {
     this.savedDir = path;
     const exists = await this.deps.directories.exists(path);
     if (!exists) {
-      this.deps.directories.create(path).catch((error: unknown) => {
+      // Preparation does not wait for the creation; the first download does.
+      this.dirCreated = this.deps.directories.create(path).catch((error: unknown) => {
         console.log(`creating the save directory failed: ${describe(error)}`);
       });
     }
@@ -182,17 +270,23 @@ export class DownloadManager {
     console.log(`request download with ${String(task.fileName)}`);
     const url = task.url;
     if (typeof url !== 'string' || url === '') {
-      console.log('download refused: the attachment has no address');
+      this.refuse(request, 'the attachment has no address');
       return;
     }
     if (!isDownloadableUrl(url)) {
-      console.log('download refused: only http and https addresses are downloaded');
+      this.refuse(request, 'only http and https addresses are downloaded');
       return;
+    }
+    // A tap while the manager is still starting waits for it rather than failing.
+    if (!this.service || this.savedDir === undefined) {
+      await this.starting;
+      await this.saveDirPrepared;
     }
     if (this.savedDir === undefined || !this.service) {
-      console.log('download refused: the save directory is not ready');
+      this.refuse(request, 'the save directory is not ready');
       return;
     }
+    await this.dirCreated;
     let id: string | null;
     try {
       id = await this.service.enqueue({
@@ -206,11 +300,11 @@ export class DownloadManager {
         saveInPublicStorage: false,
       });
     } catch (error) {
-      console.log(`download refused by the service: ${describe(error)}`);
+      this.refuse(request, `by the service: ${describe(error)}`);
       return;
     }
     if (id === null) {
-      console.log('download refused by the service');
+      this.refuse(request, 'by the service');
       return;
     }
     this.attempts.set(id, request);
@@ -219,7 +313,7 @@ export class DownloadManager {
   private onStatus(data: unknown): void {
     const message = parseStatusMessage(data);
     if (!message) return;
-    const [id, status] = message;
+    const [id, status, progress] = message;
     console.log(status);
     // The channel is shared by the whole origin: reports of attempts not made here are not ours.
     const request = this.attempts.get(id);
@@ -227,29 +321,42 @@ export class DownloadManager {
 
     if (status === DownloadTaskStatus.failed) {
       this.attempts.delete(id);
+      request.progress = 0;
       if (request.retries >= MAX_RETRIES) {
         request.retries = 0;
-        this.onDownloadResult?.(DOWNLOAD_FAILED);
+        this.finish(request, DOWNLOAD_FAILED);
         return;
       }
       request.retries += 1;
       console.log('重试下载');
+      this.notify();
       void this.enqueue(request);
       return;
     }
 
     if (status === DownloadTaskStatus.complete) {
       this.attempts.delete(id);
-      const handler = this.onDownloadResult;
+      const handler = request.onResult;
       console.log('download complete!', handler ? handler.name || 'handler' : 'no handler');
       request.retries = 0;
-      if (!handler || typeof request.task.fileName !== 'string' || this.savedDir === undefined) {
-        return;
-      }
-      handler(`${this.savedDir}/${request.fileName}`);
+      // A task without a name of its own is saved under the default one but not reported.
+      const named = typeof request.task.fileName === 'string' && this.savedDir !== undefined;
+      this.finish(request, named ? `${this.savedDir}/${request.fileName}` : null);
+      return;
+    }
+
+    if (progress !== request.progress) {
+      request.progress = progress;
+      this.notify();
     }
   }
 }
+
+/** The in-app viewer, loaded with the first file it shows. */
+const showInApp: InAppViewer = async (file, fileName) => {
+  const { VEXOFileViewer } = await import('../widgets/vexo_file_viewer');
+  await VEXOFileViewer.show(file, fileName);
+};
 
 async function reactToResult(result: string): Promise<void> {
   Toast.cancel();
@@ -260,15 +367,19 @@ async function reactToResult(result: string): Promise<void> {
   Toast.show('打开文件');
   let opened: OpenResult;
   try {
-    opened = await openFile(getPlatform(), result);
+    opened = await openFile(getPlatform(), result, { viewer: showInApp });
   } catch (error) {
-    opened = { kind: 'error', message: describe(error) };
+    console.log(`open file failed: ${describe(error)}`);
+    opened = openResult('error');
   }
   console.log(`open file: ${opened.kind} ${opened.message}`);
   if (opened.kind !== 'done') Toast.show(opened.message);
 }
 
-/** The handler every attachment link installs: tells the user the outcome and opens the file. */
+/**
+ * The handler every attachment link installs: cancels the toast on screen, says "下载失败！" on
+ * failure, else "打开文件", opens the file and says why when it could not be opened.
+ */
 export function standardDownloadResultHandler(result: string): void {
   void reactToResult(result);
 }

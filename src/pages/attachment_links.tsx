@@ -1,4 +1,6 @@
 /** The attachment links of the detail screens: each one downloads its file and opens it. */
+import { IonSpinner } from '@ionic/react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { DownloadManager, standardDownloadResultHandler } from '../manager/download_manager';
 import type { TaskInfo } from '../manager/download_manager';
@@ -8,22 +10,73 @@ import { Colors } from '../style/colors';
 import { VEXOLinkButton } from '../widgets/vexo_link_button';
 import './attachment_links.css';
 
-/** Downloads the attachment and opens it when it has arrived. */
-export function downloadAttachment(attachment: JsonMap): void {
-  const task: TaskInfo = {
+function taskOf(attachment: JsonMap): TaskInfo {
+  return {
     fileName: textOf(attachment, 'file_name_unquote'),
     url: textOf(attachment, 'url'),
   };
+}
+
+/**
+ * Downloads the attachment and opens it when it has arrived. While a download of the same file
+ * is under way this starts nothing and answers false.
+ */
+export function downloadAttachment(attachment: JsonMap): boolean {
+  const task = taskOf(attachment);
   const manager = DownloadManager.sharedInstance();
+  if (manager.progressOf(task) !== null) {
+    console.log(`already downloading ${String(task.fileName)}`);
+    return false;
+  }
   manager.onDownloadResult = standardDownloadResultHandler;
   void manager.requestDownload(task);
+  return true;
 }
 
 export interface AttachmentLinksProps {
   /** Attachment records (`file_name_unquote`, `url`). */
   attachments: readonly JsonMap[];
-  /** Link i gets `<testId>.<i>`. */
+  /** Link i gets `<testId>.<i>`; its busy mark `<testId>.<i>.busy`. */
   testId?: string;
+}
+
+interface AttachmentLinkProps {
+  attachment: JsonMap;
+  testId: string | undefined;
+}
+
+/** One link; while its file downloads, a small spinner and the percentage stand beside it. */
+function AttachmentLink({ attachment, testId }: AttachmentLinkProps): ReactElement {
+  const manager = DownloadManager.sharedInstance();
+  const task = useMemo(() => taskOf(attachment), [attachment]);
+  const progressOf = useCallback(() => manager.progressOf(task), [manager, task]);
+  const progress = useSyncExternalStore(manager.subscribe, progressOf, progressOf);
+  const busy = progress !== null;
+  return (
+    <span
+      className="attachment-link"
+      data-testid={testId && `${testId}.row`}
+      data-busy={busy ? 'true' : 'false'}
+      aria-busy={busy}
+    >
+      <VEXOLinkButton
+        text={textOf(attachment, 'file_name_unquote')}
+        color={Colors.brandGreen}
+        fontSize={12}
+        underline
+        onTap={() => {
+          if (!busy) downloadAttachment(attachment);
+        }}
+        testId={testId}
+      />
+      {busy && (
+        <span className="attachment-link__busy" data-testid={testId && `${testId}.busy`}>
+          <IonSpinner name="crescent" className="attachment-link__spinner" />
+          {progress > 0 && <span className="attachment-link__percent">{progress}%</span>}
+        </span>
+      )}
+    </span>
+  );
 }
 
 /** One link per attachment, one under another, centred on the widest. */
@@ -31,15 +84,7 @@ export function AttachmentLinks({ attachments, testId }: AttachmentLinksProps): 
   return (
     <div className="attachment-links" data-testid={testId}>
       {attachments.map((attachment, i) => (
-        <VEXOLinkButton
-          key={i}
-          text={textOf(attachment, 'file_name_unquote')}
-          color={Colors.brandGreen}
-          fontSize={12}
-          underline
-          onTap={() => downloadAttachment(attachment)}
-          testId={testId && `${testId}.${i}`}
-        />
+        <AttachmentLink key={i} attachment={attachment} testId={testId && `${testId}.${i}`} />
       ))}
     </div>
   );

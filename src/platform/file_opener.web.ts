@@ -1,40 +1,73 @@
-// The browser's viewer: the stored file goes to a new tab through an object URL.
+// The browser's opener. Nothing here opens a window: after an asynchronous download the tap's
+// user activation may be spent, and a new tab would then be blocked as a pop-up. PDFs and images
+// go to the app's own viewer; anything else is handed to the browser as a download.
 import { opfsDirectory, splitOpfsFilePath } from './app_directories_opfs';
-import { contentTypeFor, type OpenResult } from './file_types';
+import {
+  contentTypeFor,
+  isViewableType,
+  openResult,
+  type InAppViewer,
+  type OpenResult,
+} from './file_types';
 
-// Long enough for the new tab to load the file; the URL is freed afterwards.
-const OBJECT_URL_LIFETIME_MS = 60_000;
+// Long enough for the browser to start reading the file; the URL is freed afterwards.
+const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : '';
 }
 
-export async function openWebFile(path: string): Promise<OpenResult> {
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+async function storedFile(path: string): Promise<File | OpenResult> {
   const parts = splitOpfsFilePath(path);
-  if (!parts) return { kind: 'fileNotFound', message: 'File not found' };
-  let file: File;
+  if (!parts) return openResult('fileNotFound');
   try {
     const dir = await opfsDirectory(parts.dir);
-    file = await (await dir.getFileHandle(parts.name)).getFile();
+    return await (await dir.getFileHandle(parts.name)).getFile();
   } catch (error) {
     const name = errorName(error);
-    if (name === 'NotFoundError' || name === 'TypeError') {
-      return { kind: 'fileNotFound', message: 'File not found' };
-    }
+    console.log(`open file: reading ${parts.name} failed: ${describe(error)}`);
+    if (name === 'NotFoundError' || name === 'TypeError') return openResult('fileNotFound');
     if (name === 'NotAllowedError' || name === 'SecurityError') {
-      return { kind: 'permissionDenied', message: 'Permission denied' };
+      return openResult('permissionDenied');
     }
-    return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+    return openResult('error');
   }
-  // OPFS files carry no type; the viewer needs one to show a PDF rather than save it.
-  const typed = new Blob([file], { type: contentTypeFor(parts.name) });
-  const url = URL.createObjectURL(typed);
-  const win = window.open(url, '_blank');
-  if (!win) {
-    URL.revokeObjectURL(url);
-    return { kind: 'permissionDenied', message: 'Pop-up blocked: allow pop-ups to open the file' };
+}
+
+/** Hands `file` to the browser's own download, under `fileName`. */
+export function saveToBrowser(file: Blob, fileName: string): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+}
+
+export async function openWebFile(path: string, viewer?: InAppViewer): Promise<OpenResult> {
+  const stored = await storedFile(path);
+  if (!(stored instanceof Blob)) return stored;
+  const name = stored.name;
+  // OPFS files carry no type; the viewer needs one to draw a PDF rather than offer to save it.
+  const type = contentTypeFor(name);
+  const typed = new Blob([stored], { type });
+  try {
+    if (viewer && isViewableType(type)) {
+      await viewer(typed, name);
+    } else {
+      saveToBrowser(typed, name);
+    }
+  } catch (error) {
+    console.log(`open file: showing ${name} failed: ${describe(error)}`);
+    return openResult('error');
   }
-  win.opener = null;
-  setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
-  return { kind: 'done', message: 'done' };
+  return openResult('done');
 }

@@ -2,13 +2,9 @@ import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
+import { orderAttachments } from './download_probe/seed_attachments';
 import { buildDownloadProbe, startProbeServer } from './download_probe/serve';
 import { expect, test as base } from './support/fixtures';
-
-interface Attachment {
-  file_name_unquote: string;
-  url: string;
-}
 
 interface ProbeFixtures {
   /** A reference server serving the probe page, so that page and attachments share one origin. */
@@ -41,49 +37,7 @@ const test = base.extend<ProbeFixtures, { probeDist: string }>({
   },
 });
 
-/** Signs in as the demo user over the API and answers the attachments of the first order with any. */
-async function orderAttachments(base: string): Promise<Attachment[]> {
-  const csrfReply = await fetch(`${base}vue/csrf_token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params: {}, id: 1 }),
-  });
-  const csrf = /csrf_token=([^;]+)/.exec(csrfReply.headers.get('set-cookie') ?? '')?.[1];
-  if (!csrf) throw new Error('no csrf_token cookie');
-  let session = '';
-  const call = async (path: string, params: object): Promise<Record<string, unknown>> => {
-    const reply = await fetch(`${base}${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        cookie: `csrf_token=${csrf}`,
-        'X-CSRF-TOKEN': csrf,
-        ...(session ? { 'X-Openerp-Session-Id': session } : {}),
-      },
-      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 2 }),
-    });
-    const body = (await reply.json()) as { result?: Record<string, unknown>; error?: unknown };
-    if (!body.result) throw new Error(`${path} failed: ${JSON.stringify(body.error)}`);
-    return body.result;
-  };
-  const login = await call('web/app/authenticate', {
-    device_id: null,
-    db: null,
-    login: 'alice@example.com',
-    password: 'Passw0rd!',
-  });
-  session = String(login.session_id);
-  const list = await call('app/order/my_order', { offset: 0, limit: 20 });
-  for (const order of list.records as { id: number }[]) {
-    const detail = await call('app/order/order_detail', { order_id: String(order.id) });
-    const attachments = (detail.order_attachment || detail.inspection_attachment) as
-      Attachment[] | false | undefined;
-    if (attachments && attachments.length > 0) return attachments;
-  }
-  throw new Error('no order with attachments in the seed');
-}
-
-test('a PDF attachment is saved in the app directory and opened in a new tab', async ({
+test('a PDF attachment is saved in the app directory and opened in the in-app viewer', async ({
   probePage: page,
   probeServer,
   consoleLines,
@@ -112,10 +66,13 @@ test('a PDF attachment is saved in the app directory and opened in a new tab', a
   expect(consoleLines).toContain(`request download with ${attachment.file_name_unquote}`);
   expect(consoleLines).toContain('complete');
 
-  const popupOpened = page.waitForEvent('popup');
+  const popups: unknown[] = [];
+  page.on('popup', (popup) => popups.push(popup));
   await page.evaluate((r) => window.probe.handle(r), result);
-  const popup = await popupOpened;
-  expect(popup.url()).toMatch(/^blob:/);
+  const frame = page.getByTestId('file_viewer.pdf');
+  await expect(frame).toBeVisible();
+  const src = (await frame.getAttribute('src')) ?? '';
+  expect(src).toMatch(/^blob:/);
   const shown = await page.evaluate(async (url) => {
     const reply = await fetch(url);
     const bytes = new Uint8Array(await reply.arrayBuffer());
@@ -123,10 +80,11 @@ test('a PDF attachment is saved in the app directory and opened in a new tab', a
       type: reply.headers.get('content-type'),
       head: String.fromCharCode(...bytes.slice(0, 4)),
     };
-  }, popup.url());
+  }, src);
   expect(shown).toEqual({ type: 'application/pdf', head: '%PDF' });
-  await expect.poll(() => consoleLines).toContain('open file: done done');
+  await expect.poll(() => consoleLines).toContain('open file: done 已打开文件');
   expect(await page.evaluate(() => window.probe.toasts())).toEqual(['打开文件']);
+  expect(popups).toEqual([]);
   // No access token of the attachment address reaches the console.
   const token = new URL(attachment.url).searchParams.get('token') ?? '';
   expect(token).not.toBe('');
@@ -171,7 +129,7 @@ test('a file name with directory parts stays inside the app directory', async ({
   expect(stored.head.startsWith('%PDF')).toBe(true);
 });
 
-test('addresses other than http and https never reach the network', async ({
+test('addresses other than http and https never reach the network and fail at once', async ({
   probePage: page,
   consoleLines,
 }) => {
@@ -188,7 +146,11 @@ test('addresses other than http and https never reach the network', async ({
     .poll(() => consoleLines.filter((l) => l.includes('only http and https addresses')).length)
     .toBe(3);
   expect(requests).toEqual([]);
-  expect(await page.evaluate(() => window.probe.results)).toEqual([]);
+  expect(await page.evaluate(() => window.probe.results)).toEqual([
+    'download_failed',
+    'download_failed',
+    'download_failed',
+  ]);
 });
 
 test('two downloads in flight each report their own file', async ({

@@ -22,17 +22,22 @@ class FakeService implements DownloadService {
   readonly tasks: (EnqueueRequest & { id: string })[] = [];
   initializeCalls = 0;
   registered: DownloadCallback[] = [];
+  /** Answers no id, as a service does that refuses a task. */
+  refuses = false;
+  /** Resolved by the test when the service should finish starting; at once by default. */
+  started: Promise<void> = Promise.resolve();
   private next = 0;
   constructor(private readonly prefix: string) {}
 
   initialize(): Promise<void> {
     this.initializeCalls += 1;
-    return Promise.resolve();
+    return this.started;
   }
   registerCallback(callback: DownloadCallback): void {
     this.registered.push(callback);
   }
   enqueue(request: EnqueueRequest): Promise<string | null> {
+    if (this.refuses) return Promise.resolve(null);
     this.next += 1;
     const id = `${this.prefix}-${this.next}`;
     this.tasks.push({ ...request, id });
@@ -168,7 +173,7 @@ describe('DownloadManager', () => {
     expect(manager.currentTask).toBe(task);
   });
 
-  it('keeps a count and a file of its own for each task in flight', async () => {
+  it('keeps a count, a file and a handler of its own for each task in flight', async () => {
     const { manager, service } = await readyManager();
     const first: string[] = [];
     const second: string[] = [];
@@ -187,35 +192,109 @@ describe('DownloadManager', () => {
     service.report(service.latest('b.pdf'), DownloadTaskStatus.failed);
     await vi.waitFor(() => expect(service.attemptsOf('b.pdf')).toBe(2));
     expect(manager.retryCount).toBe(1);
-    expect(second).toEqual([]);
 
     // A completion of the earlier attempt of b.pdf is stale: that attempt is over.
     service.report(
       service.tasks.find((t) => t.fileName === 'b.pdf')!.id,
       DownloadTaskStatus.complete,
     );
+    // a.pdf's seventh failure goes to the handler that asked for a.pdf, not to the latest one.
     service.report(service.latest('a.pdf'), DownloadTaskStatus.failed);
-    await vi.waitFor(() => expect(second).toEqual([DOWNLOAD_FAILED]));
+    await vi.waitFor(() => expect(first).toEqual([DOWNLOAD_FAILED]));
+    expect(second).toEqual([]);
 
     service.report(service.latest('b.pdf'), DownloadTaskStatus.complete, 100);
-    await vi.waitFor(() => expect(second).toEqual([DOWNLOAD_FAILED, '/data/files/b.pdf']));
-    expect(first).toEqual([]);
+    await vi.waitFor(() => expect(second).toEqual(['/data/files/b.pdf']));
+    expect(first).toEqual([DOWNLOAD_FAILED]);
     expect(manager.retryCount).toBe(0);
   });
 
-  it('reports each completion with its own file, to the handler in the slot', async () => {
+  it('answers each request through the handler in the slot when it was made', async () => {
     const { manager, service } = await readyManager();
     const results: string[] = [];
-    manager.onDownloadResult = () => results.push('replaced handler');
+    manager.onDownloadResult = (r) => results.push(`first handler: ${r}`);
     await manager.requestDownload({ fileName: 'first.pdf', url: 'https://x.example/1.pdf' });
-    manager.onDownloadResult = (r) => results.push(r);
+    manager.onDownloadResult = (r) => results.push(`second handler: ${r}`);
     await manager.requestDownload({ fileName: 'second.pdf', url: 'https://x.example/2.pdf' });
+    // Reassigning the slot after a request does not redirect it.
+    manager.onDownloadResult = (r) => results.push(`stray handler: ${r}`);
 
-    service.report(service.latest('first.pdf'), DownloadTaskStatus.complete, 100);
     service.report(service.latest('second.pdf'), DownloadTaskStatus.complete, 100);
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    service.report(service.latest('first.pdf'), DownloadTaskStatus.complete, 100);
     await vi.waitFor(() =>
-      expect(results).toEqual(['/data/files/first.pdf', '/data/files/second.pdf']),
+      expect(results).toEqual([
+        'second handler: /data/files/second.pdf',
+        'first handler: /data/files/first.pdf',
+      ]),
     );
+  });
+
+  it('tells which downloads are under way, with their progress, until their result', async () => {
+    const { manager, service } = await readyManager();
+    const changes = vi.fn();
+    const unsubscribe = manager.subscribe(changes);
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    const task: TaskInfo = { fileName: 'p.pdf', url: 'https://x.example/p.pdf' };
+    const sameFile: TaskInfo = { fileName: 'p.pdf', url: 'https://x.example/p.pdf' };
+    const otherFile: TaskInfo = { fileName: 'q.pdf', url: 'https://x.example/p.pdf' };
+    expect(manager.progressOf(task)).toBeNull();
+
+    const requested = manager.requestDownload(task);
+    // Under way from the moment of the request, before the service has answered.
+    expect(manager.progressOf(task)).toBe(0);
+    expect(changes).toHaveBeenCalled();
+    await requested;
+    expect(manager.progressOf(sameFile)).toBe(0);
+    expect(manager.progressOf(otherFile)).toBeNull();
+
+    service.report(service.latest('p.pdf'), DownloadTaskStatus.running, 40);
+    await vi.waitFor(() => expect(manager.progressOf(task)).toBe(40));
+    // A failed attempt is retried: still under way, from the start.
+    service.report(service.latest('p.pdf'), DownloadTaskStatus.failed, 40);
+    await vi.waitFor(() => expect(service.attemptsOf('p.pdf')).toBe(2));
+    expect(manager.progressOf(task)).toBe(0);
+    service.report(service.latest('p.pdf'), DownloadTaskStatus.running, 75);
+    await vi.waitFor(() => expect(manager.progressOf(task)).toBe(75));
+
+    changes.mockClear();
+    service.report(service.latest('p.pdf'), DownloadTaskStatus.complete, 100);
+    await vi.waitFor(() => expect(results).toEqual(['/data/files/p.pdf']));
+    expect(manager.progressOf(task)).toBeNull();
+    expect(changes).toHaveBeenCalled();
+
+    unsubscribe();
+    changes.mockClear();
+    await manager.requestDownload(task);
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  it('waits for a start still under way instead of refusing the task', async () => {
+    const service = new FakeService(crypto.randomUUID());
+    let finishStart: () => void = () => undefined;
+    service.started = new Promise<void>((resolve) => (finishStart = resolve));
+    const dirs = directories(SAVE_DIR);
+    const manager = DownloadManager.create({
+      service: () => Promise.resolve(service),
+      directories: dirs,
+      openPort: openNamedPort,
+    });
+    managers.push(manager);
+    const initialised = manager.init();
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    const requested = manager.requestDownload({ fileName: 'early.pdf', url: 'https://x.example/e' });
+    await vi.waitFor(() => expect(service.initializeCalls).toBe(1));
+    expect(service.tasks).toEqual([]);
+
+    finishStart();
+    await initialised;
+    await requested;
+    expect(service.tasks.map((t) => [t.fileName, t.savedDir])).toEqual([['early.pdf', SAVE_DIR]]);
+    expect(dirs.created).toEqual([SAVE_DIR]);
+    service.report(service.latest('early.pdf'), DownloadTaskStatus.complete, 100);
+    await vi.waitFor(() => expect(results).toEqual(['/data/files/early.pdf']));
   });
 
   it('does nothing on statuses other than complete and failed, or on reports not its own', async () => {
@@ -270,16 +349,32 @@ describe('DownloadManager', () => {
     ['file:///etc/passwd', 'only http and https addresses'],
     ['javascript:alert(1)', 'only http and https addresses'],
     ['/files/relative.pdf', 'only http and https addresses'],
-  ])('stops before the service for the address %j', async (url, line) => {
+  ])('fails at once, before the service, for the address %j', async (url, line) => {
     const { manager, service } = await readyManager();
-    await manager.requestDownload({ fileName: 'a.pdf', url });
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    const task: TaskInfo = { fileName: 'a.pdf', url };
+    await manager.requestDownload(task);
     expect(service.tasks).toEqual([]);
     expect(logged().some((l) => l.includes(line))).toBe(true);
+    expect(results).toEqual([DOWNLOAD_FAILED]);
+    expect(manager.progressOf(task)).toBeNull();
   });
 
-  it('stops before the service when the platform has no save directory', async () => {
+  it('fails the task that the service refuses', async () => {
+    const { manager, service } = await readyManager();
+    service.refuses = true;
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    await manager.requestDownload({ fileName: 'a.pdf', url: 'https://x.example/a.pdf' });
+    expect(results).toEqual([DOWNLOAD_FAILED]);
+    expect(logged()).toContain('download refused: by the service');
+  });
+
+  it('fails before the service when the platform has no save directory', async () => {
     const { manager, service } = await readyManager(null);
-    manager.onDownloadResult = () => expect.unreachable('no result expected');
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
     await vi.waitFor(() =>
       expect(logged()).toContain('no save directory on this platform: downloads are off'),
     );
@@ -287,6 +382,7 @@ describe('DownloadManager', () => {
     expect(service.tasks).toEqual([]);
     expect(() => manager.localPath).toThrow();
     expect(logged()).toContain('download refused: the save directory is not ready');
+    expect(results).toEqual([DOWNLOAD_FAILED]);
   });
 });
 
@@ -298,11 +394,11 @@ describe('standardDownloadResultHandler', () => {
     expect(Toast.history).toEqual(['下载失败！']);
   });
 
-  it('announces the file, opens it and shows why it could not be opened', async () => {
+  it('announces the file, opens it and says in Chinese why it could not be opened', async () => {
     // No file system for the browser opener here: the opener answers "file not found".
     standardDownloadResultHandler('/data/files/a.pdf');
     expect(Toast.history).toEqual(['打开文件']);
-    await vi.waitFor(() => expect(Toast.history).toEqual(['打开文件', 'File not found']));
-    expect(logged()).toContain('open file: fileNotFound File not found');
+    await vi.waitFor(() => expect(Toast.history).toEqual(['打开文件', '文件不存在']));
+    expect(logged()).toContain('open file: fileNotFound 文件不存在');
   });
 });

@@ -64,9 +64,7 @@ function AttachmentLink({ attachment, testId }: AttachmentLinkProps): ReactEleme
         color={Colors.brandGreen}
         fontSize={12}
         underline
-        onTap={() => {
-          if (!busy) downloadAttachment(attachment);
-        }}
+        onTap={() => downloadAttachment(attachment)}
         testId={testId}
       />
       {busy && (

@@ -224,7 +224,10 @@ test('an image opens in the viewer; a spreadsheet goes to the browser as a downl
   links: page,
   probeServer,
 }) => {
-  const image = { file_name_unquote: '现场照片.png', url: `${probeServer.url}${SAMPLE_FILES.image}` };
+  const image = {
+    file_name_unquote: '现场照片.png',
+    url: `${probeServer.url}${SAMPLE_FILES.image}`,
+  };
   const sheet = { file_name_unquote: '装箱单.csv', url: `${probeServer.url}${SAMPLE_FILES.sheet}` };
   await openLinks(page, [image, sheet]);
 
@@ -296,7 +299,9 @@ test('a traversal name is saved inside the app folder and opens under its bare n
   expect(await page.evaluate(() => window.linksProbe.list('/opfs/attachments'))).toEqual([
     'evil.pdf',
   ]);
-  const stored = await page.evaluate(() => window.linksProbe.readFile('/opfs/attachments/evil.pdf'));
+  const stored = await page.evaluate(() =>
+    window.linksProbe.readFile('/opfs/attachments/evil.pdf'),
+  );
   expect(stored.head.startsWith('%PDF')).toBe(true);
 });
 

@@ -31,37 +31,37 @@ interface LinksPageProps {
   batch: JsonMap[];
 }
 
-const LinksPage = namedPage('LinksPage', function LinksPage({
-  order,
-  batch,
-}: LinksPageProps): ReactElement {
-  return (
-    <BasePage
-      testId="links_page"
-      appBar={<BaseAppBar title="附件" testId="links_page.bar" />}
-      body={
-        <DetailInformationPanel
-          title="Attachments"
-          content={
-            <>
-              <OrderDetailInformationLine
-                label="Order Attachment:"
-                valueWidget={<AttachmentLinks attachments={order} testId="links.order" />}
-                testId="links.order_line"
-              />
-              <BatchDetailInformationLine
-                label="B/L Attchment:"
-                labelWidth={110}
-                valueWidget={<AttachmentLinks attachments={batch} testId="links.batch" />}
-                testId="links.batch_line"
-              />
-            </>
-          }
-        />
-      }
-    />
-  );
-});
+const LinksPage = namedPage(
+  'LinksPage',
+  function LinksPage({ order, batch }: LinksPageProps): ReactElement {
+    return (
+      <BasePage
+        testId="links_page"
+        appBar={<BaseAppBar title="附件" testId="links_page.bar" />}
+        body={
+          <DetailInformationPanel
+            title="Attachments"
+            content={
+              <>
+                <OrderDetailInformationLine
+                  label="Order Attachment:"
+                  valueWidget={<AttachmentLinks attachments={order} testId="links.order" />}
+                  testId="links.order_line"
+                />
+                <BatchDetailInformationLine
+                  label="B/L Attchment:"
+                  labelWidth={110}
+                  valueWidget={<AttachmentLinks attachments={batch} testId="links.batch" />}
+                  testId="links.batch_line"
+                />
+              </>
+            }
+          />
+        }
+      />
+    );
+  },
+);
 
 const RootPage = namedPage('RootPage', function RootPage(): ReactElement {
   return <div data-testid="links_root">links probe</div>;

@@ -18,7 +18,7 @@ async function storedFile(path: string): Promise<File> {
 
 export const opfsProbe = {
   /** Waits until the manager's save directory exists (it is prepared after init returns). */
-  async directoryReady(path: () => string): Promise<void> {
+  directoryReady: async (path: () => string): Promise<void> => {
     for (;;) {
       try {
         await opfsDirectory(path());
@@ -30,21 +30,19 @@ export const opfsProbe = {
   },
 
   /** Size and first bytes (as Latin-1 text) of a stored file. */
-  async readFile(path: string): Promise<{ size: number; head: string }> {
+  readFile: async (path: string): Promise<{ size: number; head: string }> => {
     const file = await storedFile(path);
     const head = new Uint8Array(await file.slice(0, 8).arrayBuffer());
     return { size: file.size, head: String.fromCharCode(...head) };
   },
 
   /** SHA-256 of a stored file, in hex. */
-  async digest(path: string): Promise<string> {
+  digest: async (path: string): Promise<string> => {
     const file = await storedFile(path);
     const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
     return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
   },
 
   /** Names in an OPFS directory ("/opfs" is the root). */
-  async list(path: string): Promise<string[]> {
-    return entries(await opfsDirectory(path));
-  },
+  list: async (path: string): Promise<string[]> => entries(await opfsDirectory(path)),
 };

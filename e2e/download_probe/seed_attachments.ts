@@ -1,9 +1,10 @@
 // The attachments of the reference server's demo orders, read over its API as the demo user.
 
-export interface Attachment {
+// A type rather than an interface, so that it passes as a JSON map.
+export type Attachment = {
   file_name_unquote: string;
   url: string;
-}
+};
 
 /** Signs in as the demo user and answers the attachments of the orders, at least `count` of them. */
 export async function seedAttachments(base: string, count = 1): Promise<Attachment[]> {

@@ -284,7 +284,10 @@ describe('DownloadManager', () => {
     const initialised = manager.init();
     const results: string[] = [];
     manager.onDownloadResult = (r) => results.push(r);
-    const requested = manager.requestDownload({ fileName: 'early.pdf', url: 'https://x.example/e' });
+    const requested = manager.requestDownload({
+      fileName: 'early.pdf',
+      url: 'https://x.example/e',
+    });
     await vi.waitFor(() => expect(service.initializeCalls).toBe(1));
     expect(service.tasks).toEqual([]);
 

@@ -14,12 +14,7 @@ import {
   type StatusPort,
 } from '../platform/download_service_port';
 import { DEFAULT_FILE_NAME, isDownloadableUrl, sanitizeFileName } from '../platform/file_name';
-import {
-  openFile,
-  openResult,
-  type InAppViewer,
-  type OpenResult,
-} from '../platform/file_opener';
+import { openFile, openResult, type InAppViewer, type OpenResult } from '../platform/file_opener';
 import { getPlatform } from '../platform/platform';
 import { Toast } from '../platform/toast';
 

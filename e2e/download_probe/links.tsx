@@ -16,7 +16,7 @@ import {
   DetailInformationPanel,
   OrderDetailInformationLine,
 } from '../../src/pages/detail_information_panel';
-import { installBackAction } from '../../src/platform/back_action';
+import { installBackAction } from '../../src/tools/back_action';
 import { OverlayStack } from '../../src/platform/overlay_stack';
 import { Toast } from '../../src/platform/toast';
 import { installColorProperties } from '../../src/style/colors';

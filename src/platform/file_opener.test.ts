@@ -2,18 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { contentTypeFor, isViewableType, OPEN_MESSAGES, openFile } from './file_opener';
 
 // The device's viewer is a native plugin: here it answers what each case says.
-const opened = vi.hoisted(() => ({ answer: null as unknown, calls: [] as unknown[] }));
+const opened = vi.hoisted((): { failure: Error | null; calls: unknown[] } => ({
+  failure: null,
+  calls: [],
+}));
 vi.mock('@capacitor-community/file-opener', () => ({
   FileOpener: {
     open: (options: unknown) => {
       opened.calls.push(options);
-      return opened.answer === null ? Promise.resolve() : Promise.reject(opened.answer);
+      return opened.failure ? Promise.reject(opened.failure) : Promise.resolve();
     },
   },
 }));
 
 beforeEach(() => {
-  opened.answer = null;
+  opened.failure = null;
   opened.calls = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -47,18 +50,23 @@ describe('the device opener', () => {
     ]);
   });
 
+  // Capacitor rejects with an Error that carries the plugin's code.
   it.each([
     [
-      { code: '8', message: 'Activity not found: no app to open this file' },
+      '8',
+      'Activity not found: no app to open this file',
       'noAppToOpen',
       '没有可以打开此文件的应用',
     ],
-    [{ code: '9', message: 'File does not exist' }, 'fileNotFound', '文件不存在'],
-    [{ message: 'Permission denied for file' }, 'permissionDenied', '没有打开此文件的权限'],
-    [{ message: 'Something else' }, 'error', '无法打开文件'],
-    [undefined, 'error', '无法打开文件'],
-  ])('tells the user in Chinese when the viewer answers %j', async (answer, kind, message) => {
-    opened.answer = answer;
-    expect(await openFile('ios', '/var/Documents/a.pdf')).toEqual({ kind, message });
-  });
+    ['9', 'File does not exist', 'fileNotFound', '文件不存在'],
+    [undefined, 'Permission denied for file', 'permissionDenied', '没有打开此文件的权限'],
+    [undefined, 'Something else', 'error', '无法打开文件'],
+    [undefined, '', 'error', '无法打开文件'],
+  ])(
+    'tells the user in Chinese when the viewer answers %s %j',
+    async (code, text, kind, message) => {
+      opened.failure = Object.assign(new Error(text), code === undefined ? {} : { code });
+      expect(await openFile('ios', '/var/Documents/a.pdf')).toEqual({ kind, message });
+    },
+  );
 });

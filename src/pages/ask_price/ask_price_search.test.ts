@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { textOf } from '../../models/record_reader';
 import { inquiryMatches } from './ask_price_search';
 import { SAMPLE_INQUIRIES } from './ask_price_samples';
 
 const ids = (query: string): string[] =>
-  SAMPLE_INQUIRIES.filter((r) => inquiryMatches(r, query)).map((r) => String(r['id']));
+  SAMPLE_INQUIRIES.filter((r) => inquiryMatches(r, query)).map((r) => textOf(r, 'id'));
 
 describe('inquiryMatches', () => {
   it.each([

@@ -71,8 +71,9 @@ test('the list opens with every tab empty, without footer or message, and fills 
   const seen = await opening();
   expect(seen?.atMount).toMatchObject({ cards: 0, footers: 0, pullParts: 0, pagesText: '' });
   expect(seen?.atMount.tables).toBeGreaterThan(0);
-  // The timer starts once the screen is there, so the cards cannot come earlier.
-  expect((seen?.filledAt ?? 0) - (seen?.mountedAt ?? 0)).toBeGreaterThanOrEqual(199);
+  // The fill's timer starts with the screen, after the tap that opened it.
+  expect(seen?.tappedAt).not.toBeNull();
+  expect((seen?.filledAt ?? 0) - (seen?.tappedAt ?? Infinity)).toBeGreaterThanOrEqual(199);
 
   await expect(list.search.locator('input')).toHaveAttribute('placeholder', 'Search');
   await expect(list.filterAction).toHaveText('筛选');

@@ -70,6 +70,8 @@ export async function watchPageMoves(root: Locator): Promise<() => Promise<numbe
 
 /** What the inquiry list held at the moment it first appeared, and when it filled. */
 export interface OpeningRecord {
+  /** `performance.now()` of the first tap after the watch began (the tap that opens the screen). */
+  tappedAt: number | null;
   /** `performance.now()` when the screen was first in the DOM. */
   mountedAt: number;
   /** `performance.now()` when the first card appeared; null until then. */
@@ -90,6 +92,14 @@ export async function watchOpening(page: Page): Promise<() => Promise<OpeningRec
   await page.evaluate(() => {
     const w = window as Watched;
     delete w.vexoOpening;
+    let tappedAt: number | null = null;
+    document.addEventListener(
+      'click',
+      () => {
+        tappedAt = performance.now();
+      },
+      { capture: true, once: true },
+    );
     const observer = new MutationObserver(() => {
       const list = document.querySelector(
         '[data-route="askpricelistpage"] [data-testid="ask_price_list"]',
@@ -100,6 +110,7 @@ export async function watchOpening(page: Page): Promise<() => Promise<OpeningRec
         if (!list) return;
         const pagesView = list.querySelector('[data-testid="ask_price_list.page"]');
         w.vexoOpening = {
+          tappedAt,
           mountedAt: now,
           filledAt: null,
           goneAt: null,

@@ -35,6 +35,10 @@ export async function signInToWorkbench(page: Page, server: TestServer): Promise
   await new LoginScreen(page).signInWithPassword(DEMO_ACCOUNT, DEMO_PASSWORD);
   const workbench = new WorkbenchScreen(page);
   await expect(workbench.askPriceTile).toBeVisible();
+  // The user's picture is the workbench's last request; later ones belong to the next screen.
+  await expect
+    .poll(() => workbench.avatar.evaluate((img: HTMLImageElement) => img.complete))
+    .toBe(true);
   return workbench;
 }
 

@@ -111,7 +111,8 @@ test('tiles: side by side, services two by two; the working entries open their s
   const inquiries = page.locator('[data-route="askpricelistpage"]');
   await expect(inquiries).toHaveCount(2);
   const top = inquiries.last();
-  await expect(top.getByTestId('ask_price_list.app_bar.title')).toHaveText('询价单');
+  await expect(top.getByTestId('ask_price_list.search')).toBeVisible();
+  await expect(top.getByTestId('ask_price_list.app_bar.action')).toHaveText('筛选');
   expect(consoleLines.filter((l) => l === '点击了询价单')).toHaveLength(2);
   await page.screenshot({ path: test.info().outputPath('ask_price_list.png') });
   await top.getByTestId('ask_price_list.app_bar.back').click();

@@ -52,6 +52,12 @@ const PALETTE = {
   modalBarrier: 0x8a000000,
   /** The shared card shadow. */
   shadow: 0x42999999,
+  /** Values and copy icons of the inquiry and quote rows. */
+  grey: 0xff9e9e9e,
+  /** Text in the default style (labels of the inquiry screens). */
+  bodyText: 0xdd000000,
+  /** Picture box of a requested product in the inquiry detail. */
+  productGreen: 0xff4caf50,
   /** Icon box of the number tiles. */
   red: 0xfff44336,
   white: 0xffffffff,

@@ -1,9 +1,6 @@
 /** Pieces shared by the order and batch rows: the card, its head row and its label-value lines. */
-import { IonIcon } from '@ionic/react';
-import { copyOutline } from 'ionicons/icons';
-import type { MouseEvent, ReactElement, ReactNode } from 'react';
-import { Clipboard } from '../../platform/clipboard';
-import { Toast } from '../../platform/toast';
+import type { ReactElement, ReactNode } from 'react';
+import { CopyableNumber } from '../../widgets/copyable_number';
 import './list_item.css';
 
 /** Value style of a line: the normal one, or bold for amounts. */
@@ -40,15 +37,6 @@ export function ItemLine({
   );
 }
 
-/** Copies a record's number and says so; the tap stays with the number. */
-function copyNumber(event: MouseEvent, text: string): void {
-  event.stopPropagation();
-  Clipboard.copy(text).then(
-    () => Toast.show('编号已复制到剪贴板'),
-    (error: unknown) => console.log('复制失败：' + String(error)),
-  );
-}
-
 export interface ItemCardProps {
   /** Label of the number in the head row. */
   numberLabel: string;
@@ -75,14 +63,7 @@ export function ItemCard({
     <div className="list-item" data-testid={testId} onClick={onTap} role="button" tabIndex={-1}>
       <div className="list-item__head">
         <span className="list-item__label">{numberLabel}</span>
-        <span
-          className="list-item__number"
-          data-testid={id('copy')}
-          onClick={(e) => copyNumber(e, number)}
-        >
-          <span data-testid={id('number')}>{number}</span>
-          <IonIcon icon={copyOutline} className="list-item__copy-icon" />
-        </span>
+        <CopyableNumber text={number} className="list-item__number" testId={testId} />
         <span className="list-item__gap" />
         <span className="list-item__state" data-testid={id('state')}>
           {stateText}

@@ -101,7 +101,13 @@ const FIRST_LOADS: {
   { list: 'order_list', tab: 2, state: ['executing'], fault: 'status 500', recover: 'pull down' },
   { list: 'order_list', tab: 4, state: ['closed'], fault: 'transport', recover: 'retry' },
   { list: 'batch_list', tab: 0, state: [], fault: 'undecodable', recover: 'pull down' },
-  { list: 'batch_list', tab: 5, state: ['delivered', 'shipping'], fault: 'rpc error', recover: 'retry' },
+  {
+    list: 'batch_list',
+    tab: 5,
+    state: ['delivered', 'shipping'],
+    fault: 'rpc error',
+    recover: 'retry',
+  },
 ];
 
 for (const { list: kind, tab, state, fault, recover } of FIRST_LOADS) {
@@ -135,6 +141,7 @@ for (const { list: kind, tab, state, fault, recover } of FIRST_LOADS) {
     await expect(list.rows(tab)).toHaveCount(0);
     // The failure is the page's, not a load-more's.
     await expect(list.footer(tab)).toHaveAttribute('data-state', 'idle');
+    await page.screenshot({ path: test.info().outputPath(`${kind}_failed_${tab}.png`) });
 
     const before = requests.length;
     if (recover === 'retry') {
@@ -166,6 +173,7 @@ test('a failed pull-down keeps the rows, says so in the header and leaves the lo
   const fault = await failNext(page, ORDER_LIST_PATH, 'transport');
   await list.pullDown(0);
   await expect(header).toHaveText('加载失败');
+  await page.screenshot({ path: test.info().outputPath('order_list_refresh_failed.png') });
   expect(fault.failed()).toBe(true);
   await expect(list.row(0, 0).getByTestId('order_list.row.0.number')).toHaveText(first ?? '');
   await expect(list.root.getByTestId('order_list.failed.0')).toHaveCount(0);
@@ -221,7 +229,8 @@ const COPIES: { name: string; secure: boolean; init?: () => void; copied: boolea
     name: 'a secure origin whose async clipboard refuses',
     secure: true,
     init: () => {
-      navigator.clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('refused', 'NotAllowedError'));
     },
     copied: true,
   },
@@ -236,7 +245,10 @@ const COPIES: { name: string; secure: boolean; init?: () => void; copied: boolea
 ];
 
 for (const { name, secure, init, copied } of COPIES) {
-  test(`copying a number on ${name}: ${copied ? 'copied' : '复制失败'}`, async ({ page, server }) => {
+  test(`copying a number on ${name}: ${copied ? 'copied' : '复制失败'}`, async ({
+    page,
+    server,
+  }) => {
     if (init) await page.addInitScript(init);
     const origin = secure ? server.url : `http://${INSECURE_HOST}:${server.port}/`;
     const list = await openOrderListAt(page, origin);

@@ -58,7 +58,10 @@ export function usePagedList(config: PagedListConfig): PagedList {
         dismissOverlay: () => LoadingOverlay.dismiss(),
       }),
   );
-  const { records, failures, firstLoading } = useSyncExternalStore(tabs.subscribe, tabs.getSnapshot);
+  const { records, failures, firstLoading } = useSyncExternalStore(
+    tabs.subscribe,
+    tabs.getSnapshot,
+  );
   const selection = useTabSelection((index) => tabs.landOn(index));
 
   useEffect(() => {

@@ -87,6 +87,26 @@ async function openOrderListAt(page: Page, origin: string): Promise<OrderListScr
   return list;
 }
 
+/**
+ * Pulls tab `tab` down until a request has gone out. Ionic arms the refresher a moment after the
+ * table appears; a pull before that moves nothing and is made again.
+ */
+async function pullDownToReload(list: ListScreen, tab: number, sent: () => number): Promise<void> {
+  const before = sent();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await list.pullDown(tab);
+    const reloaded = await expect
+      .poll(sent, { timeout: 3000 })
+      .toBeGreaterThan(before)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (reloaded) return;
+  }
+  throw new Error(`pulling tab ${tab} down sent nothing`);
+}
+
 const sameState = (state: string[] | undefined) => (params: ListParams) =>
   JSON.stringify(params.state) === JSON.stringify(state);
 
@@ -147,7 +167,7 @@ for (const { list: kind, tab, state, fault, recover } of FIRST_LOADS) {
     if (recover === 'retry') {
       await list.root.getByTestId(`${kind}.failed.${tab}.retry`).click();
     } else {
-      await list.pullDown(tab);
+      await pullDownToReload(list, tab, () => requests.length);
     }
     await expect(list.row(tab, 0)).toBeVisible();
     await expect(failedView).toHaveCount(0);
@@ -171,7 +191,7 @@ test('a failed pull-down keeps the rows, says so in the header and leaves the lo
   await expect(footer.locator('ion-spinner')).toHaveCount(1);
 
   const fault = await failNext(page, ORDER_LIST_PATH, 'transport');
-  await list.pullDown(0);
+  await pullDownToReload(list, 0, () => requests.length);
   await expect(header).toHaveText('加载失败');
   await page.screenshot({ path: test.info().outputPath('order_list_refresh_failed.png') });
   expect(fault.failed()).toBe(true);
@@ -182,8 +202,8 @@ test('a failed pull-down keeps the rows, says so in the header and leaves the lo
 
   // Once the header has closed, the next pull starts afresh and reloads.
   await expect(list.table(0).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
-  await list.pullDown(0);
-  await expect.poll(() => requests.length).toBe(3);
+  await pullDownToReload(list, 0, () => requests.length);
+  expect(requests).toHaveLength(3);
   await expect(header).toHaveText('重新加载');
   await expect(list.row(0, 0)).toBeVisible();
 });

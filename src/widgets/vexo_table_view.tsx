@@ -3,7 +3,7 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/rea
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { ContextProp, ListProps } from 'react-virtuoso';
+import type { ContextProp, ListProps, SizeFunction } from 'react-virtuoso';
 import { Colors } from '../style/colors';
 import { insetsToCss } from '../style/global_style';
 import type { EdgeInsets } from '../style/global_style';
@@ -68,6 +68,19 @@ export interface VEXOTableViewProps {
 /** Rows beyond the viewport built in advance, in pixels, on each side. */
 const OVERSCAN_PX = 400;
 
+/**
+ * A row's height in the layout. The virtualiser reads the drawn size, which a page that grows in
+ * (the scale route) shrinks while it animates: a row measured then counts as empty or too small,
+ * and it is not measured again until its size changes. The drawn size is kept when it is the
+ * layout's, for its fractions of a pixel.
+ */
+const rowSize: SizeFunction = (el, field) => {
+  const layout = el[field];
+  const rect = el.getBoundingClientRect();
+  const drawn = field === 'offsetHeight' ? rect.height : rect.width;
+  return Math.abs(drawn - layout) < 1 ? drawn : layout;
+};
+
 interface IndexCache {
   counts: readonly number[];
   paths: TableIndexPath[];
@@ -122,6 +135,7 @@ export function VEXOTableView(props: VEXOTableViewProps): ReactElement {
           className="vexo-table-scroller"
           data={rows}
           itemContent={itemContent}
+          itemSize={rowSize}
           context={{ emptyContent }}
           components={PLAIN_COMPONENTS}
           increaseViewportBy={OVERSCAN_PX}
@@ -298,6 +312,7 @@ function PullTable(props: PullTableProps): ReactElement {
         className="ion-content-scroll-host vexo-table-scroller"
         data={rows}
         itemContent={itemContent}
+        itemSize={rowSize}
         context={context}
         components={FOOTER_COMPONENTS}
         increaseViewportBy={OVERSCAN_PX}

@@ -14,7 +14,10 @@ function copyNumber(event: MouseEvent, text: string): void {
   event.stopPropagation();
   Clipboard.copy(text).then(
     () => Toast.show(COPIED_TEXT),
-    (error: unknown) => console.log('复制失败：' + String(error)),
+    (error: unknown) => {
+      console.log('复制失败：' + String(error));
+      Toast.show('复制失败');
+    },
   );
 }
 

@@ -3,11 +3,15 @@
 /** How the last load-more ended, which the footer draws. */
 export type LoadStatus = 'idle' | 'loading' | 'failed' | 'noMore';
 
+/** How the last refresh ended, which the header shows while it holds its finished state. */
+export type RefreshOutcome = 'done' | 'failed';
+
 export interface PullState {
   loadStatus: LoadStatus;
   refreshing: boolean;
   /** Counts the refreshes that ended, so that the table sees every end, even a quick one. */
   refreshEnds: number;
+  refreshOutcome: RefreshOutcome;
   /** Counts the load-mores that ended. */
   loadEnds: number;
   /** Counts the owner's requests to show the first row again. */
@@ -23,6 +27,7 @@ export class PullController {
     loadStatus: 'idle',
     refreshing: false,
     refreshEnds: 0,
+    refreshOutcome: 'done',
     loadEnds: 0,
     topRequests: 0,
   };
@@ -62,8 +67,15 @@ export class PullController {
 
   /** A refresh has finished; the header closes after holding its finished state. */
   refreshCompleted(): void {
-    if (!this.state.refreshing) return;
-    this.set({ refreshing: false, refreshEnds: this.state.refreshEnds + 1 });
+    this.endRefresh('done');
+  }
+
+  /**
+   * A refresh has failed: the header says so while it holds, the rows stay, and the load-more
+   * state is left as it was (no load-more ran).
+   */
+  refreshFailed(): void {
+    this.endRefresh('failed');
   }
 
   /** More rows arrived; ready for the next pull-up. */
@@ -94,6 +106,11 @@ export class PullController {
    */
   scrollToTop(): void {
     this.set({ topRequests: this.state.topRequests + 1 });
+  }
+
+  private endRefresh(refreshOutcome: RefreshOutcome): void {
+    if (!this.state.refreshing) return;
+    this.set({ refreshing: false, refreshEnds: this.state.refreshEnds + 1, refreshOutcome });
   }
 
   private endLoad(loadStatus: LoadStatus): void {

@@ -129,4 +129,25 @@ describe('PullController', () => {
     controller.resetNoData();
     expect(controller.loadStatus).toBe('idle');
   });
+
+  test('a failed refresh ends the refresh as failed and leaves the load-more state alone', () => {
+    const controller = new PullController();
+    controller.beginLoading();
+    controller.loadNoData();
+    controller.refreshFailed(); // not refreshing: nothing to end
+    expect(controller.getSnapshot()).toMatchObject({ refreshEnds: 0, refreshOutcome: 'done' });
+
+    controller.beginRefresh();
+    controller.refreshFailed();
+    expect(controller.getSnapshot()).toMatchObject({
+      refreshing: false,
+      refreshEnds: 1,
+      refreshOutcome: 'failed',
+      loadStatus: 'noMore',
+      loadEnds: 1,
+    });
+    controller.beginRefresh();
+    controller.refreshCompleted();
+    expect(controller.getSnapshot()).toMatchObject({ refreshEnds: 2, refreshOutcome: 'done' });
+  });
 });

@@ -3,7 +3,7 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/rea
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { ContextProp, ListProps } from 'react-virtuoso';
+import type { ContextProp, ListProps, SizeFunction } from 'react-virtuoso';
 import { Colors } from '../style/colors';
 import { insetsToCss } from '../style/global_style';
 import type { EdgeInsets } from '../style/global_style';
@@ -56,12 +56,30 @@ export interface VEXOTableViewProps {
   /** Separator colour. */
   lineColor?: string;
   padding?: EdgeInsets | number;
-  /** `data-testid` of the table; the footer is `<testId>.footer`. */
+  /**
+   * Drawn in the list's place while it has no rows (a first load that failed, say); inside the
+   * scroller, so that pull-to-refresh still works over it.
+   */
+  emptyContent?: ReactNode;
+  /** `data-testid` of the table; the header is `<testId>.header`, the footer `<testId>.footer`. */
   testId?: string;
 }
 
 /** Rows beyond the viewport built in advance, in pixels, on each side. */
 const OVERSCAN_PX = 400;
+
+/**
+ * A row's height in the layout. The virtualiser reads the drawn size, which a page that grows in
+ * (the scale route) shrinks while it animates: a row measured then counts as empty or too small,
+ * and it is not measured again until its size changes. The drawn size is kept when it is the
+ * layout's, for its fractions of a pixel.
+ */
+const rowSize: SizeFunction = (el, field) => {
+  const layout = el[field];
+  const rect = el.getBoundingClientRect();
+  const drawn = field === 'offsetHeight' ? rect.height : rect.width;
+  return Math.abs(drawn - layout) < 1 ? drawn : layout;
+};
 
 interface IndexCache {
   counts: readonly number[];
@@ -82,6 +100,7 @@ export function VEXOTableView(props: VEXOTableViewProps): ReactElement {
     backgroundColor = Colors.transparent,
     lineColor = Colors.lineColor,
     padding,
+    emptyContent,
     testId,
   } = props;
 
@@ -112,10 +131,13 @@ export function VEXOTableView(props: VEXOTableViewProps): ReactElement {
   if (!pullController) {
     return (
       <div className="vexo-table" style={frameStyle} data-testid={testId}>
-        <Virtuoso
+        <Virtuoso<TableIndexPath, EmptyContext>
           className="vexo-table-scroller"
           data={rows}
           itemContent={itemContent}
+          itemSize={rowSize}
+          context={{ emptyContent }}
+          components={PLAIN_COMPONENTS}
           increaseViewportBy={OVERSCAN_PX}
         />
       </div>
@@ -139,7 +161,11 @@ interface PullTableProps extends VEXOTableViewProps {
   frameStyle: CSSProperties;
 }
 
-interface FooterContext {
+interface EmptyContext {
+  emptyContent: ReactNode;
+}
+
+interface FooterContext extends EmptyContext {
   state: PullState;
   canLoad: boolean;
   onInfinite: (event: InfiniteScrollCustomEvent) => void;
@@ -157,9 +183,15 @@ function PullTable(props: PullTableProps): ReactElement {
     rows,
     itemContent,
     frameStyle,
+    emptyContent,
     testId,
   } = props;
   const state = useSyncExternalStore(pullController.subscribe, pullController.getSnapshot);
+
+  // A failed refresh is told by the header's text while it holds, and until the next pull.
+  const [pullStartEnds, setPullStartEnds] = useState(state.refreshEnds);
+  const headerFailed =
+    !state.refreshing && state.refreshOutcome === 'failed' && state.refreshEnds !== pullStartEnds;
 
   // The refresher's own completion, kept until the owner reports that the refresh ended.
   const pendingRefresh = useRef<(() => void) | null>(null);
@@ -245,16 +277,33 @@ function PullTable(props: PullTableProps): ReactElement {
       scroller.removeEventListener('touchmove', onMove);
     };
   }, [scroller]);
-  const context: FooterContext = { state, canLoad, onInfinite, infiniteRef, testId };
+  const context: FooterContext = { state, canLoad, onInfinite, infiniteRef, emptyContent, testId };
 
   return (
     <IonContent scrollY={false} className="vexo-table" style={frameStyle} data-testid={testId}>
       {enablePullDown && (
-        <IonRefresher slot="fixed" pullMin={PULL_EXTENT} onIonRefresh={onIonRefresh}>
-          <div className="vexo-table-header" data-testid={testId && `${testId}.header`}>
+        <IonRefresher
+          slot="fixed"
+          pullMin={PULL_EXTENT}
+          onIonRefresh={onIonRefresh}
+          onIonPullStart={() => setPullStartEnds(pullController.getSnapshot().refreshEnds)}
+        >
+          <div
+            className="vexo-table-header"
+            data-testid={testId && `${testId}.header`}
+            data-outcome={headerFailed ? 'failed' : undefined}
+          >
             <div className="vexo-table-pull-box">
-              <IonSpinner name="lines" className="vexo-table-spinner" />
-              <span className="vexo-table-header-text">重新加载</span>
+              {headerFailed ? (
+                <span className="vexo-table-header-text" role="alert">
+                  加载失败
+                </span>
+              ) : (
+                <>
+                  <IonSpinner name="lines" className="vexo-table-spinner" />
+                  <span className="vexo-table-header-text">重新加载</span>
+                </>
+              )}
             </div>
           </div>
         </IonRefresher>
@@ -263,6 +312,7 @@ function PullTable(props: PullTableProps): ReactElement {
         className="ion-content-scroll-host vexo-table-scroller"
         data={rows}
         itemContent={itemContent}
+        itemSize={rowSize}
         context={context}
         components={FOOTER_COMPONENTS}
         increaseViewportBy={OVERSCAN_PX}
@@ -290,16 +340,17 @@ function TableFooter({ context }: ContextProp<FooterContext>): ReactElement {
         data-testid={testId && `${testId}.footer`}
         data-state={state.loadStatus}
       >
-        <div className="vexo-table-pull-box">{footerContent(state.loadStatus)}</div>
+        <div className="vexo-table-pull-box">{footerContent(state.loadStatus, canLoad)}</div>
       </div>
     </>
   );
 }
 
-function footerContent(status: LoadStatus): ReactNode {
+/** The footer's content for the load state; at the end of a list that can load, a spinner. */
+function footerContent(status: LoadStatus, canLoad: boolean): ReactNode {
   switch (status) {
     case 'idle':
-      return null;
+      return canLoad ? <IonSpinner name="lines" className="vexo-table-spinner" /> : null;
     case 'loading':
       return <IonSpinner name="lines" className="vexo-table-spinner" />;
     case 'failed':
@@ -331,4 +382,9 @@ function TableList({
   );
 }
 
-const FOOTER_COMPONENTS = { Footer: TableFooter, List: TableList };
+function EmptyPlaceholder({ context }: ContextProp<EmptyContext>): ReactNode {
+  return context.emptyContent ?? null;
+}
+
+const PLAIN_COMPONENTS = { EmptyPlaceholder };
+const FOOTER_COMPONENTS = { Footer: TableFooter, List: TableList, EmptyPlaceholder };

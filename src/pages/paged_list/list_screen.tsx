@@ -12,7 +12,9 @@ import { ListFilterPanel } from './list_filter_panel';
 import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
 import type { TabPage } from '../../widgets/vexo_tab_page_view';
 import { recordMatches } from './record_text';
+import type { TabFailure } from './paged_tabs';
 import type { StatusTab } from './status_tab';
+import { LOAD_FAILED_TEXT } from './use_paged_list';
 import type { PagedList } from './use_paged_list';
 import './list_screen.css';
 
@@ -26,7 +28,10 @@ export interface ListScreenProps {
   searchHint: string;
   /** The record member that holds its number (searched, and shown in the row). */
   numberKey: string;
-  /** True: a tab without records still shows its (empty, refreshable) table. */
+  /**
+   * True: a tab without records still shows its (empty, refreshable) table. A tab whose first
+   * load failed shows its table either way, so that it can be pulled down as well as retried.
+   */
   tableWhenEmpty: boolean;
   /** The row of one record. */
   renderRow: (record: JsonMap, onTap: () => void, testId: string) => ReactNode;
@@ -42,7 +47,7 @@ export interface ListScreenProps {
 
 export function ListScreen(props: ListScreenProps): ReactElement {
   const { testId, list, tabs, numberKey, renderRow, onOpen } = props;
-  const { records, selection } = list;
+  const { records, failures, firstLoading, selection } = list;
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
 
@@ -77,7 +82,9 @@ export function ListScreen(props: ListScreenProps): ReactElement {
 
   const pages = tabs.map((_tab, i): TabPage => {
     const tabRecords = shown[i] ?? [];
-    if (!props.tableWhenEmpty && (records[i]?.length ?? 0) === 0) {
+    const empty = (records[i]?.length ?? 0) === 0;
+    const failure = empty ? (failures[i] ?? null) : null;
+    if (!props.tableWhenEmpty && empty && !failure) {
       return {
         content: <div className="list-screen__empty" data-testid={`${testId}.empty.${i}`} />,
         keepAlive: false,
@@ -103,6 +110,16 @@ export function ListScreen(props: ListScreenProps): ReactElement {
         backgroundColor={Colors.transparent}
         lineColor={Colors.lineColor}
         padding={0}
+        emptyContent={
+          failure && (
+            <FailedTab
+              failure={failure}
+              retrying={firstLoading[i] ?? false}
+              onRetry={() => list.refresh(i)}
+              testId={`${testId}.failed.${i}`}
+            />
+          )
+        }
         testId={`${testId}.table.${i}`}
       />
     );
@@ -165,6 +182,38 @@ export function ListScreen(props: ListScreenProps): ReactElement {
           testId={`${testId}.page`}
         />
       </div>
+    </div>
+  );
+}
+
+interface FailedTabProps {
+  failure: TabFailure;
+  /** A first load is under way: "重试" waits for it. */
+  retrying: boolean;
+  onRetry: () => void;
+  /** `<testId>`, `<testId>.message`, `<testId>.retry`. */
+  testId: string;
+}
+
+/** A tab whose first load failed: what failed, and a way to load it again. */
+function FailedTab({ failure, retrying, onRetry, testId }: FailedTabProps): ReactElement {
+  return (
+    <div className="list-screen__failed" role="alert" data-testid={testId}>
+      <div className="list-screen__failed-title">{LOAD_FAILED_TEXT}</div>
+      {failure.message ? (
+        <div className="list-screen__failed-message" data-testid={`${testId}.message`}>
+          {failure.message}
+        </div>
+      ) : null}
+      <button
+        type="button"
+        className="vexo-tap list-screen__retry"
+        data-testid={`${testId}.retry`}
+        disabled={retrying}
+        onClick={onRetry}
+      >
+        重试
+      </button>
     </div>
   );
 }

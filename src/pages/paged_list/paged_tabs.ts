@@ -4,8 +4,13 @@
  * Every request is built for one tab and its reply fills that tab, whichever tab is selected when
  * it arrives. A first load supersedes what is still in flight for its tab: a reply to an older
  * request of that tab is dropped.
+ *
+ * A failed first load of a tab without records marks the tab failed (with the server's message,
+ * when it sent one) until a first load of it succeeds. Over records it keeps them: the refresh
+ * ends as failed, and the load-more state is left alone since no load-more ran.
  */
 import { PAGE_LIMIT } from '../../api/main_api';
+import { RequestFailure } from '../../manager/request_manager';
 import { errorMessageOf, listOf, recordsOf, resultOf } from '../../models/record_reader';
 import type { JsonMap, JsonValue } from '../../models/record_reader';
 import { PullController } from '../../widgets/pull_controller';
@@ -18,13 +23,34 @@ export interface PagedTabsOptions {
   onFirstPage?: (result: JsonMap) => void;
   /** A reply that carries a JSON-RPC error instead of a result. */
   onErrorReply?: (message: string) => void;
+  /**
+   * A first load that failed over records the tab keeps, when nothing else has said so: no pull
+   * was under way, the server sent no message and the request pipeline showed nothing.
+   */
+  onUnreportedReloadFailure?: () => void;
   showOverlay: () => void;
   dismissOverlay: () => void;
+}
+
+/** A tab whose first load failed while it held no records. */
+export interface TabFailure {
+  /** The server's `error.message`, when its reply carried one. */
+  message: string | null;
 }
 
 export interface PagedTabsState {
   /** Per tab, the records in server order. */
   records: readonly (readonly JsonMap[])[];
+  /** Per tab, the failure of its last first load while it held no records, else null. */
+  failures: readonly (TabFailure | null)[];
+  /** Per tab, whether a first load is under way. */
+  firstLoading: readonly boolean[];
+}
+
+/** What came back for one request: the reply, or why there was none. */
+interface Outcome {
+  reply: JsonValue;
+  error?: unknown;
 }
 
 /** The `result` of a reply whose `records` is a list, else null. */
@@ -43,17 +69,19 @@ export class PagedTabs {
   private readonly pages: number[];
   /** Bumped by each first load; a reply built under an older value is stale. */
   private readonly generations: number[];
-  private readonly firstLoading: boolean[];
   private readonly loadingMore: boolean[];
   private inFlight = 0;
 
   constructor(private readonly options: PagedTabsOptions) {
     const n = options.tabCount;
     this.controllers = Array.from({ length: n }, () => new PullController());
-    this.state = { records: Array.from({ length: n }, () => []) };
+    this.state = {
+      records: Array.from({ length: n }, () => []),
+      failures: new Array<TabFailure | null>(n).fill(null),
+      firstLoading: new Array<boolean>(n).fill(false),
+    };
     this.pages = new Array<number>(n).fill(0);
     this.generations = new Array<number>(n).fill(0);
-    this.firstLoading = new Array<boolean>(n).fill(false);
     this.loadingMore = new Array<boolean>(n).fill(false);
   }
 
@@ -72,10 +100,21 @@ export class PagedTabs {
     return controller;
   }
 
-  private setRecords(tab: number, records: readonly JsonMap[]): void {
-    const next = [...this.state.records];
-    next[tab] = records;
-    this.state = { records: next };
+  private update(
+    tab: number,
+    change: { records?: readonly JsonMap[]; failure?: TabFailure | null; firstLoading?: boolean },
+  ): void {
+    const put = <T>(list: readonly T[], value: T | undefined): readonly T[] => {
+      if (value === undefined) return list;
+      const next = [...list];
+      next[tab] = value;
+      return next;
+    };
+    this.state = {
+      records: put(this.state.records, change.records),
+      failures: put(this.state.failures, change.failure),
+      firstLoading: put(this.state.firstLoading, change.firstLoading),
+    };
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -83,13 +122,13 @@ export class PagedTabs {
    * Sends one request of `tab` under the loading overlay; a request that fails to arrive answers
    * null, which, like any reply without records, counts as a failed load.
    */
-  private async send(tab: number, page: number | undefined): Promise<JsonValue> {
+  private async send(tab: number, page: number | undefined): Promise<Outcome> {
     this.inFlight += 1;
     this.options.showOverlay();
     try {
-      return await this.options.fetchPage(tab, page);
-    } catch {
-      return null;
+      return { reply: await this.options.fetchPage(tab, page) };
+    } catch (error) {
+      return { reply: null, error };
     } finally {
       // Several requests may be out at once; the overlay goes when the last one is answered.
       this.inFlight -= 1;
@@ -99,7 +138,7 @@ export class PagedTabs {
 
   /** Loads `tab` on landing when it holds no records and is not already loading. */
   landOn(tab: number): void {
-    if ((this.state.records[tab]?.length ?? 0) > 0 || this.firstLoading[tab]) return;
+    if ((this.state.records[tab]?.length ?? 0) > 0 || this.state.firstLoading[tab]) return;
     void this.initData(tab);
   }
 
@@ -107,20 +146,29 @@ export class PagedTabs {
   async initData(tab: number): Promise<void> {
     const controller = this.controller(tab);
     const generation = ++this.generations[tab]!;
-    this.firstLoading[tab] = true;
-    const reply = await this.send(tab, undefined);
+    this.update(tab, { firstLoading: true });
+    const { reply, error } = await this.send(tab, undefined);
     if (generation !== this.generations[tab]) return;
-    this.firstLoading[tab] = false;
     const result = pageResultOf(reply);
     if (!result) {
-      this.reportError(reply);
-      controller.refreshCompleted();
-      controller.loadFailed();
+      const message = this.reportError(reply);
+      if ((this.state.records[tab]?.length ?? 0) === 0) {
+        this.update(tab, { firstLoading: false, failure: { message } });
+      } else {
+        this.update(tab, { firstLoading: false });
+        const told = controller.isRefreshing || message !== null || error instanceof RequestFailure;
+        if (!told) this.options.onUnreportedReloadFailure?.();
+      }
+      controller.refreshFailed();
       return;
     }
     this.pages[tab] = 1;
     controller.scrollToTop();
-    this.setRecords(tab, recordsOf(result, 'records'));
+    this.update(tab, {
+      records: recordsOf(result, 'records'),
+      failure: null,
+      firstLoading: false,
+    });
     controller.refreshCompleted();
     controller.resetNoData();
     this.options.onFirstPage?.(result);
@@ -134,7 +182,7 @@ export class PagedTabs {
     const generation = this.generations[tab];
     const page = (this.pages[tab] ?? 0) + 1;
     this.pages[tab] = page;
-    const reply = await this.send(tab, page);
+    const { reply } = await this.send(tab, page);
     this.loadingMore[tab] = false;
     if (generation !== this.generations[tab]) {
       // A first load replaced the tab meanwhile and set the counter afresh.
@@ -146,7 +194,6 @@ export class PagedTabs {
       this.reportError(reply);
       // The page was not delivered: the counter goes back so that the next pull-up asks again.
       this.pages[tab] = page - 1;
-      controller.refreshCompleted();
       controller.loadFailed();
       return;
     }
@@ -155,11 +202,13 @@ export class PagedTabs {
     const count = typeof length === 'number' ? length : records.length;
     if (count < PAGE_LIMIT) controller.loadNoData();
     else controller.loadComplete();
-    this.setRecords(tab, [...(this.state.records[tab] ?? []), ...records]);
+    this.update(tab, { records: [...(this.state.records[tab] ?? []), ...records] });
   }
 
-  private reportError(reply: JsonValue): void {
+  /** Shows the server's message of a JSON-RPC error reply, and returns it (null without one). */
+  private reportError(reply: JsonValue): string | null {
     const message = errorMessageOf(reply);
     if (message) this.options.onErrorReply?.(message);
+    return message;
   }
 }

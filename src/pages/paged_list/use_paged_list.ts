@@ -9,6 +9,7 @@ import type { TabSelection } from '../../widgets/use_tab_selection';
 import { creatorListOf, ListFilterStore } from './list_filter';
 import type { FilterParams } from './list_filter';
 import { PagedTabs } from './paged_tabs';
+import type { TabFailure } from './paged_tabs';
 import type { StatusTab } from './status_tab';
 
 export interface PagedListConfig {
@@ -21,15 +22,22 @@ export interface PagedList {
   readonly filter: ListFilterStore;
   readonly tabs: PagedTabs;
   readonly records: readonly (readonly JsonMap[])[];
+  /** Per tab, why its first load failed while it held no records, else null. */
+  readonly failures: readonly (TabFailure | null)[];
+  /** Per tab, whether a first load is under way. */
+  readonly firstLoading: readonly boolean[];
   /** The selected tab; a tab without records is loaded when its page lands. */
   readonly selection: TabSelection;
-  /** Pull-down on `tab`. */
+  /** Pull-down on `tab`, and "重试" on a tab whose first load failed. */
   readonly refresh: (tab: number) => void;
   /** Pull-up on `tab`. */
   readonly loadMore: (tab: number) => void;
   /** "确定" in the filter panel: the selected tab's first page with the new values. */
   readonly confirmFilter: () => void;
 }
+
+/** What a list says when a load of it failed. */
+export const LOAD_FAILED_TEXT = '加载失败';
 
 /** The list's state while the screen lives; the first tab is loaded at once. */
 export function usePagedList(config: PagedListConfig): PagedList {
@@ -45,11 +53,15 @@ export function usePagedList(config: PagedListConfig): PagedList {
           console.log('创建者：' + stringifyJson(list));
         },
         onErrorReply: (message) => Toast.show(message),
+        onUnreportedReloadFailure: () => Toast.show(LOAD_FAILED_TEXT),
         showOverlay: () => LoadingOverlay.show(),
         dismissOverlay: () => LoadingOverlay.dismiss(),
       }),
   );
-  const { records } = useSyncExternalStore(tabs.subscribe, tabs.getSnapshot);
+  const { records, failures, firstLoading } = useSyncExternalStore(
+    tabs.subscribe,
+    tabs.getSnapshot,
+  );
   const selection = useTabSelection((index) => tabs.landOn(index));
 
   useEffect(() => {
@@ -60,6 +72,8 @@ export function usePagedList(config: PagedListConfig): PagedList {
     filter,
     tabs,
     records,
+    failures,
+    firstLoading,
     selection,
     refresh: (tab) => void tabs.initData(tab),
     loadMore: (tab) => void tabs.loadMore(tab),

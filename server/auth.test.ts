@@ -5,7 +5,7 @@ import { PASSWORD, RpcClient, startTestServer } from './test_support';
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ sessionTtlSeconds: 3600 });
+  server = await startTestServer({ limits: { sessionIdleSeconds: 3600 } });
 });
 afterAll(async () => {
   await server.close();

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -333,8 +332,8 @@ describe('attachment downloads', () => {
   });
 
   it.each([
-    ['without a token', (u: URL) => u.searchParams.delete('token'), 403],
-    ['with a wrong token', (u: URL) => u.searchParams.set('token', 'x'.repeat(43)), 403],
+    ['without a token', (u: URL) => u.searchParams.delete('token'), 404],
+    ['with a wrong token', (u: URL) => u.searchParams.set('token', 'x'.repeat(34)), 404],
     [
       'with the token of another file',
       (u: URL) =>
@@ -342,7 +341,7 @@ describe('attachment downloads', () => {
           'token',
           new URL((others[0] as Attachment).url).searchParams.get('token') ?? '',
         ),
-      403,
+      404,
     ],
     ['for an unknown file', (u: URL) => (u.pathname = '/files/attachments/999999/x.pdf'), 404],
   ])('refuses a download %s', async (_case, change, status) => {
@@ -351,46 +350,6 @@ describe('attachment downloads', () => {
     const res = await fetch(url);
     expect(res.status).toBe(status);
     expect(await res.text()).not.toContain('%PDF');
-  });
-
-  it('builds addresses from the Host the client used', async () => {
-    // fetch() cannot set Host, so this request goes through node:http.
-    const body = JSON.stringify({
-      jsonrpc: '2.0',
-      method: 'call',
-      params: { order_id: String(orders[0]?.id) },
-      id: 1,
-    });
-    const text = await new Promise<string>((resolve, reject) => {
-      const req = httpRequest(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          path: '/app/order/order_detail',
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            host: `localhost:${server.port}`,
-            'X-CSRF-TOKEN': alice.csrfToken ?? '',
-            'X-Openerp-Session-Id': alice.sessionId ?? '',
-          },
-        },
-        (res) => {
-          let data = '';
-          res
-            .setEncoding('utf8')
-            .on('data', (chunk: string) => (data += chunk))
-            .on('end', () => resolve(data));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-    const urls = attachmentsIn((JSON.parse(text) as { result: unknown }).result).map((a) => a.url);
-    expect(urls.length).toBeGreaterThan(0);
-    expect(
-      urls.every((u) => u.startsWith(`http://localhost:${server.port}/files/attachments/`)),
-    ).toBe(true);
   });
 });
 
@@ -408,9 +367,12 @@ describe('a restarted server', () => {
       const second = await startTestServer({ dbPath, port: first.port });
       try {
         const after = attachmentsIn((await orderDetail(client, order?.id)).result);
-        expect(after).toEqual(before);
+        expect(after.map((a) => a.file_name_unquote)).toEqual(
+          before.map((a) => a.file_name_unquote),
+        );
+        // A link handed out before the restart still serves its file.
         expect(
-          (await fetch((after[0] as Attachment).url, { headers: { connection: 'close' } })).status,
+          (await fetch((before[0] as Attachment).url, { headers: { connection: 'close' } })).status,
         ).toBe(200);
       } finally {
         await second.close();

@@ -636,7 +636,7 @@ describe('slow and idle connections', () => {
     }
   });
 
-  it('refuse a body larger than the protocol needs', async () => {
+  it('refuse a body over 64 KiB, far more than any call needs', async () => {
     const server = await startTestServer();
     try {
       const alice = await signedIn(server, 'alice');
@@ -650,7 +650,7 @@ describe('slow and idle connections', () => {
         body: JSON.stringify({
           jsonrpc: '2.0',
           method: 'call',
-          params: { offset: 0, limit: 20, padding: 'a'.repeat(server.limits.bodyLimitBytes) },
+          params: { offset: 0, limit: 20, padding: 'a'.repeat(70 * 1024) },
           id: 1,
         }),
       });

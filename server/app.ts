@@ -445,7 +445,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         if (isBusyError(err)) {
           return sendRpc(
             reply,
-            errorBody(id, new RpcError(RpcCode.SERVER_BUSY, '服务器繁忙，请稍后再试', 'server_busy')),
+            errorBody(
+              id,
+              new RpcError(RpcCode.SERVER_BUSY, '服务器繁忙，请稍后再试', 'server_busy'),
+            ),
           );
         }
         if (!quiet)

@@ -186,7 +186,8 @@ export class Auth {
       this.db,
       `SELECT u.*, s.expires_at AS session_expires_at, s.created_at AS session_created_at
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = ?`,
-    ).get(hash) as (UserRow & { session_expires_at: number; session_created_at: number }) | undefined;
+    ).get(hash) as
+      (UserRow & { session_expires_at: number; session_created_at: number }) | undefined;
     const endOfLife = row ? row.session_created_at + l.sessionMaxAgeSeconds * 1000 : 0;
     if (!row || row.session_expires_at <= now || endOfLife <= now || !row.can_sign_in) {
       throw new RpcError(RpcCode.SESSION_EXPIRED, '会话已过期，请重新登录', 'session_expired');
@@ -230,9 +231,10 @@ export class Auth {
   private reserveLoginAttempt(key: string, now: number): number {
     const l = this.limits;
     return this.db.transaction((): number => {
-      const row = prep(this.db, 'SELECT failures, last_at FROM login_throttle WHERE key_hash = ?').get(
-        key,
-      ) as { failures: number; last_at: number } | undefined;
+      const row = prep(
+        this.db,
+        'SELECT failures, last_at FROM login_throttle WHERE key_hash = ?',
+      ).get(key) as { failures: number; last_at: number } | undefined;
       const remembered = row && now - row.last_at < l.loginFailureMemorySeconds * 1000;
       const failures = remembered ? row.failures : 0;
       if (remembered && failures >= l.loginFreeFailures) {
@@ -346,7 +348,8 @@ export class Auth {
       const wait = Math.ceil((l.smsResendIntervalSeconds * 1000 - (now - last.at)) / 1000);
       return fail('ERROR_RATE_LIMIT', `发送过于频繁，请${wait}秒后再试`);
     }
-    if (last.hour >= l.smsMaxPerHour) return fail('ERROR_RATE_LIMIT', '发送次数过多，请一小时后再试');
+    if (last.hour >= l.smsMaxPerHour)
+      return fail('ERROR_RATE_LIMIT', '发送次数过多，请一小时后再试');
     if (last.day >= l.smsMaxPerDay)
       return fail('ERROR_RATE_LIMIT', '今日发送次数已达上限，请24小时后再试');
     const user = prep(

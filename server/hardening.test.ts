@@ -76,7 +76,8 @@ describe('password sign-in', () => {
   it('slows a guesser with a delay that grows, without a fixed block', async () => {
     const client = new RpcClient(server.url);
     await client.fetchCsrfToken();
-    for (let i = 0; i < 5; i++) expect((await attempt(client, 'frank', 'wrong')).Code).toBe('ERROR_LOGIN');
+    for (let i = 0; i < 5; i++)
+      expect((await attempt(client, 'frank', 'wrong')).Code).toBe('ERROR_LOGIN');
     expect(await attempt(client, 'frank', PASSWORD)).toMatchObject({
       Code: 'ERROR_LOCKED',
       Message: '登录失败次数过多，请1分钟后再试',
@@ -231,7 +232,9 @@ describe('SMS codes on the console', () => {
         ).json()) as { code: string }
       ).code;
       expect(lines.filter((l) => l.includes(code))).toEqual(
-        development ? [`[SMS] verification code for +86 13800138000: ${code} (development only)`] : [],
+        development
+          ? [`[SMS] verification code for +86 13800138000: ${code} (development only)`]
+          : [],
       );
     } finally {
       await server.close();
@@ -329,16 +332,32 @@ function postWithHost(
 describe('links in replies', () => {
   it.each([
     ['the address the server listens on', undefined, (s: TestServer) => s.url],
-    ['the public base URL when it is set', 'https://trade.example.com/', () => 'https://trade.example.com/'],
+    [
+      'the public base URL when it is set',
+      'https://trade.example.com/',
+      () => 'https://trade.example.com/',
+    ],
   ])('come from %s, never from the Host header', async (_case, publicBaseUrl, origin) => {
     const server = await startTestServer(publicBaseUrl ? { publicBaseUrl } : {});
     try {
       const alice = await signedIn(server, 'alice');
       const orders = await alice.result('/app/order/my_order', { offset: 0, limit: 20 });
-      const detail = await postWithHost(server, '/app/order/order_detail', 'attacker.example', alice, {
-        order_id: String(orders.records?.[0]?.id),
-      });
-      const account = await postWithHost(server, '/web/account/info', 'attacker.example', alice, {});
+      const detail = await postWithHost(
+        server,
+        '/app/order/order_detail',
+        'attacker.example',
+        alice,
+        {
+          order_id: String(orders.records?.[0]?.id),
+        },
+      );
+      const account = await postWithHost(
+        server,
+        '/web/account/info',
+        'attacker.example',
+        alice,
+        {},
+      );
       const urls = [
         ...urlsIn(detail.result),
         (account.result?.user_info as { image: string }).image,
@@ -456,7 +475,12 @@ describe('an outside write lock on the database', () => {
       const signIn = await new RpcClient(server.url).fetchCsrfToken().then(async (token) => {
         const c = new RpcClient(server.url);
         c.csrfToken = token;
-        return c.call('web/app/authenticate', { device_id: null, db: null, login: 'bob', password: PASSWORD });
+        return c.call('web/app/authenticate', {
+          device_id: null,
+          db: null,
+          login: 'bob',
+          password: PASSWORD,
+        });
       });
       expect(signIn.error).toMatchObject({ code: 503, message: '服务器繁忙，请稍后再试' });
       outside.exec('ROLLBACK');

@@ -625,8 +625,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   // One reply for every refusal (unknown id, bad or expired token, a user who may no longer read
   // it, a file lost from storage), so that the replies do not tell which ids exist.
-  app.get('/files/attachments/:id/:name', async (request, reply) => {
-    const { id } = request.params as { id: string; name: string };
+  // The name after the id is for the user's eyes only, and may be long: a wildcard, not a parameter
+  // (parameters are capped at 100 characters).
+  app.get('/files/attachments/:id/*', async (request, reply) => {
+    const { id } = request.params as { id: string };
     const token = (request.query as { token?: unknown }).token;
     const attachmentId = /^\d{1,15}$/.test(id) ? Number(id) : null;
     // The token is checked first: only the server can make one, and only for an existing file.

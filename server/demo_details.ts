@@ -14,7 +14,7 @@ const CSV = 'text/csv; charset=utf-8';
 
 /** Over 200 bytes in UTF-8, with CJK text and full-width brackets. */
 export const LONG_CJK_NAME =
-  '原产地证书 Form E（签字盖章副本）- 出口发货第一批随附单据 - PO-00179 第1批共3批 - ' +
+  '原产地证书 Form E（签字盖章副本）- 出口发货第一批随附单据（正本已另行寄出）- PO-00179 第1批共3批 - ' +
   'Certificate of Origin, signed and stamped copy for customs clearance.pdf';
 /** A long plain-ASCII name that has to wrap or end in an ellipsis. */
 export const LONG_ASCII_NAME =

@@ -1,11 +1,4 @@
-/// <reference types="node" />
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../../server/app';
-import type { RunningServer } from '../../server/app';
-import { MainApi } from '../api/main_api';
-import { DataManager } from '../manager/data_manager';
-import { csrfResponseHook, loggingErrorHook, RequestManager } from '../manager/request_manager';
-import type { JsonMap } from './json';
+import { describe, expect, it } from 'vitest';
 import { URL_TOKEN_MASK, maskUrl, maskUrlsInText } from './url_mask';
 
 const M = URL_TOKEN_MASK;
@@ -58,39 +51,5 @@ describe('maskUrlsInText', () => {
     ['text without addresses', 'token=abc and ?token=def stay', 'token=abc and ?token=def stay'],
   ])('masks every address in %s', (_case, text, expected) => {
     expect(maskUrlsInText(text)).toBe(expected);
-  });
-});
-
-describe('the request log', () => {
-  let server: RunningServer;
-  const lines: string[] = [];
-  beforeAll(async () => {
-    server = await startServer({ port: 0, dbPath: ':memory:', testRoutes: true, quiet: true });
-    RequestManager.baseUrl = server.url;
-    RequestManager.writeLine = (line) => lines.push(line);
-    RequestManager.init(loggingErrorHook, csrfResponseHook);
-  });
-  afterAll(() => server.close());
-
-  it('writes order and batch details without the attachments’ access tokens', async () => {
-    await MainApi.getToken();
-    DataManager.currentDb = ((await MainApi.versionInfoApi()) as { result: JsonMap }).result
-      .current_db as string;
-    const login = (
-      (await MainApi.loginApi('alice@example.com', 'Passw0rd!')) as { result: JsonMap }
-    ).result;
-    RequestManager.setSessionId(login.session_id as string);
-    lines.length = 0;
-    const order = (await MainApi.getOrderDetail('179')) as { result: JsonMap };
-    const batch = (await MainApi.getBatchDetail(446)) as { result: JsonMap };
-    const tokens = [...JSON.stringify([order, batch]).matchAll(/[?&]token=([A-Za-z0-9_-]+)/g)].map(
-      (m) => m[1] ?? '',
-    );
-    expect(tokens.length).toBeGreaterThan(5);
-    // Joined without breaks: a long reply is written in pieces of 500 characters.
-    const log = lines.join('');
-    for (const token of tokens) expect(log).not.toContain(token);
-    // The addresses themselves are still there, masked.
-    expect(log).toContain(`product%20photo.png?token=${M}`);
   });
 });

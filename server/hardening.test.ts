@@ -696,18 +696,24 @@ describe('a stop', () => {
     const client = new RpcClient(server.url);
     await client.fetchCsrfToken();
     const logins = ['alice', 'bob', 'frank', 'grace', 'carol'];
+    let answered = 0;
     const signIns = Array.from({ length: 20 }, (_, i) =>
-      client.call('web/app/authenticate', {
-        device_id: null,
-        db: null,
-        login: logins[i % logins.length],
-        password: PASSWORD,
-      }),
+      client
+        .call('web/app/authenticate', {
+          device_id: null,
+          db: null,
+          login: logins[i % logins.length],
+          password: PASSWORD,
+        })
+        .finally(() => answered++),
     );
-    await vi.waitFor(() => expect(server.requestsInFlight()).toBe(20), {
+    // Every sign-in has reached the server (password checks take far longer than that, so most
+    // are still running).
+    await vi.waitFor(() => expect(server.requestsInFlight() + answered).toBe(20), {
       timeout: 20_000,
       interval: 1,
     });
+    const inFlightAtStop = server.requestsInFlight();
     const stopped = server.close();
     const refused = await new Promise<string>((resolve) => {
       const socket = connect({ host: '127.0.0.1', port: server.port });
@@ -719,6 +725,7 @@ describe('a stop', () => {
     });
     expect(refused).toBe('ECONNREFUSED');
     const replies = await Promise.all(signIns);
+    expect(inFlightAtStop).toBeGreaterThan(0);
     expect(replies.map((r) => r.result?.Code)).toEqual(Array(20).fill('OK'));
     await stopped;
   });

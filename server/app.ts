@@ -4,18 +4,14 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { z } from 'zod';
+import { AttachmentLinks } from './attachment_links';
 import { Auth, normaliseNumber } from './auth';
 import type { UserRow } from './auth';
-import {
-  ATTACHMENT_SECRET,
-  CURRENT_DB,
-  DEFAULT_SESSION_TTL_SECONDS,
-  PUBLIC_BASE_URL,
-  SMS_CODE_TTL_SECONDS,
-} from './config';
-import { hmac, randomId, safeEqual } from './crypto_util';
+import type { Limits } from './config';
+import { ATTACHMENT_SECRET, CURRENT_DB, DEFAULT_LIMITS, PUBLIC_BASE_URL } from './config';
+import { randomId } from './crypto_util';
 import type { Db } from './db';
-import { getSetting, openDb, prep, setSetting } from './db';
+import { getSetting, isBusyError, openDb, prep, setSetting } from './db';
 import { makeAvatarPng } from './files';
 import type { JsonOut } from './json_writer';
 import type { ListFilters, UrlBuilder } from './records';
@@ -39,14 +35,31 @@ export interface ServerOptions {
   dbPath?: string; // SQLite file path, or ':memory:'; created and seeded when new/empty
   distDir?: string | null; // directory of the built client to serve at '/', or null for none
   testRoutes?: boolean; // expose the /__test__/ routes (only for tests)
-  quiet?: boolean; // no request logging; SMS codes are printed only when !quiet and !testRoutes
-  sessionTtlSeconds?: number;
+  quiet?: boolean; // no request logging
+  /** Development server: SMS codes are printed to the console. Off by default. */
+  development?: boolean;
+  /**
+   * Origin of the absolute URLs in replies (attachments, avatars), e.g. https://trade.example.com/.
+   * Default: env PUBLIC_BASE_URL; without it, the address the server listens on. Never the
+   * request's Host header.
+   */
+  publicBaseUrl?: string;
+  /** Limits other than the defaults (tests shorten time-outs and caps). */
+  limits?: Partial<Limits>;
   now?: () => Date; // clock, for tests of expiry
 }
 
 export interface RunningServer {
   url: string; // e.g. 'http://127.0.0.1:43125/' — ends with '/'
   port: number;
+  /** The limits in force. */
+  limits: Readonly<Limits>;
+  /** Requests received and not yet answered. */
+  requestsInFlight(): number;
+  /**
+   * Stops gracefully: no new connections; requests in flight get `shutdownGraceMs` to finish, then
+   * any connection left is cut; then the database closes.
+   */
   close(): Promise<void>;
 }
 
@@ -172,7 +185,6 @@ interface CallContext {
   request: FastifyRequest;
   reply: FastifyReply;
   params: Record<string, unknown>;
-  urls: UrlBuilder;
 }
 
 type Handler = (ctx: CallContext) => JsonOut | Promise<JsonOut>;
@@ -188,8 +200,20 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-const HOST_RE =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** The origin (with an optional path prefix, no trailing slash) from a public base URL setting. */
+export function publicOrigin(base: string): string {
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new Error(`PUBLIC_BASE_URL is not a URL: ${base}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`PUBLIC_BASE_URL must be an http(s) URL: ${base}`);
+  if (url.username || url.password || url.search || url.hash)
+    throw new Error(`PUBLIC_BASE_URL must not carry credentials, a query or a fragment: ${base}`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
 
 function listFilters(p: {
   offset?: number | undefined;
@@ -274,8 +298,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const now = opts.now ?? (() => new Date());
   const quiet = opts.quiet ?? false;
   const testRoutes = opts.testRoutes ?? false;
+  const development = opts.development ?? false;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const publicBase = opts.publicBaseUrl ?? PUBLIC_BASE_URL;
+  const configuredOrigin = publicBase ? publicOrigin(publicBase) : null;
 
-  const db = openDb(opts.dbPath ?? ':memory:');
+  const db = openDb(opts.dbPath ?? ':memory:', limits.dbBusyTimeoutMs);
   try {
     const seeded = (prep(db, 'SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0;
     if (!seeded) await seedDatabase(db, now());
@@ -285,21 +313,24 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const attachmentSecret = secretSetting(db, 'attachment_secret', ATTACHMENT_SECRET);
   const smsSecret = secretSetting(db, 'sms_secret', undefined);
+  const csrfSecret = secretSetting(db, 'csrf_secret', undefined);
 
   // Test-only: the latest code issued per number, read by GET /__test__/sms_code.
   const issuedCodes = new Map<string, { code: string; expiresAt: number }>();
   const auth = new Auth({
     db,
     now,
-    sessionTtlSeconds: opts.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS,
-    secret: smsSecret,
+    limits,
+    smsSecret,
+    csrfSecret,
     onSmsCode: (areaCode, phone, code) => {
       if (testRoutes) {
         issuedCodes.set(`${areaCode}:${phone}`, {
           code,
-          expiresAt: now().getTime() + SMS_CODE_TTL_SECONDS * 1000,
+          expiresAt: now().getTime() + limits.smsCodeTtlSeconds * 1000,
         });
-      } else if (!quiet) {
+      }
+      if (development) {
         console.log(
           `[SMS] verification code for +${areaCode} ${phone}: ${code} (development only)`,
         );
@@ -307,39 +338,54 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   });
   const records = new Records(db);
+  const links = new AttachmentLinks(attachmentSecret, limits.attachmentLinkTtlSeconds, now);
 
   const app: FastifyInstance = Fastify({
     logger: false,
     routerOptions: { ignoreDuplicateSlashes: true },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: limits.bodyLimitBytes,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.socketIdleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
+    },
     trustProxy: false,
     return503OnClosing: true,
-    // close() ends keep-alive connections too, so a browser cannot hold a stopped server open.
-    forceCloseConnections: true,
   });
+  // Beyond the cap Node drops new connections at once, so file handles cannot run out.
+  app.server.maxConnections = limits.maxConnections;
 
   let selfOrigin = `http://${host}:${port}`;
-  const originOf = (request: FastifyRequest): string => {
-    if (PUBLIC_BASE_URL) return PUBLIC_BASE_URL.replace(/\/+$/, '');
-    const hostHeader = header(request, 'host');
-    if (hostHeader && HOST_RE.test(hostHeader)) return `${request.protocol}://${hostHeader}`;
-    return selfOrigin;
-  };
-  const attachmentToken = (id: number): string => hmac(attachmentSecret, `attachment:${id}`);
-  const urlsFor = (request: FastifyRequest): UrlBuilder => {
-    const origin = originOf(request);
+  const urlsFor = (user: UserRow): UrlBuilder => {
+    const origin = configuredOrigin ?? selfOrigin;
     return {
       attachment: (id, fileName) =>
-        `${origin}/files/attachments/${id}/${encodeURIComponent(fileName)}?token=${attachmentToken(id)}`,
+        `${origin}/files/attachments/${id}/${encodeURIComponent(fileName)}?token=${links.token(id, user.id)}`,
       avatar: (userId) => `${origin}/files/avatars/${userId}.png`,
     };
   };
+
+  // Requests in flight, and RPC handlers still running (they may touch the database).
+  let closing = false;
+  let inFlight = 0;
+  let handlersRunning = 0;
+  let handlersIdle: (() => void) | null = null;
 
   // Bodies are parsed by the RPC layer itself, so that every malformed body gets a JSON-RPC error.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
+  app.addHook('onRequest', async (request, reply) => {
+    inFlight++;
+    reply.raw.once('close', () => inFlight--);
+  });
+
   app.addHook('onSend', async (request, reply, payload) => {
+    // While stopping, a finished exchange ends its connection instead of keeping it alive.
+    if (closing) reply.header('connection', 'close');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
@@ -386,20 +432,25 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     RPC_PATHS.add(path);
     app.post(path, async (request, reply) => {
       let id: RpcId = null;
+      handlersRunning++;
       try {
         const envelope = parseEnvelope(request.body as Buffer | undefined);
         id = envelope.id;
         if (endpoint.csrf) auth.checkCsrfToken(header(request, 'x-csrf-token'));
-        const result = await endpoint.handler({
-          request,
-          reply,
-          params: envelope.params,
-          urls: urlsFor(request),
-        });
+        const result = await endpoint.handler({ request, reply, params: envelope.params });
         return sendRpc(reply, resultBody(id, result));
       } catch (err) {
         if (err instanceof EnvelopeError) return sendRpc(reply, errorBody(err.id, err.rpc));
         if (err instanceof RpcError) return sendRpc(reply, errorBody(id, err));
+        if (isBusyError(err)) {
+          return sendRpc(
+            reply,
+            errorBody(
+              id,
+              new RpcError(RpcCode.SERVER_BUSY, '服务器繁忙，请稍后再试', 'server_busy'),
+            ),
+          );
+        }
         if (!quiet)
           console.error(
             `internal error in ${path}:`,
@@ -409,6 +460,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
           reply,
           errorBody(id, new RpcError(RpcCode.INTERNAL_ERROR, '服务器内部错误', 'internal_error')),
         );
+      } finally {
+        handlersRunning--;
+        if (handlersRunning === 0) handlersIdle?.();
       }
     });
   };
@@ -448,7 +502,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     handler: (ctx) => {
       const user = sessionUser(ctx);
       return {
-        user_info: userInfo(user, ctx.urls),
+        user_info: userInfo(user, urlsFor(user)),
         enterprise_info: enterpriseInfo(db, user.company_id),
       };
     },
@@ -554,7 +608,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     handler: (ctx) => {
       const user = sessionUser(ctx);
       const p = parseParams(orderDetailSchema, ctx.params);
-      return records.orderDetail(user.company_id, Number(p.order_id), ctx.urls);
+      return records.orderDetail(user.company_id, Number(p.order_id), urlsFor(user));
     },
   });
 
@@ -563,23 +617,41 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     handler: (ctx) => {
       const user = sessionUser(ctx);
       const p = parseParams(batchDetailSchema, ctx.params);
-      return records.batchDetail(user.company_id, p.delivery_id, ctx.urls);
+      return records.batchDetail(user.company_id, p.delivery_id, urlsFor(user));
     },
   });
 
   // --- Files -----------------------------------------------------------------------------------
 
-  app.get('/files/attachments/:id/:name', async (request, reply) => {
-    const { id } = request.params as { id: string; name: string };
+  // One reply for every refusal (unknown id, bad or expired token, a user who may no longer read
+  // it, a file lost from storage), so that the replies do not tell which ids exist.
+  // The name after the id is for the user's eyes only, and may be long: a wildcard, not a parameter
+  // (parameters are capped at 100 characters).
+  app.get('/files/attachments/:id/*', async (request, reply) => {
+    const { id } = request.params as { id: string };
     const token = (request.query as { token?: unknown }).token;
-    const row = /^\d{1,15}$/.test(id)
-      ? (prep(db, 'SELECT id, file_name, mimetype, content FROM attachments WHERE id = ?').get(
-          Number(id),
-        ) as { id: number; file_name: string; mimetype: string; content: Buffer } | undefined)
+    const attachmentId = /^\d{1,15}$/.test(id) ? Number(id) : null;
+    // The token is checked first: only the server can make one, and only for an existing file.
+    const grant =
+      attachmentId !== null && typeof token === 'string' ? links.verify(attachmentId, token) : null;
+    const row = grant
+      ? (prep(
+          db,
+          `SELECT a.id, a.company_id, a.file_name, a.mimetype, a.content, u.company_id AS user_company
+             FROM attachments a JOIN users u ON u.id = ? AND u.can_sign_in = 1 WHERE a.id = ?`,
+        ).get(grant.userId, attachmentId) as
+          | {
+              id: number;
+              company_id: number;
+              user_company: number;
+              file_name: string;
+              mimetype: string;
+              content: Buffer | null;
+            }
+          | undefined)
       : undefined;
-    if (!row) return sendJsonError(reply, 404, 'File not found');
-    if (typeof token !== 'string' || !safeEqual(token, attachmentToken(row.id)))
-      return sendJsonError(reply, 403, 'Invalid or missing access token');
+    if (!row || row.company_id !== row.user_company || row.content === null)
+      return sendJsonError(reply, 404, 'File not found');
     return reply
       .header('content-type', row.mimetype)
       .header('content-length', row.content.length)
@@ -671,13 +743,30 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   selfOrigin = `http://${shownHost}:${actualPort}`;
 
   let closed: Promise<void> | null = null;
+  const stop = async (): Promise<void> => {
+    closing = true;
+    // Stops listening and ends idle keep-alive connections; resolves once every connection is gone.
+    const drained = app.close();
+    const cut = setTimeout(() => app.server.closeAllConnections(), limits.shutdownGraceMs);
+    try {
+      await drained;
+    } finally {
+      clearTimeout(cut);
+    }
+    // A handler cut off by the grace period may still be waiting for a password check.
+    if (handlersRunning > 0) {
+      await new Promise<void>((resolve) => {
+        handlersIdle = resolve;
+        setTimeout(resolve, 2000).unref();
+      });
+    }
+    db.close();
+  };
   return {
     url: `${selfOrigin}/`,
     port: actualPort,
-    close: () =>
-      (closed ??= (async () => {
-        await app.close();
-        db.close();
-      })()),
+    limits,
+    requestsInFlight: () => inFlight,
+    close: () => (closed ??= stop()),
   };
 }

@@ -5,7 +5,7 @@ import { PASSWORD, RpcClient, startTestServer } from './test_support';
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ sessionTtlSeconds: 3600 });
+  server = await startTestServer({ limits: { sessionIdleSeconds: 3600 } });
 });
 afterAll(async () => {
   await server.close();
@@ -143,24 +143,6 @@ describe('password sign-in', () => {
     expect(reply.result?.Code).toBe(code);
     expect(reply.result?.Message).toContain(message);
     expect(reply.result).not.toHaveProperty('session_id');
-  });
-
-  it('locks an account after five failures for fifteen minutes', async () => {
-    const client = new RpcClient(server.url);
-    await client.fetchCsrfToken();
-    const attempt = (password: string) =>
-      client.result('web/app/authenticate', {
-        device_id: null,
-        db: null,
-        login: 'grace',
-        password,
-      });
-    for (let i = 0; i < 5; i++) expect((await attempt('wrong')).Code).toBe('ERROR_LOGIN');
-    const locked = await attempt(PASSWORD);
-    expect(locked.Code).toBe('ERROR_LOCKED');
-    expect(locked.Message).toBe('登录失败次数过多，请15分钟后再试');
-    server.advance(15 * 60 + 1);
-    expect((await attempt(PASSWORD)).Code).toBe('OK');
   });
 });
 

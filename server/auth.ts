@@ -1,18 +1,18 @@
 // CSRF tokens, sessions, password and SMS sign-in.
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Limits } from './config';
+import { CURRENT_DB } from './config';
 import {
-  CSRF_TTL_SECONDS,
-  CURRENT_DB,
-  LOGIN_FAILURE_WINDOW_SECONDS,
-  LOGIN_MAX_FAILURES,
-  SMS_CODE_TTL_SECONDS,
-  SMS_MAX_ATTEMPTS,
-  SMS_MAX_PER_HOUR,
-  SMS_RESEND_INTERVAL_SECONDS,
-} from './config';
-import { hmac, randomId, safeEqual, sha256, verifyPassword } from './crypto_util';
+  hmac,
+  hmacBytes,
+  randomId,
+  safeEqual,
+  safeEqualBytes,
+  sha256,
+  verifyPassword,
+} from './crypto_util';
 import type { Db } from './db';
-import { prep } from './db';
+import { prep, tryWrite } from './db';
 import { RpcCode, RpcError } from './rpc';
 
 export interface UserRow {
@@ -31,9 +31,11 @@ export interface UserRow {
 export interface AuthOptions {
   db: Db;
   now: () => Date;
-  sessionTtlSeconds: number;
+  limits: Limits;
   /** Secret for keyed digests of SMS codes. */
-  secret: string;
+  smsSecret: string;
+  /** Secret that signs CSRF tokens. */
+  csrfSecret: string;
   /** Called with every SMS code issued (console in development, the test route in tests). */
   onSmsCode: (areaCode: string, phone: string, code: string) => void;
 }
@@ -47,11 +49,38 @@ export interface LoginResult {
 
 const fail = (code: string, message: string): LoginResult => ({ Code: code, Message: message });
 
+const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+// CSRF token layout: version, issue time (ms, 48 bits), random nonce, truncated HMAC of the rest.
+const CSRF_VERSION = 1;
+const CSRF_NONCE_BYTES = 16;
+const CSRF_MAC_BYTES = 16;
+const CSRF_SIGNED_BYTES = 1 + 6 + CSRF_NONCE_BYTES;
+const CSRF_TOKEN_BYTES = CSRF_SIGNED_BYTES + CSRF_MAC_BYTES;
+/** Tolerated clock difference for a token issued "in the future" (another instance's clock). */
+const CSRF_CLOCK_SKEW_MS = 60_000;
+
+/**
+ * The text a login is throttled under. Known and unknown accounts are keyed alike, by the text as
+ * typed (trimmed, any case; a phone number by its digits), so that the throttle's answers cannot
+ * tell whether an account exists.
+ */
+export function loginThrottleKey(login: string): string {
+  const text = login.trim().normalize('NFKC').toLowerCase().slice(0, 200);
+  const phoneLike = /^\+?[\d\s-]+$/.test(text);
+  return sha256(`login:${phoneLike ? text.replace(/\D/g, '') : text}`);
+}
+
 export class Auth {
   constructor(private readonly o: AuthOptions) {}
 
   private get db(): Db {
     return this.o.db;
+  }
+
+  private get limits(): Limits {
+    return this.o.limits;
   }
 
   private nowMs(): number {
@@ -60,19 +89,27 @@ export class Auth {
 
   // --- CSRF ---------------------------------------------------------------------------------
 
-  /** Creates a new CSRF token; only its hash is kept. */
+  /**
+   * A new CSRF token. Tokens are signed, not stored, so that issuing them cannot grow the
+   * database; each is valid `csrfTtlSeconds` from its issue.
+   */
   issueCsrfToken(): string {
-    const token = randomId(32);
-    const now = this.nowMs();
-    prep(this.db, 'DELETE FROM csrf_tokens WHERE expires_at <= ?').run(now);
-    prep(
-      this.db,
-      'INSERT INTO csrf_tokens (token_hash, created_at, expires_at) VALUES (?, ?, ?)',
-    ).run(sha256(token), now, now + CSRF_TTL_SECONDS * 1000);
-    return token;
+    const token = Buffer.alloc(CSRF_TOKEN_BYTES);
+    token[0] = CSRF_VERSION;
+    token.writeUIntBE(this.nowMs(), 1, 6);
+    randomBytes(CSRF_NONCE_BYTES).copy(token, 7);
+    this.csrfMac(token.subarray(0, CSRF_SIGNED_BYTES)).copy(token, CSRF_SIGNED_BYTES);
+    return token.toString('base64url');
   }
 
-  /** Throws unless `token` is a token this server issued and that has not expired. */
+  private csrfMac(signed: Buffer): Buffer {
+    return hmacBytes(this.o.csrfSecret, Buffer.concat([Buffer.from('csrf:'), signed])).subarray(
+      0,
+      CSRF_MAC_BYTES,
+    );
+  }
+
+  /** Throws unless `token` is a token this server signed and that has not expired. */
   checkCsrfToken(token: string | undefined): void {
     if (!token) {
       throw new RpcError(
@@ -81,22 +118,24 @@ export class Auth {
         'csrf',
       );
     }
-    const now = this.nowMs();
-    const hash = token.length <= 200 ? sha256(token) : '';
-    const row = prep(this.db, 'SELECT expires_at FROM csrf_tokens WHERE token_hash = ?').get(
-      hash,
-    ) as { expires_at: number } | undefined;
-    if (!row || row.expires_at <= now) {
+    if (!this.csrfTokenValid(token)) {
       throw new RpcError(
         RpcCode.CSRF_INVALID,
         'CSRF 令牌无效或已过期，请重新打开应用 (invalid CSRF token)',
         'csrf',
       );
     }
-    prep(this.db, 'UPDATE csrf_tokens SET expires_at = ? WHERE token_hash = ?').run(
-      now + CSRF_TTL_SECONDS * 1000,
-      hash,
-    );
+  }
+
+  private csrfTokenValid(token: string): boolean {
+    if (token.length > 100 || !/^[A-Za-z0-9_-]+$/.test(token)) return false;
+    const bytes = Buffer.from(token, 'base64url');
+    if (bytes.length !== CSRF_TOKEN_BYTES || bytes[0] !== CSRF_VERSION) return false;
+    const expected = this.csrfMac(bytes.subarray(0, CSRF_SIGNED_BYTES));
+    if (!safeEqualBytes(bytes.subarray(CSRF_SIGNED_BYTES), expected)) return false;
+    const issued = bytes.readUIntBE(1, 6);
+    const now = this.nowMs();
+    return issued <= now + CSRF_CLOCK_SKEW_MS && now < issued + this.limits.csrfTtlSeconds * 1000;
   }
 
   // --- Sessions ------------------------------------------------------------------------------
@@ -104,15 +143,34 @@ export class Auth {
   private createSession(userId: number): string {
     const id = randomId(32); // 256 bits
     const now = this.nowMs();
-    prep(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    prep(
-      this.db,
-      'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(sha256(id), userId, now, now + this.o.sessionTtlSeconds * 1000);
+    const l = this.limits;
+    this.db.transaction(() => {
+      prep(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      prep(
+        this.db,
+        'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(
+        sha256(id),
+        userId,
+        now,
+        now + Math.min(l.sessionIdleSeconds, l.sessionMaxAgeSeconds) * 1000,
+      );
+      // Signing in again and again must not grow the table: the oldest sessions of the user go.
+      prep(
+        this.db,
+        `DELETE FROM sessions WHERE user_id = ? AND id_hash NOT IN
+           (SELECT id_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id_hash LIMIT ?)`,
+      ).run(userId, userId, l.sessionsPerUser);
+    })();
     return id;
   }
 
-  /** The user of a valid session; extends the session (sliding expiry). Throws a session error. */
+  /**
+   * The user of a valid session. A session ends `sessionIdleSeconds` after its last use, and in any
+   * case `sessionMaxAgeSeconds` after sign-in. Use extends it, but the new expiry is written at
+   * most once per `sessionTouchIntervalSeconds`, and skipped while another process holds the write
+   * lock, so that reads do not write. Throws a session error.
+   */
   requireUser(sessionId: string | undefined): UserRow {
     if (!sessionId) {
       throw new RpcError(
@@ -122,19 +180,24 @@ export class Auth {
       );
     }
     const now = this.nowMs();
+    const l = this.limits;
     const hash = sessionId.length <= 200 ? sha256(sessionId) : '';
     const row = prep(
       this.db,
-      `SELECT u.*, s.expires_at AS session_expires_at FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.id_hash = ?`,
-    ).get(hash) as (UserRow & { session_expires_at: number }) | undefined;
-    if (!row || row.session_expires_at <= now || !row.can_sign_in) {
+      `SELECT u.*, s.expires_at AS session_expires_at, s.created_at AS session_created_at
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = ?`,
+    ).get(hash) as
+      (UserRow & { session_expires_at: number; session_created_at: number }) | undefined;
+    const endOfLife = row ? row.session_created_at + l.sessionMaxAgeSeconds * 1000 : 0;
+    if (!row || row.session_expires_at <= now || endOfLife <= now || !row.can_sign_in) {
       throw new RpcError(RpcCode.SESSION_EXPIRED, '会话已过期，请重新登录', 'session_expired');
     }
-    prep(this.db, 'UPDATE sessions SET expires_at = ? WHERE id_hash = ?').run(
-      now + this.o.sessionTtlSeconds * 1000,
-      hash,
-    );
+    const extended = Math.min(now + l.sessionIdleSeconds * 1000, endOfLife);
+    if (extended - row.session_expires_at >= l.sessionTouchIntervalSeconds * 1000) {
+      tryWrite(this.db, () => {
+        prep(this.db, 'UPDATE sessions SET expires_at = ? WHERE id_hash = ?').run(extended, hash);
+      });
+    }
     return row;
   }
 
@@ -159,40 +222,74 @@ export class Auth {
     return rows.length === 1 ? rows[0] : undefined;
   }
 
-  private recentFailures(key: string, now: number): number {
-    const row = prep(
-      this.db,
-      'SELECT COUNT(*) AS n FROM login_failures WHERE account_key = ? AND at > ?',
-    ).get(key, now - LOGIN_FAILURE_WINDOW_SECONDS * 1000) as { n: number };
-    return row.n;
+  /**
+   * Takes a check of a password for `key` out of its budget, before the check runs, so that guesses
+   * sent at once cannot all be checked. The first `loginFreeFailures` are free; after that each
+   * check waits a delay from the last attempt that doubles per failure up to `loginMaxDelaySeconds`.
+   * Answers the milliseconds to wait, or 0 when the check may run (and has been counted).
+   */
+  private reserveLoginAttempt(key: string, now: number): number {
+    const l = this.limits;
+    return this.db.transaction((): number => {
+      const row = prep(
+        this.db,
+        'SELECT failures, last_at FROM login_throttle WHERE key_hash = ?',
+      ).get(key) as { failures: number; last_at: number } | undefined;
+      const remembered = row && now - row.last_at < l.loginFailureMemorySeconds * 1000;
+      const failures = remembered ? row.failures : 0;
+      if (remembered && failures >= l.loginFreeFailures) {
+        const delay = Math.min(
+          l.loginBaseDelaySeconds * 2 ** Math.min(failures - l.loginFreeFailures, 30),
+          l.loginMaxDelaySeconds,
+        );
+        const wait = row.last_at + delay * 1000 - now;
+        if (wait > 0) return wait;
+      }
+      prep(
+        this.db,
+        `INSERT INTO login_throttle (key_hash, failures, last_at) VALUES (?, ?, ?)
+           ON CONFLICT(key_hash) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at`,
+      ).run(key, failures + 1, now);
+      prep(this.db, 'DELETE FROM login_throttle WHERE last_at <= ?').run(
+        now - l.loginFailureMemorySeconds * 1000,
+      );
+      prep(
+        this.db,
+        `DELETE FROM login_throttle WHERE key_hash IN
+           (SELECT key_hash FROM login_throttle ORDER BY last_at DESC LIMIT -1 OFFSET ?)`,
+      ).run(l.loginThrottleMaxEntries);
+      return 0;
+    })();
   }
 
   async loginWithPassword(login: string, password: string): Promise<LoginResult> {
+    const key = loginThrottleKey(login);
+    const wait = this.reserveLoginAttempt(key, this.nowMs());
+    if (wait > 0) {
+      return fail('ERROR_LOCKED', `登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
+    }
     const user = this.findByLogin(login);
-    // Unknown accounts are limited under their login text, known ones under their id.
-    const key = user ? `user:${user.id}` : `login:${login.trim().toLowerCase().slice(0, 100)}`;
-    const now = this.nowMs();
-    if (this.recentFailures(key, now) >= LOGIN_MAX_FAILURES) {
-      return fail(
-        'ERROR_LOCKED',
-        `登录失败次数过多，请${LOGIN_FAILURE_WINDOW_SECONDS / 60}分钟后再试`,
-      );
-    }
+    // The same work for unknown accounts: a dummy hash is checked in their place.
     const ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !ok) {
-      prep(this.db, 'DELETE FROM login_failures WHERE at <= ?').run(
-        now - LOGIN_FAILURE_WINDOW_SECONDS * 1000,
-      );
-      prep(this.db, 'INSERT INTO login_failures (account_key, at) VALUES (?, ?)').run(key, now);
-      return fail('ERROR_LOGIN', '账号或密码错误');
-    }
-    prep(this.db, 'DELETE FROM login_failures WHERE account_key = ?').run(key);
+    if (!user || !ok) return fail('ERROR_LOGIN', '账号或密码错误');
+    prep(this.db, 'DELETE FROM login_throttle WHERE key_hash = ?').run(key);
     return { Code: 'OK', Message: '登录成功', session_id: this.createSession(user.id) };
   }
 
   loginWithSmsCode(areaCode: string, phone: string, code: string): LoginResult {
     const now = this.nowMs();
+    const l = this.limits;
     const number = normaliseNumber(areaCode, phone);
+    const usedToday = (
+      prep(
+        this.db,
+        'SELECT COALESCE(SUM(attempts), 0) AS n FROM sms_codes WHERE area_code = ? AND phone = ? AND issued_at > ?',
+      ).get(number.areaCode, number.phone, now - DAY_MS) as { n: number }
+    ).n;
+    if (usedToday >= l.smsAttemptsPerDay) {
+      return fail('ERROR_VERIFY_CODE', '验证码错误次数过多，请24小时后再试');
+    }
+    // Unknown numbers hold codes too (that nothing matches), so both kinds answer alike.
     const row = prep(
       this.db,
       `SELECT id, code_mac, attempts FROM sms_codes
@@ -201,19 +298,23 @@ export class Auth {
     ).get(number.areaCode, number.phone, now) as
       { id: number; code_mac: string; attempts: number } | undefined;
     if (!row) return fail('ERROR_VERIFY_CODE', '验证码无效或已过期，请重新获取');
-    if (!safeEqual(hmac(this.o.secret, `sms:${code.trim()}`), row.code_mac)) {
+    if (!safeEqual(hmac(this.o.smsSecret, `sms:${code.trim()}`), row.code_mac)) {
       const attempts = row.attempts + 1;
-      const spent = attempts >= SMS_MAX_ATTEMPTS;
+      const leftForCode = l.smsAttemptsPerCode - attempts;
+      const leftToday = l.smsAttemptsPerDay - (usedToday + 1);
+      const left = Math.min(leftForCode, leftToday);
       prep(this.db, 'UPDATE sms_codes SET attempts = ?, consumed = ? WHERE id = ?').run(
         attempts,
-        spent ? 1 : 0,
+        left <= 0 ? 1 : 0,
         row.id,
       );
       return fail(
         'ERROR_VERIFY_CODE',
-        spent
-          ? '验证码错误次数过多，请重新获取'
-          : `验证码错误，还可尝试${SMS_MAX_ATTEMPTS - attempts}次`,
+        left > 0
+          ? `验证码错误，还可尝试${left}次`
+          : leftToday <= 0
+            ? '验证码错误次数过多，请24小时后再试'
+            : '验证码错误次数过多，请重新获取',
       );
     }
     prep(this.db, 'UPDATE sms_codes SET consumed = 1 WHERE id = ?').run(row.id);
@@ -226,43 +327,56 @@ export class Auth {
   }
 
   /**
-   * Sends an SMS code for a known number. Unknown numbers get the same answer and the same rate
-   * limits, but no code is issued, so the reply does not tell whether an account exists.
+   * Sends an SMS code for a known number. Unknown numbers get the same answer, the same limits and
+   * a stored code that no input matches, but nothing is sent, so that no reply tells whether an
+   * account exists.
    */
   sendSmsCode(areaCode: string, phone: string): LoginResult {
     const now = this.nowMs();
+    const l = this.limits;
     const number = normaliseNumber(areaCode, phone);
     const last = prep(
       this.db,
-      'SELECT MAX(issued_at) AS at, COUNT(*) AS n FROM sms_codes WHERE area_code = ? AND phone = ? AND issued_at > ?',
-    ).get(number.areaCode, number.phone, now - 3600_000) as { at: number | null; n: number };
-    if (last.at !== null && now - last.at < SMS_RESEND_INTERVAL_SECONDS * 1000) {
-      const wait = Math.ceil((SMS_RESEND_INTERVAL_SECONDS * 1000 - (now - last.at)) / 1000);
+      `SELECT MAX(issued_at) AS at, COUNT(*) AS day, COALESCE(SUM(issued_at > ?), 0) AS hour
+         FROM sms_codes WHERE area_code = ? AND phone = ? AND issued_at > ?`,
+    ).get(now - HOUR_MS, number.areaCode, number.phone, now - DAY_MS) as {
+      at: number | null;
+      day: number;
+      hour: number;
+    };
+    if (last.at !== null && now - last.at < l.smsResendIntervalSeconds * 1000) {
+      const wait = Math.ceil((l.smsResendIntervalSeconds * 1000 - (now - last.at)) / 1000);
       return fail('ERROR_RATE_LIMIT', `发送过于频繁，请${wait}秒后再试`);
     }
-    if (last.n >= SMS_MAX_PER_HOUR) return fail('ERROR_RATE_LIMIT', '发送次数过多，请一小时后再试');
+    if (last.hour >= l.smsMaxPerHour)
+      return fail('ERROR_RATE_LIMIT', '发送次数过多，请一小时后再试');
+    if (last.day >= l.smsMaxPerDay)
+      return fail('ERROR_RATE_LIMIT', '今日发送次数已达上限，请24小时后再试');
     const user = prep(
       this.db,
       'SELECT id FROM users WHERE can_sign_in = 1 AND area_code = ? AND phone = ?',
     ).get(number.areaCode, number.phone) as { id: number } | undefined;
-    prep(this.db, 'DELETE FROM sms_codes WHERE issued_at <= ?').run(now - 24 * 3600_000);
-    // A new code replaces the earlier ones of this number.
-    prep(this.db, 'UPDATE sms_codes SET consumed = 1 WHERE area_code = ? AND phone = ?').run(
-      number.areaCode,
-      number.phone,
-    );
-    let code: string | null = null;
-    if (user) code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    prep(
-      this.db,
-      'INSERT INTO sms_codes (area_code, phone, code_mac, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      number.areaCode,
-      number.phone,
-      code ? hmac(this.o.secret, `sms:${code}`) : null,
-      now,
-      now + SMS_CODE_TTL_SECONDS * 1000,
-    );
+    const code = user ? String(randomInt(0, 1_000_000)).padStart(6, '0') : null;
+    this.db.transaction(() => {
+      prep(this.db, 'DELETE FROM sms_codes WHERE issued_at <= ?').run(now - DAY_MS);
+      // A new code replaces the earlier ones of this number.
+      prep(this.db, 'UPDATE sms_codes SET consumed = 1 WHERE area_code = ? AND phone = ?').run(
+        number.areaCode,
+        number.phone,
+      );
+      prep(
+        this.db,
+        'INSERT INTO sms_codes (area_code, phone, code_mac, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(
+        number.areaCode,
+        number.phone,
+        code
+          ? hmac(this.o.smsSecret, `sms:${code}`)
+          : hmac(this.o.smsSecret, `no-code:${randomId(16)}`),
+        now,
+        now + l.smsCodeTtlSeconds * 1000,
+      );
+    })();
     if (code) this.o.onSmsCode(number.areaCode, number.phone, code);
     return { Code: 'OK', Message: '验证码已发送' };
   }

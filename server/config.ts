@@ -1,4 +1,5 @@
-// Settings of the reference server that come from the environment. Each is read in one place only.
+// Settings of the reference server that come from the environment, and the limits it enforces.
+// Each environment variable is read in one place only.
 
 /** Password of every demo account, set when a new database is seeded (env `SEED_PASSWORD`). */
 export const SEED_PASSWORD: string = process.env.SEED_PASSWORD ?? 'Passw0rd!';
@@ -15,16 +16,96 @@ export const PUBLIC_BASE_URL: string | undefined = process.env.PUBLIC_BASE_URL |
 /** Database name announced by version_info and required (or null) by authenticate. */
 export const CURRENT_DB = 'vexo_trade';
 
-/** Default session lifetime: 7 days, extended on every use (sliding). */
-export const DEFAULT_SESSION_TTL_SECONDS = 7 * 24 * 3600;
+/**
+ * Every limit the server enforces. The defaults are what `npm start` runs with; tests shorten some
+ * of them through `ServerOptions.limits`. server/README.md says why each value was chosen.
+ */
+export interface Limits {
+  // --- HTTP connections ---
+  /** Whole request (headers and body) must arrive within this time. */
+  requestTimeoutMs: number;
+  /** Request headers must arrive within this time. Not above `requestTimeoutMs`. */
+  headersTimeoutMs: number;
+  /** How often Node looks for requests over the two limits above. */
+  connectionsCheckingIntervalMs: number;
+  /** An idle keep-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves (no byte in or out) is closed after this time. */
+  socketIdleTimeoutMs: number;
+  /** Connections open at once; further ones are dropped at once. */
+  maxConnections: number;
+  /** Largest request body. */
+  bodyLimitBytes: number;
+  /** On stop, requests in flight get this long to finish before their connections are cut. */
+  shutdownGraceMs: number;
+  /** How long a query waits for another process's write lock on the database. */
+  dbBusyTimeoutMs: number;
 
-/** CSRF tokens live as long as a session would, also sliding. */
-export const CSRF_TTL_SECONDS = 7 * 24 * 3600;
+  // --- Sessions, CSRF, attachment links ---
+  /** A session ends after this long without use (sliding). */
+  sessionIdleSeconds: number;
+  /** A session ends this long after sign-in, however often it is used. */
+  sessionMaxAgeSeconds: number;
+  /** Sessions kept per user; signing in again drops the oldest beyond this. */
+  sessionsPerUser: number;
+  /** A session's expiry is written at most this often. */
+  sessionTouchIntervalSeconds: number;
+  /** A CSRF token is valid this long from issue. */
+  csrfTtlSeconds: number;
+  /** An attachment link is valid at least this long from the reply that carried it. */
+  attachmentLinkTtlSeconds: number;
 
-export const SMS_CODE_TTL_SECONDS = 5 * 60;
-export const SMS_RESEND_INTERVAL_SECONDS = 60;
-export const SMS_MAX_PER_HOUR = 10;
-export const SMS_MAX_ATTEMPTS = 5;
+  // --- Password sign-in ---
+  /** Failures per login text that are checked without delay. */
+  loginFreeFailures: number;
+  /** Delay before the next check after `loginFreeFailures` failures; doubles with each further one. */
+  loginBaseDelaySeconds: number;
+  /** The delay grows to this and no further. */
+  loginMaxDelaySeconds: number;
+  /** Failures are forgotten after this long without another. */
+  loginFailureMemorySeconds: number;
+  /** Login texts remembered at most; the least recently failed are dropped beyond this. */
+  loginThrottleMaxEntries: number;
 
-export const LOGIN_MAX_FAILURES = 5;
-export const LOGIN_FAILURE_WINDOW_SECONDS = 15 * 60;
+  // --- SMS sign-in ---
+  smsCodeTtlSeconds: number;
+  smsResendIntervalSeconds: number;
+  smsMaxPerHour: number;
+  smsMaxPerDay: number;
+  /** Wrong codes that spend a code. */
+  smsAttemptsPerCode: number;
+  /** Wrong codes per number in 24 hours, over all its codes. */
+  smsAttemptsPerDay: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  requestTimeoutMs: 20_000,
+  headersTimeoutMs: 10_000,
+  connectionsCheckingIntervalMs: 5_000,
+  keepAliveTimeoutMs: 5_000,
+  socketIdleTimeoutMs: 30_000,
+  maxConnections: 4_000,
+  bodyLimitBytes: 64 * 1024,
+  shutdownGraceMs: 10_000,
+  dbBusyTimeoutMs: 2_000,
+
+  sessionIdleSeconds: 7 * 24 * 3600,
+  sessionMaxAgeSeconds: 30 * 24 * 3600,
+  sessionsPerUser: 20,
+  sessionTouchIntervalSeconds: 60,
+  csrfTtlSeconds: 30 * 24 * 3600,
+  attachmentLinkTtlSeconds: 8 * 3600,
+
+  loginFreeFailures: 5,
+  loginBaseDelaySeconds: 60,
+  loginMaxDelaySeconds: 15 * 60,
+  loginFailureMemorySeconds: 24 * 3600,
+  loginThrottleMaxEntries: 100_000,
+
+  smsCodeTtlSeconds: 5 * 60,
+  smsResendIntervalSeconds: 60,
+  smsMaxPerHour: 5,
+  smsMaxPerDay: 10,
+  smsAttemptsPerCode: 5,
+  smsAttemptsPerDay: 20,
+};

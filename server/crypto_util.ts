@@ -67,6 +67,15 @@ export function hmac(secret: string, text: string): string {
   return createHmac('sha256', secret).update(text).digest('base64url');
 }
 
+export function hmacBytes(secret: string, data: Buffer | string): Buffer {
+  return createHmac('sha256', secret).update(data).digest();
+}
+
+/** Constant-time equality of two byte strings (false when the lengths differ). */
+export function safeEqualBytes(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /** Constant-time equality of two texts (false when the lengths differ). */
 export function safeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);

@@ -91,34 +91,47 @@ CREATE TABLE IF NOT EXISTS supplier_inspections (
 CREATE TABLE IF NOT EXISTS attachments (
   id INTEGER PRIMARY KEY, company_id INTEGER NOT NULL REFERENCES companies(id),
   res_model TEXT NOT NULL, res_id INTEGER NOT NULL, field TEXT NOT NULL, seq INTEGER NOT NULL,
-  file_name TEXT NOT NULL, mimetype TEXT NOT NULL, content BLOB NOT NULL
+  file_name TEXT NOT NULL, mimetype TEXT NOT NULL,
+  content BLOB -- NULL: the file is lost from storage; its download fails
 );
 CREATE INDEX IF NOT EXISTS attachments_res ON attachments(res_model, res_id, field, seq);
+
+-- Members that a detail reply leaves out for one record (the platform omits some empty lists).
+CREATE TABLE IF NOT EXISTS absent_members (
+  res_model TEXT NOT NULL, res_id INTEGER NOT NULL, member TEXT NOT NULL,
+  PRIMARY KEY (res_model, res_id, member)
+);
 
 CREATE TABLE IF NOT EXISTS sessions (
   id_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS csrf_tokens (
-  token_hash TEXT PRIMARY KEY, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS csrf_tokens_expiry ON csrf_tokens(expires_at);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, created_at);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+-- CSRF tokens are signed and kept nowhere (earlier databases stored them).
+DROP TABLE IF EXISTS csrf_tokens;
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY, area_code TEXT NOT NULL, phone TEXT NOT NULL, code_mac TEXT,
   issued_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
   consumed INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_number ON sms_codes(area_code, phone, issued_at);
-CREATE TABLE IF NOT EXISTS login_failures (
-  id INTEGER PRIMARY KEY, account_key TEXT NOT NULL, at INTEGER NOT NULL
+-- One row per login text with recent failures (keyed by a digest, never the text itself).
+CREATE TABLE IF NOT EXISTS login_throttle (
+  key_hash TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures(account_key, at);
+CREATE INDEX IF NOT EXISTS login_throttle_last ON login_throttle(last_at);
+DROP TABLE IF EXISTS login_failures;
 `;
 
-/** Opens (creating when needed) the database and makes sure the schema exists. */
-export function openDb(path: string): Db {
+/**
+ * Opens (creating when needed) the database and makes sure the schema exists. A query waits at most
+ * `busyTimeoutMs` for another process's lock; better-sqlite3 is synchronous, so that wait holds
+ * every request of this process.
+ */
+export function openDb(path: string, busyTimeoutMs = 2000): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, { timeout: busyTimeoutMs });
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
@@ -149,4 +162,30 @@ export function setSetting(db: Db, key: string, value: string): void {
     db,
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
+}
+
+/** True for SQLite's "database is locked" family (another connection holds the lock). */
+export function isBusyError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+/**
+ * Runs a write that may be skipped (bookkeeping such as extending an expiry): it does not wait for
+ * another process's lock, and answers false instead of failing when the lock is taken.
+ */
+export function tryWrite(db: Db, write: () => void): boolean {
+  const timeout = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    write();
+    return true;
+  } catch (err) {
+    if (isBusyError(err)) return false;
+    throw err;
+  } finally {
+    db.pragma(`busy_timeout = ${Math.trunc(timeout)}`);
+  }
 }

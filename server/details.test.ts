@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -88,24 +87,6 @@ describe('order detail', () => {
     const tracking = detail.shipping_tracking as Rec[];
     expect(tracking.length).toBeGreaterThan(0);
     expect(tracking.every((b) => (b.order_id as { id: number }).id === withAll.id)).toBe(true);
-  });
-
-  it('includes the records the screens must survive', async () => {
-    const details = await Promise.all(
-      orders.slice(0, 20).map(async (o) => (await orderDetail(alice, o.id)).result as Rec),
-    );
-    expect(
-      details.some((d) => Array.isArray(d.product_lines) && d.product_lines.length === 0),
-    ).toBe(true);
-    expect(details.some((d) => (d.payment_clauses as unknown[]).length === 1)).toBe(true);
-    expect(details.some((d) => d.order_remarks === false && d.warranty_period === false)).toBe(
-      true,
-    );
-    expect(details.some((d) => !('order_attachment' in d) && !('inspection_attachment' in d))).toBe(
-      true,
-    );
-    expect(details.some((d) => !('currency_id' in d))).toBe(true);
-    expect(details.some((d) => d.total_price === 1200.5)).toBe(true);
   });
 
   it('writes integral amounts as floats', async () => {
@@ -269,6 +250,282 @@ describe('batch detail', () => {
   });
 });
 
+describe('demo records', () => {
+  // The table of server/README.md: which demo record (alice's company) shows which detail case.
+  const list = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : []);
+  const names = (v: unknown): string[] => list(v).map((a) => String(a.file_name_unquote));
+  const info = (d: Rec): Rec => (d.logistics_information as Rec | undefined) ?? {};
+  const steps = (d: Rec): Rec[] => list(info(d).sub_logistics_data);
+  const tabs = (d: Rec): string[] => {
+    const inspection =
+      list(d.platform_inspection_result).length > 0 ||
+      Object.keys((d.supplier_inspection_result as Rec | undefined) ?? {}).length > 0;
+    return [
+      '基础信息',
+      ...(d.logistics_information ? ['物流信息'] : []),
+      ...(inspection ? ['检验信息'] : []),
+    ];
+  };
+
+  it.each<[number, string, (d: Rec) => unknown]>([
+    [180, 'two payment clauses', (d) => list(d.payment_clauses).length === 2],
+    [
+      180,
+      'no inspection attachment and empty additional terms',
+      (d) => !('inspection_attachment' in d) && d.additional_terms === '',
+    ],
+    [179, 'no currency', (d) => !('currency_id' in d)],
+    [
+      179,
+      'order attachments of every kind',
+      (d) =>
+        names(d.order_attachment)
+          .join('|')
+          .match(
+            /\.pdf\|product photo\.png\|price list\.xlsx\|原产地证书.*\.pdf\|signed contract scan\.pdf$/,
+          ),
+    ],
+    [
+      179,
+      'a CSV among the inspection attachments',
+      (d) => names(d.inspection_attachment).includes('test checklist.csv'),
+    ],
+    [
+      179,
+      'additional terms',
+      (d) => typeof d.additional_terms === 'string' && d.additional_terms !== '',
+    ],
+    [
+      178,
+      'no product lines and no payment_clauses member',
+      (d) => list(d.product_lines).length === 0 && !('payment_clauses' in d),
+    ],
+    [176, 'one payment clause', (d) => list(d.payment_clauses).length === 1],
+    [
+      175,
+      'false texts and no attachment members',
+      (d) =>
+        d.order_remarks === false &&
+        d.warranty_period === false &&
+        !('order_attachment' in d) &&
+        !('inspection_attachment' in d),
+    ],
+    [175, 'no discount_amount member', (d) => !('discount_amount' in d) && 'total_price' in d],
+    [
+      173,
+      'a total of 1200.5 and an empty payment_clauses list',
+      (d) =>
+        d.total_price === 1200.5 &&
+        Array.isArray(d.payment_clauses) &&
+        d.payment_clauses.length === 0,
+    ],
+    [
+      172,
+      'empty attachment lists',
+      (d) =>
+        Array.isArray(d.order_attachment) &&
+        d.order_attachment.length === 0 &&
+        Array.isArray(d.inspection_attachment) &&
+        d.inspection_attachment.length === 0,
+    ],
+  ])('order %i: %s', async (id, _case, check) => {
+    expect(check((await orderDetail(alice, id)).result as Rec)).toBeTruthy();
+  });
+
+  it.each<[number, string, (d: Rec) => unknown]>([
+    [458, 'three tabs', (d) => tabs(d).length === 3],
+    [
+      458,
+      'the platform layout with other attachments',
+      (d) =>
+        d.logistics_type === 'logistics_platform' && list(info(d).others_attachment).length === 2,
+    ],
+    [
+      458,
+      'a three-step timeline and hs_code false',
+      (d) => steps(d).length === 3 && list(info(d).packing_data).some((p) => p.hs_code === false),
+    ],
+    [
+      458,
+      'two inspection rounds with empty attachment lists',
+      (d) =>
+        list(d.platform_inspection_result)
+          .map((r) => [r.Round, list(r.test_result_attachment).length])
+          .join() === '1,0,2,0',
+    ],
+    [
+      457,
+      'the other layout without currency',
+      (d) => d.logistics_type === 'supplier_delivery' && !('currency_id' in d),
+    ],
+    [
+      457,
+      'a photo among the B/L attachments',
+      (d) => names(info(d).bill_attachment).includes('container loading photo.png'),
+    ],
+    [
+      457,
+      'a package without weights',
+      (d) =>
+        list(info(d).packing_data).every(
+          (p) => p.box_gross_weight === false && p.box_volume === false,
+        ),
+    ],
+    [456, 'two tabs: logistics without inspection', (d) => tabs(d).join() === '基础信息,物流信息'],
+    [456, 'no bill_attachment member', (d) => !('bill_attachment' in info(d))],
+    [455, 'two tabs: inspection without logistics', (d) => tabs(d).join() === '基础信息,检验信息'],
+    [
+      455,
+      'a platform report only',
+      (d) =>
+        list(d.platform_inspection_result).length === 1 &&
+        Object.keys(d.supplier_inspection_result as Rec).length === 0,
+    ],
+    [
+      454,
+      'no tab strip (empty inspection members)',
+      (d) => tabs(d).length === 1 && Array.isArray(d.platform_inspection_result),
+    ],
+    [
+      460,
+      'no tab strip (no such members)',
+      (d) =>
+        tabs(d).length === 1 &&
+        !('platform_inspection_result' in d) &&
+        !('logistics_information' in d),
+    ],
+    [
+      452,
+      'the platform layout without others_attachment',
+      (d) => d.logistics_type === 'logistics_platform' && !('others_attachment' in info(d)),
+    ],
+    [
+      452,
+      'steps without operator and telephone, a nameless operator, no place',
+      (d) => {
+        const [, second, third, fourth] = steps(d) as [Rec, Rec, Rec, Rec];
+        return (
+          !('operator' in second) &&
+          second.operator_tel === false &&
+          (third.operator as Rec).name === false &&
+          fourth.place === false
+        );
+      },
+    ],
+    [
+      450,
+      'the platform layout with an empty others_attachment',
+      (d) =>
+        Array.isArray(info(d).others_attachment) && list(info(d).others_attachment).length === 0,
+    ],
+    [
+      446,
+      'other attachments of every kind',
+      (d) =>
+        names(info(d).others_attachment)
+          .join('|')
+          .match(
+            /^packing list\.pdf\|packing list\.xlsx\|Fumigation .{100,}\.pdf\|fumigation photo\.png\|customs declaration\.pdf$/,
+          ),
+    ],
+    [
+      446,
+      'an inspection photo',
+      (d) =>
+        names((list(d.platform_inspection_result)[0] as Rec).test_result_attachment).includes(
+          'inspection photo.png',
+        ),
+    ],
+    [
+      445,
+      'no currency, no product_lines member, an empty bill_attachment',
+      (d) =>
+        !('currency_id' in d) &&
+        !('product_lines' in d) &&
+        Array.isArray(info(d).bill_attachment) &&
+        list(info(d).bill_attachment).length === 0,
+    ],
+    [
+      444,
+      'an empty packing_data list',
+      (d) => Array.isArray(info(d).packing_data) && list(info(d).packing_data).length === 0,
+    ],
+    [
+      443,
+      'the other layout without packing_data and sub_logistics_data',
+      (d) =>
+        d.logistics_type === 'purchaser_self_pickup' &&
+        !('packing_data' in info(d)) &&
+        !('sub_logistics_data' in info(d)) &&
+        tabs(d).length === 2,
+    ],
+    [
+      439,
+      'an empty sub_logistics_data list',
+      (d) => Array.isArray(info(d).sub_logistics_data) && steps(d).length === 0,
+    ],
+    [
+      459,
+      'inspection only, attachment members left out',
+      (d) =>
+        !d.logistics_information &&
+        !('test_result_attachment' in (list(d.platform_inspection_result)[1] as Rec)) &&
+        !('supplier_inspect_attachment' in (d.supplier_inspection_result as Rec)),
+    ],
+    [
+      442,
+      'a supplier report only',
+      (d) =>
+        list(d.platform_inspection_result).length === 0 &&
+        Object.keys(d.supplier_inspection_result as Rec).length > 0,
+    ],
+  ])('batch %i: %s', async (id, _case, check) => {
+    expect(check((await batchDetail(alice, id)).result as Rec)).toBeTruthy();
+  });
+
+  it.each([
+    ['.pdf', 'application/pdf', '%PDF-'],
+    ['.png', 'image/png', '\x89PNG'],
+    ['.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'PK\x03\x04'],
+    ['.csv', 'text/csv; charset=utf-8', '\xef\xbb\xbfCheck,'],
+  ])('serves the %s attachments as real files', async (ext, type, magic) => {
+    const files = [
+      ...attachmentsIn((await orderDetail(alice, 179)).result),
+      ...attachmentsIn((await batchDetail(alice, 446)).result),
+    ].filter(
+      (a) => a.file_name_unquote.endsWith(ext) && !/scan|declaration/.test(a.file_name_unquote),
+    );
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      const res = await fetch(file.url);
+      expect(res.status, file.file_name_unquote).toBe(200);
+      expect(res.headers.get('content-type')).toBe(type);
+      const body = Buffer.from(await res.arrayBuffer());
+      expect(body.subarray(0, magic.length).toString('latin1')).toBe(magic);
+      const disposition = res.headers.get('content-disposition') ?? '';
+      expect(decodeURIComponent(/filename\*=UTF-8''(.*)$/.exec(disposition)?.[1] ?? '')).toBe(
+        file.file_name_unquote,
+      );
+    }
+  });
+
+  it('lists a file that is lost from storage, whose download fails', async () => {
+    const lost = [
+      ...attachmentsIn((await orderDetail(alice, 179)).result),
+      ...attachmentsIn((await batchDetail(alice, 446)).result),
+    ].filter((a) => /signed contract scan|customs declaration/.test(a.file_name_unquote));
+    expect(lost.length).toBe(2);
+    for (const file of lost) expect((await fetch(file.url)).status).toBe(404);
+  });
+
+  it('has a file name longer than 200 bytes', async () => {
+    const long = names(((await orderDetail(alice, 179)).result as Rec).order_attachment).find(
+      (n) => Buffer.byteLength(n) > 200,
+    );
+    expect(long).toMatch(/^原产地证书/);
+  });
+});
+
 describe('access to details', () => {
   it.each([
     ['order of another company', () => orderDetail(carol, orders[0]?.id), '订单不存在'],
@@ -333,8 +590,8 @@ describe('attachment downloads', () => {
   });
 
   it.each([
-    ['without a token', (u: URL) => u.searchParams.delete('token'), 403],
-    ['with a wrong token', (u: URL) => u.searchParams.set('token', 'x'.repeat(43)), 403],
+    ['without a token', (u: URL) => u.searchParams.delete('token'), 404],
+    ['with a wrong token', (u: URL) => u.searchParams.set('token', 'x'.repeat(34)), 404],
     [
       'with the token of another file',
       (u: URL) =>
@@ -342,7 +599,7 @@ describe('attachment downloads', () => {
           'token',
           new URL((others[0] as Attachment).url).searchParams.get('token') ?? '',
         ),
-      403,
+      404,
     ],
     ['for an unknown file', (u: URL) => (u.pathname = '/files/attachments/999999/x.pdf'), 404],
   ])('refuses a download %s', async (_case, change, status) => {
@@ -351,46 +608,6 @@ describe('attachment downloads', () => {
     const res = await fetch(url);
     expect(res.status).toBe(status);
     expect(await res.text()).not.toContain('%PDF');
-  });
-
-  it('builds addresses from the Host the client used', async () => {
-    // fetch() cannot set Host, so this request goes through node:http.
-    const body = JSON.stringify({
-      jsonrpc: '2.0',
-      method: 'call',
-      params: { order_id: String(orders[0]?.id) },
-      id: 1,
-    });
-    const text = await new Promise<string>((resolve, reject) => {
-      const req = httpRequest(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          path: '/app/order/order_detail',
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            host: `localhost:${server.port}`,
-            'X-CSRF-TOKEN': alice.csrfToken ?? '',
-            'X-Openerp-Session-Id': alice.sessionId ?? '',
-          },
-        },
-        (res) => {
-          let data = '';
-          res
-            .setEncoding('utf8')
-            .on('data', (chunk: string) => (data += chunk))
-            .on('end', () => resolve(data));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-    const urls = attachmentsIn((JSON.parse(text) as { result: unknown }).result).map((a) => a.url);
-    expect(urls.length).toBeGreaterThan(0);
-    expect(
-      urls.every((u) => u.startsWith(`http://localhost:${server.port}/files/attachments/`)),
-    ).toBe(true);
   });
 });
 
@@ -408,9 +625,12 @@ describe('a restarted server', () => {
       const second = await startTestServer({ dbPath, port: first.port });
       try {
         const after = attachmentsIn((await orderDetail(client, order?.id)).result);
-        expect(after).toEqual(before);
+        expect(after.map((a) => a.file_name_unquote)).toEqual(
+          before.map((a) => a.file_name_unquote),
+        );
+        // A link handed out before the restart still serves its file.
         expect(
-          (await fetch((after[0] as Attachment).url, { headers: { connection: 'close' } })).status,
+          (await fetch((before[0] as Attachment).url, { headers: { connection: 'close' } })).status,
         ).toBe(200);
       } finally {
         await second.close();

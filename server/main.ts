@@ -2,7 +2,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './app';
-import { SEED_PASSWORD } from './config';
+import { PUBLIC_BASE_URL, SEED_PASSWORD } from './config';
 import { DEMO_ACCOUNTS } from './seed';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -12,6 +12,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const host = process.env.HOST ?? '127.0.0.1';
+const loopback = ['127.0.0.1', '::1', 'localhost'].includes(host);
+
+// Development (SMS codes on the console, links to the listening address): DEVELOPMENT=1 or 0;
+// unset, it is on for a server only this machine can reach.
+const development =
+  process.env.DEVELOPMENT === '1' || (process.env.DEVELOPMENT === undefined && loopback);
+if (!loopback && !PUBLIC_BASE_URL) {
+  console.error(
+    `A server on ${host} is reached under another name than the one it listens on: set PUBLIC_BASE_URL ` +
+      '(e.g. https://trade.example.com/ or http://192.168.1.20:8069/) so that attachment links point there.',
+  );
+  process.exit(1);
+}
 
 const server = await startServer({
   port,
@@ -20,21 +33,42 @@ const server = await startServer({
   distDir: resolve(here, '../dist'),
   testRoutes: false,
   quiet: process.env.QUIET === '1',
+  development,
 });
 
 console.log(`VEXO reference server listening on ${server.url}`);
-if (host === '0.0.0.0' || host === '::') console.log('(listening on every network interface)');
-console.log('Demo accounts (development only):');
-for (const a of DEMO_ACCOUNTS) {
-  console.log(`  ${a.login.padEnd(20)} ${a.name.padEnd(12)} ${a.phone.padEnd(16)} ${a.company}`);
+if (PUBLIC_BASE_URL) console.log(`Links in replies point to ${PUBLIC_BASE_URL}`);
+if (!loopback) console.log(`(listening on ${host})`);
+if (development) {
+  console.log('Demo accounts (development only):');
+  for (const a of DEMO_ACCOUNTS) {
+    console.log(`  ${a.login.padEnd(20)} ${a.name.padEnd(12)} ${a.phone.padEnd(16)} ${a.company}`);
+  }
+  console.log(
+    `  password of every account: ${SEED_PASSWORD}   (set SEED_PASSWORD before the first start to change it)`,
+  );
+  console.log('  SMS codes are printed here when requested (DEVELOPMENT=0 turns this off).');
 }
-console.log(
-  `  password of every account: ${SEED_PASSWORD}   (set SEED_PASSWORD before the first start to change it)`,
-);
-console.log('  SMS codes are printed here when requested.');
 
-const stop = (): void => {
-  void server.close().then(() => process.exit(0));
+let stopping = false;
+const stop = (signal: string): void => {
+  if (stopping) {
+    console.log(`${signal} again: stopping at once`);
+    process.exit(1);
+  }
+  stopping = true;
+  const inFlight = server.requestsInFlight();
+  console.log(
+    `${signal}: taking no new connections; ${inFlight} request(s) in flight get up to ` +
+      `${server.limits.shutdownGraceMs / 1000} s to finish`,
+  );
+  server.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error('stop failed:', err instanceof Error ? err.message : 'unknown');
+      process.exit(1);
+    },
+  );
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

@@ -5,7 +5,7 @@
 import type { Db } from './db';
 import { prep } from './db';
 import type { JsonOut } from './json_writer';
-import { float } from './json_writer';
+import { Float, float } from './json_writer';
 import { RpcCode, RpcError } from './rpc';
 import { OPTION_TEXTS } from './seed';
 
@@ -193,6 +193,29 @@ function pageStart(page: number, limit: number): number {
 export class Records {
   constructor(private readonly db: Db) {}
 
+  /**
+   * Leaves out the members that the platform omits for this record (see the absent_members table);
+   * "a.b" names member b of the object in member a.
+   */
+  private omitAbsent(resModel: string, resId: number, record: Obj): Obj {
+    const members = prep(
+      this.db,
+      'SELECT member FROM absent_members WHERE res_model = ? AND res_id = ?',
+    ).all(resModel, resId) as { member: string }[];
+    for (const { member } of members) {
+      const [outer, inner] = member.split('.', 2) as [string, string | undefined];
+      const holder = inner === undefined ? record : record[outer];
+      if (
+        holder &&
+        typeof holder === 'object' &&
+        !Array.isArray(holder) &&
+        !(holder instanceof Float)
+      )
+        delete (holder as Obj)[inner ?? outer];
+    }
+    return record;
+  }
+
   // --- Orders --------------------------------------------------------------------------------
 
   private orderListRecord(row: OrderRow): Obj {
@@ -257,7 +280,7 @@ export class Records {
     ).all(row.id, companyId) as BatchRow[];
     const clauses =
       row.payment_clauses === null ? undefined : (JSON.parse(row.payment_clauses) as string[]);
-    return {
+    return this.omitAbsent('order', row.id, {
       ...this.orderListRecord(row),
       purchaser_order_no: txt(row.purchaser_order_no),
       contact:
@@ -294,7 +317,7 @@ export class Records {
         : undefined,
       additional_terms: txt(row.additional_terms),
       shipping_tracking: batches.map((b) => this.batchListRecord(b)),
-    };
+    });
   }
 
   // --- Batches -------------------------------------------------------------------------------
@@ -396,7 +419,7 @@ export class Records {
       detail.platform_inspection_result = this.inspectionRounds(row.id, urls);
       detail.supplier_inspection_result = this.supplierInspection(row.id, urls);
     }
-    return detail;
+    return this.omitAbsent('batch', row.id, detail);
   }
 
   private logistics(batch: BatchRow, urls: UrlBuilder): Obj | undefined {
@@ -496,24 +519,26 @@ export class Records {
       test_address: string | null;
       test_result_remarks: string | null;
     }[];
-    return rounds.map((r) => ({
-      inspection_no: txt(r.inspection_no),
-      estimated_time: txt(r.estimated_time),
-      inspection_task_company: txt(r.inspection_task_company),
-      product_standard: txt(r.product_standard),
-      Round: r.round,
-      inspection_user: r.inspector_name === null ? false : { name: r.inspector_name },
-      test_date: txt(r.test_date),
-      inspection_status: txt(r.inspection_status),
-      test_address: txt(r.test_address),
-      test_result_remarks: txt(r.test_result_remarks),
-      test_result_attachment: this.attachments(
-        'inspection_round',
-        r.id,
-        'test_result_attachment',
-        urls,
-      ),
-    }));
+    return rounds.map((r) =>
+      this.omitAbsent('inspection_round', r.id, {
+        inspection_no: txt(r.inspection_no),
+        estimated_time: txt(r.estimated_time),
+        inspection_task_company: txt(r.inspection_task_company),
+        product_standard: txt(r.product_standard),
+        Round: r.round,
+        inspection_user: r.inspector_name === null ? false : { name: r.inspector_name },
+        test_date: txt(r.test_date),
+        inspection_status: txt(r.inspection_status),
+        test_address: txt(r.test_address),
+        test_result_remarks: txt(r.test_result_remarks),
+        test_result_attachment: this.attachments(
+          'inspection_round',
+          r.id,
+          'test_result_attachment',
+          urls,
+        ),
+      }),
+    );
   }
 
   private supplierInspection(batchId: number, urls: UrlBuilder): Obj {
@@ -521,7 +546,7 @@ export class Records {
       batchId,
     ) as { result: string | null; start_date: string | null } | undefined;
     if (!s) return {};
-    return {
+    return this.omitAbsent('supplier_inspection', batchId, {
       supplier_inspect_result: txt(s.result),
       supplier_inspect_start_date: txt(s.start_date),
       supplier_inspect_attachment: this.attachments(
@@ -530,7 +555,7 @@ export class Records {
         'supplier_inspect_attachment',
         urls,
       ),
-    };
+    });
   }
 
   private attachments(resModel: string, resId: number, field: string, urls: UrlBuilder): Obj[] {

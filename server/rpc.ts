@@ -13,6 +13,8 @@ export const RpcCode = {
   CSRF_INVALID: 403,
   NOT_FOUND: 404,
   TOO_MANY_REQUESTS: 429,
+  /** The database is locked by another process for longer than the busy time-out. */
+  SERVER_BUSY: 503,
 } as const;
 
 /** An error that becomes the `error` member of a JSON-RPC reply; its message is shown to users. */

@@ -5,6 +5,7 @@
 // the dates move: each record's date is stored as a fixed offset before the moment the database is
 // seeded (the anchor), so that "last month" filters always find data. Two databases seeded on the same
 // day are identical up to that shift.
+import { applyDetailShowcase } from './demo_details';
 import { makePdf } from './files';
 import { hashPassword } from './crypto_util';
 import { SEED_PASSWORD } from './config';
@@ -630,6 +631,7 @@ export async function seedDatabase(db: Db, anchor: Date): Promise<void> {
     );
     batches.forEach((b, i) => (b.id = i + 1));
     for (const b of batches) insertBatch(db, r, st, b, at, anchor);
+    applyDetailShowcase(db);
   })();
 }
 

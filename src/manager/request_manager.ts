@@ -9,6 +9,7 @@ import type {
 } from 'axios';
 import { parseJson, stringifyJson } from '../models/json';
 import type { JsonMap, JsonValue } from '../models/json';
+import { maskUrlsInText } from '../models/url_mask';
 import { readCookie } from '../platform/cookies';
 import { getPlatform, isBrowserHttp } from '../platform/platform';
 import type { AppPlatform } from '../platform/platform';
@@ -352,8 +353,9 @@ export class RequestManager {
     const client = RequestManager.client;
     if (!client) throw new Error('RequestManager.init has not run');
     const write = RequestManager.writeLine;
-    const plainUrl = options.baseUrl + path;
-    const bodyNotation = 'data:' + mapNotation(data);
+    // Addresses are logged with their access tokens masked (attachment links in replies).
+    const plainUrl = maskUrlsInText(options.baseUrl + path);
+    const bodyNotation = 'data:' + maskUrlsInText(mapNotation(data));
 
     let response: AxiosResponse<unknown>;
     try {
@@ -373,7 +375,7 @@ export class RequestManager {
       write('response url: ' + plainUrl);
       RequestManager.longPrint(bodyNotation);
       write(RULE);
-      RequestManager.logBody(responseBodyText(response.data));
+      RequestManager.logBody(maskUrlsInText(responseBodyText(response.data)));
       write(RULE);
       write(BANNER_LONG);
     } catch (error) {
@@ -437,7 +439,7 @@ export async function csrfResponseHook(
   next: (response: AxiosResponse) => void,
 ): Promise<void> {
   const url = finalUrlOf(response);
-  RequestManager.writeLine('resp:' + url);
+  RequestManager.writeLine('resp:' + maskUrlsInText(url));
   if (url.includes('vue/csrf_token')) {
     const token =
       extractCsrfToken(setCookieValues(response)) ??
@@ -450,7 +452,7 @@ export async function csrfResponseHook(
 /** An error hook that logs "on error:", the underlying error and the message, then hands it on. */
 export function loggingErrorHook(error: AxiosError, next: (error: AxiosError) => void): void {
   RequestManager.writeLine('on error:');
-  RequestManager.writeLine(String(error.cause ?? null));
-  RequestManager.writeLine(error.message);
+  RequestManager.writeLine(maskUrlsInText(String(error.cause ?? null)));
+  RequestManager.writeLine(maskUrlsInText(error.message));
   next(error);
 }

@@ -1,5 +1,13 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FILE_NAME, isDownloadableUrl, sanitizeFileName } from './file_name';
+import {
+  DEFAULT_FILE_NAME,
+  MAX_FILE_NAME_BYTES,
+  isDownloadableUrl,
+  sanitizeFileName,
+} from './file_name';
+
+const bytes = (text: string): number => new TextEncoder().encode(text).length;
 
 describe('sanitizeFileName', () => {
   it.each([
@@ -20,8 +28,79 @@ describe('sanitizeFileName', () => {
     ['docs/', DEFAULT_FILE_NAME],
     ['../..', DEFAULT_FILE_NAME],
     ['\u0001\u0002', DEFAULT_FILE_NAME],
+    // Right-to-left overrides and other format characters: "invoice\u202Efdp.exe" shows as
+    // "invoiceexe.pdf".
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['\u200Fa\u200Eb\u061C\u2066c\u2069\u202A\u202B\u202C\u202D.pdf', 'abc.pdf'],
+    ['zero\u200Bwidth\u200C\u200D\u2060\uFEFF\u00AD.pdf', 'zerowidth.pdf'],
+    ['line\u2028para\u2029.pdf', 'linepara.pdf'],
+    ['lone\uD800surrogate.pdf', 'lonesurrogate.pdf'],
+    ['\u202E', DEFAULT_FILE_NAME],
+    ['.\u200B.', DEFAULT_FILE_NAME],
   ])('%j becomes %j', (input, expected) => {
     expect(sanitizeFileName(input)).toBe(expected);
+  });
+});
+
+describe('sanitizeFileName on long names', () => {
+  const cjk = '原产地证书'.repeat(20); // 100 characters, 300 bytes
+  it.each([
+    ['a'.repeat(200), 'a'.repeat(200)],
+    ['a'.repeat(196) + '.pdf', 'a'.repeat(196) + '.pdf'],
+    ['a'.repeat(197) + '.pdf', 'a'.repeat(196) + '.pdf'],
+    ['a'.repeat(300), 'a'.repeat(200)],
+    ['a'.repeat(300) + '.xlsx', 'a'.repeat(195) + '.xlsx'],
+    // Whole characters only: 65 of these three-byte characters fill 195 bytes, a 66th would not fit.
+    [cjk + '.pdf', cjk.slice(0, 65) + '.pdf'],
+    [cjk + '.报告', cjk.slice(0, 64) + '.报告'],
+    ['😀'.repeat(60) + '.png', '😀'.repeat(49) + '.png'],
+    // An "extension" longer than 10 characters, or with a blank, is just part of the name.
+    ['a'.repeat(190) + '.averyverylongext', ('a'.repeat(190) + '.averyverylongext').slice(0, 200)],
+    ['a'.repeat(190) + '.tar gz x', ('a'.repeat(190) + '.tar gz x').slice(0, 200)],
+    ['.' + 'b'.repeat(250), '.' + 'b'.repeat(199)],
+    ['../../' + 'c'.repeat(250) + '.pdf', 'c'.repeat(196) + '.pdf'],
+  ])('%#: cuts to 200 bytes, keeping the extension', (input, expected) => {
+    const out = sanitizeFileName(input);
+    expect(out).toBe(expected);
+    expect(bytes(out)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+  });
+
+  it('holds for any name: short enough, visible characters only, stable, extension kept', () => {
+    const piece = fc.oneof(
+      fc.string({ unit: 'grapheme', maxLength: 40 }),
+      fc.string({ unit: 'binary', maxLength: 40 }),
+      fc.constantFrom(
+        '/',
+        '\\',
+        '.',
+        '..',
+        '\u202E',
+        '\u200B',
+        '\uFEFF',
+        '\u0000',
+        '\uD83D',
+        '原产地',
+        '😀',
+      ),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 12 }),
+        fc.constantFrom('', '.pdf', '.xlsx'),
+        (parts, ext) => {
+          const name = parts.join('') + ext;
+          const out = sanitizeFileName(name);
+          expect(bytes(out)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+          expect(out).not.toMatch(/[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}/\\]/u);
+          expect(out).not.toMatch(/^\.\.?$/);
+          expect(sanitizeFileName(out)).toBe(out);
+          const base = name.split(/[/\\]/).pop() ?? '';
+          if (ext && base.replace(/[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu, '').length > ext.length)
+            expect(out.endsWith(ext)).toBe(true);
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -1,0 +1,149 @@
+/** Page 0 of the order detail, "PO Information": parties, products and amounts, terms. */
+import type { ReactElement } from 'react';
+import type { JsonMap } from '../../models/record_reader';
+import { AttachmentLinks } from '../attachment_links';
+import { DetailInformationPanel, OrderDetailInformationLine } from '../detail_information_panel';
+import {
+  additionalTermsOf,
+  amountLines,
+  headerLines,
+  inspectionAttachmentsOf,
+  orderAttachmentsOf,
+  paymentLines,
+  productLinesOf,
+  productRowTexts,
+  shippingTermLines,
+  technicalLines,
+} from './order_detail_lines';
+import type { DetailLine } from './order_detail_lines';
+
+const ID = 'order_detail.panel';
+
+function Lines({ lines, testId }: { lines: readonly DetailLine[]; testId: string }): ReactElement {
+  return (
+    <>
+      {lines.map((line, i) => (
+        <OrderDetailInformationLine
+          key={i}
+          label={line.label}
+          valueText={line.value}
+          testId={`${testId}.line.${i}`}
+        />
+      ))}
+    </>
+  );
+}
+
+function ProductRow({ line, testId }: { line: JsonMap; testId: string }): ReactElement {
+  const texts = productRowTexts(line);
+  return (
+    <div className="order-product" data-testid={testId}>
+      <div className="order-product__main">
+        <div className="order-product__name" data-testid={`${testId}.name`}>
+          {texts.name}
+        </div>
+        <div className="order-product__unit-price" data-testid={`${testId}.unit_price`}>
+          {texts.unitPrice}
+        </div>
+      </div>
+      <div className="order-product__sum" data-testid={`${testId}.sum`}>
+        {texts.sum}
+      </div>
+    </div>
+  );
+}
+
+export interface OrderPoInformationProps {
+  detail: JsonMap;
+}
+
+export function OrderPoInformation({ detail }: OrderPoInformationProps): ReactElement {
+  const products = productLinesOf(detail);
+  const inspectionAttachments = inspectionAttachmentsOf(detail);
+  const additionalTerms = additionalTermsOf(detail);
+  const technical = technicalLines(detail);
+  return (
+    <div className="order-detail__scroll" data-testid="order_detail.po">
+      <DetailInformationPanel
+        title=""
+        testId={`${ID}.header`}
+        content={
+          <>
+            <Lines lines={headerLines(detail)} testId={`${ID}.header`} />
+            <OrderDetailInformationLine
+              label="Order Attachment:"
+              valueWidget={
+                <div className="order-detail__links order-detail__links--end">
+                  <AttachmentLinks
+                    attachments={orderAttachmentsOf(detail)}
+                    testId="order_detail.order_attachment"
+                  />
+                </div>
+              }
+              testId={`${ID}.header.line.4`}
+            />
+          </>
+        }
+      />
+      {products.length > 0 && (
+        <DetailInformationPanel
+          title="Products"
+          testId={`${ID}.products`}
+          content={
+            <>
+              {products.map((line, i) => (
+                <ProductRow key={i} line={line} testId={`${ID}.products.row.${i}`} />
+              ))}
+              <Lines lines={amountLines(detail)} testId={`${ID}.products`} />
+            </>
+          }
+        />
+      )}
+      <DetailInformationPanel
+        title="Shipping Terms"
+        testId={`${ID}.shipping_terms`}
+        content={<Lines lines={shippingTermLines(detail)} testId={`${ID}.shipping_terms`} />}
+      />
+      <DetailInformationPanel
+        title="Payment Terms"
+        testId={`${ID}.payment_terms`}
+        content={<Lines lines={paymentLines(detail)} testId={`${ID}.payment_terms`} />}
+      />
+      <DetailInformationPanel
+        title="Technical&Test"
+        testId={`${ID}.technical_test`}
+        content={
+          <>
+            <Lines lines={technical} testId={`${ID}.technical_test`} />
+            {inspectionAttachments && (
+              <OrderDetailInformationLine
+                label="Attachment:"
+                valueWidget={
+                  <div className="order-detail__links order-detail__links--centre">
+                    <AttachmentLinks
+                      attachments={inspectionAttachments}
+                      testId="order_detail.inspection_attachment"
+                    />
+                  </div>
+                }
+                testId={`${ID}.technical_test.line.${technical.length}`}
+              />
+            )}
+          </>
+        }
+      />
+      {additionalTerms !== null && (
+        <DetailInformationPanel
+          title="Additional Terms"
+          testId={`${ID}.additional_terms`}
+          content={
+            <Lines
+              lines={[{ label: 'Additional Terms:', value: additionalTerms }]}
+              testId={`${ID}.additional_terms`}
+            />
+          }
+        />
+      )}
+    </div>
+  );
+}

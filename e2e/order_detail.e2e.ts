@@ -439,7 +439,19 @@ const fieldValue = fc.oneof(
   looseRecord,
   fc.array(fc.oneof(looseRecord, anyJson), { maxLength: 4 }),
 );
-const malformedDetail = fc.dictionary(fc.constantFrom(...DETAIL_KEYS), fieldValue);
+/** Sometimes a long list of product lines, so that rows drawn over several steps are covered. */
+const productLines = fc.array(
+  fc.oneof({ weight: 4, arbitrary: looseRecord }, { weight: 1, arbitrary: anyJson }),
+  { maxLength: 70 },
+);
+const malformedDetail = fc
+  .tuple(
+    fc.dictionary(fc.constantFrom(...DETAIL_KEYS), fieldValue),
+    fc.option(productLines, { nil: undefined }),
+  )
+  .map(([detail, lines]) => (lines === undefined ? detail : { ...detail, product_lines: lines }));
+
+const isObject = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
 const malformedReply = fc.oneof(
   { weight: 6, arbitrary: malformedDetail.map((result) => ({ result })) },
   { weight: 1, arbitrary: anyJson.map((result) => ({ result })) },
@@ -461,6 +473,10 @@ test('malformed detail records render without an uncaught error', async ({ page,
       const screen = await tapOrder(opened, 180);
       await expect(screen.tabStrip.or(screen.failed)).toBeVisible();
       if (await screen.tabStrip.isVisible()) {
+        const lines = (reply as { result?: Detail }).result?.['product_lines'];
+        const rows = Array.isArray(lines) ? lines.filter(isObject).length : 0;
+        await expect(screen.panel('products')).toHaveCount(rows > 0 ? 1 : 0);
+        await expect(screen.root.locator('.order-product')).toHaveCount(rows);
         await screen.tab(1).click();
         await expect.poll(() => screen.selectedTab()).toBe(1);
         await expect(screen.tracking).toBeVisible();

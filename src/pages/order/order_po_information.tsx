@@ -1,4 +1,5 @@
 /** Page 0 of the order detail, "PO Information": parties, products and amounts, terms. */
+import { memo, startTransition, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '../../models/record_reader';
 import { AttachmentLinks } from '../attachment_links';
@@ -34,7 +35,34 @@ function Lines({ lines, testId }: { lines: readonly DetailLine[]; testId: string
   );
 }
 
-function ProductRow({ line, testId }: { line: JsonMap; testId: string }): ReactElement {
+/** Product rows drawn with the rest of the page; enough to fill more than the first screen. */
+const FIRST_PRODUCT_ROWS = 20;
+/** Product rows added per later task, so that a long order never blocks the screen for long. */
+const PRODUCT_ROWS_PER_STEP = 40;
+
+/**
+ * How many of `total` rows to draw: the first few at once, the rest a step per task after the
+ * first paint, so that the page shows at once however long the order is.
+ */
+function useRowsShown(total: number): number {
+  const [shown, setShown] = useState(() => Math.min(total, FIRST_PRODUCT_ROWS));
+  useEffect(() => {
+    if (shown >= total) return;
+    const timer = setTimeout(() => {
+      startTransition(() => setShown((n) => Math.min(total, n + PRODUCT_ROWS_PER_STEP)));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
+
+const ProductRow = memo(function ProductRow({
+  line,
+  testId,
+}: {
+  line: JsonMap;
+  testId: string;
+}): ReactElement {
   const texts = productRowTexts(line);
   return (
     <div className="order-product" data-testid={testId}>
@@ -50,6 +78,17 @@ function ProductRow({ line, testId }: { line: JsonMap; testId: string }): ReactE
         {texts.sum}
       </div>
     </div>
+  );
+});
+
+function ProductRows({ lines }: { lines: readonly JsonMap[] }): ReactElement {
+  const shown = useRowsShown(lines.length);
+  return (
+    <>
+      {lines.slice(0, shown).map((line, i) => (
+        <ProductRow key={i} line={line} testId={`${ID}.products.row.${i}`} />
+      ))}
+    </>
   );
 }
 
@@ -91,9 +130,7 @@ export function OrderPoInformation({ detail }: OrderPoInformationProps): ReactEl
           testId={`${ID}.products`}
           content={
             <>
-              {products.map((line, i) => (
-                <ProductRow key={i} line={line} testId={`${ID}.products.row.${i}`} />
-              ))}
+              <ProductRows lines={products} />
               <Lines lines={amountLines(detail)} testId={`${ID}.products`} />
             </>
           }

@@ -68,7 +68,7 @@ export class OrderDetailScreen {
 
   /** Attachment links under "Order Attachment:" or under "Attachment:" of "Technical&Test". */
   links(kind: 'order_attachment' | 'inspection_attachment'): Locator {
-    return this.root.locator(`[data-testid^="order_detail.${kind}."]`);
+    return this.root.locator(`button[data-testid^="order_detail.${kind}."]`);
   }
 
   /** The panels drawn on "PO Information", in order. */

@@ -4,6 +4,7 @@
 // client is timed.
 import type { Page, Route } from 'playwright-core';
 import { launchChromium, startBenchServer } from './cold_start_bench';
+import { atMost } from './goal';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -196,7 +197,6 @@ export default async function (): Promise<void> {
 
     const ms = (v: number): string => `${v.toFixed(1)} ms`;
     const ratio = (a: number, b: number): number => a / Math.max(b, 0.1);
-    const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT MET');
     console.log(
       `order detail, reply to first drawn content, median of ${RUNS} runs: ${LARGE} product lines vs ${SMALL} (baseline)`,
     );
@@ -206,7 +206,7 @@ export default async function (): Promise<void> {
     ] as const) {
       const r = ratio(big.drawMs, base.drawMs);
       console.log(
-        `  ${name.padEnd(18)} ${ms(big.drawMs).padStart(10)} vs ${ms(base.drawMs).padStart(9)}  ${r.toFixed(2)}×  (goal ≤ ${RATIO_GOAL}×: ${verdict(r <= RATIO_GOAL)})`,
+        `  ${name.padEnd(18)} ${ms(big.drawMs).padStart(10)} vs ${ms(base.drawMs).padStart(9)}  ${r.toFixed(2)}×  ${atMost(r, RATIO_GOAL)}`,
       );
     }
     console.log(
@@ -215,7 +215,7 @@ export default async function (): Promise<void> {
     console.log(
       `  longest task at ${CPU_SLOWDOWN}× CPU slowdown, reply to every row drawn, worst of ${RUNS} runs: ` +
         `${ms(slowLarge.longestTaskMs)} vs ${ms(slowSmall.longestTaskMs)}  ` +
-        `(goal ≤ ${LONG_TASK_GOAL_MS} ms: ${verdict(slowLarge.longestTaskMs <= LONG_TASK_GOAL_MS)})`,
+        atMost(slowLarge.longestTaskMs, LONG_TASK_GOAL_MS, ' ms'),
     );
   } finally {
     await browser.close();

@@ -272,6 +272,7 @@ test('the search narrows the loaded records and sends nothing; copying a number 
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const requests = captureListRequests(page, ORDER_LIST_PATH);
+  const replies = captureListReplies(page, ORDER_LIST_PATH);
   const list = await openOrderList(page, server);
   const all = await list.allNumbers(0);
   const supplier =
@@ -297,13 +298,15 @@ test('the search narrows the loaded records and sends nothing; copying a number 
   await expect(page.locator('ion-toast')).toHaveText(/编号已复制到剪贴板/);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
   await quiet(page);
-  await expect(page.locator('[data-route="recordplaceholderpage"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="orderdetailpage"]')).toHaveCount(0);
 
   await list.row(0, 0).getByTestId('order_list.row.0.supplier').click();
-  const placeholder = page.locator('[data-route="recordplaceholderpage"]');
-  await expect(placeholder.getByTestId('record_placeholder.app_bar.title')).toHaveText(number);
-  await placeholder.getByTestId('record_placeholder.app_bar.back').click();
-  await expect(placeholder).toHaveCount(0);
+  const detail = page.locator('[data-route="orderdetailpage"]');
+  await expect(detail.getByTestId('order_detail.app_bar.title')).toHaveText(
+    String(replies[0]?.result.records?.[0]?.['id']),
+  );
+  await detail.getByTestId('order_detail.app_bar.back').click();
+  await expect(detail).toHaveCount(0);
   await expect(list.row(0, 0)).toBeVisible();
 });
 

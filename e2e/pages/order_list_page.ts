@@ -55,7 +55,7 @@ export function captureListReplies(page: Page, path: string): ListReply[] {
 }
 
 /** Touch input through the DevTools protocol, so that Ionic's gestures see real touch events. */
-async function touchDrag(
+export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },

@@ -6,7 +6,9 @@ import {
   optionValueOf,
   personNameOf,
   recordsOf,
+  listOf,
   resultOf,
+  textAt,
   textOf,
 } from './record_reader';
 
@@ -50,6 +52,15 @@ test('a list of records skips what is no object and keeps the objects themselves
   expect(textOf(list[0], 'a')).toBe('1.0');
   expect(recordsOf(holder, 'n')).toEqual([]);
   expect(recordsOf(holder, 'absent')).toEqual([]);
+});
+
+test.each([
+  { json: '{"l":["a",1500.0,false,null,{"x":1}]}', texts: ['a', '1500.0', '', '', '', ''] },
+  { json: '{"l":[]}', texts: ['', '', '', '', '', ''] },
+  { json: '{"l":false}', texts: ['', '', '', '', '', ''] },
+])('elements of $json', ({ json, texts }) => {
+  const list = listOf(record(json), 'l');
+  expect(texts.map((_t, i) => textAt(list, i))).toEqual(texts);
 });
 
 test.each([

@@ -21,6 +21,11 @@ export function textOf(holder: JsonValue | undefined, key: string): string {
   return isJsonMap(holder) ? numberTextOf(holder, key) : '';
 }
 
+/** The text of element `index` of `list`, read like `textOf`; empty when there is no list. */
+export function textAt(list: readonly JsonValue[] | null | undefined, index: number): string {
+  return Array.isArray(list) ? numberTextOf(list as JsonValue[], index) : '';
+}
+
 /** The object under `key`, or null when there is none. */
 export function recordOf(holder: JsonValue | undefined, key: string): JsonMap | null {
   if (!isJsonMap(holder)) return null;

@@ -30,6 +30,8 @@ const PALETTE = {
   labelGrey: 0xff939393,
   /** Values of label-value lines. */
   value: 0xff161616,
+  /** Unit price line of a product row of the order detail. */
+  productPrice: 0xff134d33,
   /** Text of an unselected tab. */
   tabText: 0xff717171,
   /** Nodes and lines of the delivery timeline. */

@@ -3,9 +3,11 @@ import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
 import { ListScreen } from '../paged_list/list_screen';
 import { OrderListItem } from './order_list_item';
 import { ORDER_TABS } from './order_tabs';
-import { textOf } from '../../models/record_reader';
-import { RecordPlaceholderPage } from '../paged_list/record_placeholder_page';
 import { useOrderList } from './use_order_list';
+
+const OrderDetailPage = lazyPage('OrderDetailPage', () =>
+  import('./order_detail_page').then((module) => module.OrderDetailPage),
+);
 
 const BatchListPage = lazyPage('BatchListPage', () =>
   import('../batch/batch_list_page').then((module) => module.BatchListPage),
@@ -25,9 +27,7 @@ export function OrderListPage(): ReactElement {
       renderRow={(record, onTap, testId) => (
         <OrderListItem record={record} onTap={onTap} testId={testId} />
       )}
-      onOpen={(record) =>
-        NavigatorTool.push(<RecordPlaceholderPage title={textOf(record, 'order_no')} />)
-      }
+      onOpen={(record) => NavigatorTool.push(<OrderDetailPage orderRecord={record} />)}
       onSwitch={() => NavigatorTool.push(<BatchListPage />, { withAnim: true })}
       filterWidthFraction={0.8}
       onConfirmFilter={() => {

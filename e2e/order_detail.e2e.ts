@@ -1,0 +1,524 @@
+import type { Page, Request, Route } from '@playwright/test';
+import fc from 'fast-check';
+import { test, expect } from './support/fixtures';
+import { openOrders, ORDER_DETAIL_PATH, tapOrder } from './pages/order_detail_page';
+import type { OpenedList, PanelName, OrderDetailScreen } from './pages/order_detail_page';
+
+type Detail = Record<string, unknown>;
+
+/** The params of every request sent to `path`, in order. */
+function captureParams(page: Page, path: string): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() !== 'POST' || !new URL(request.url()).pathname.endsWith(path)) return;
+    seen.push((request.postDataJSON() as { params?: Record<string, unknown> }).params ?? {});
+  });
+  return seen;
+}
+
+/** The `result` of every detail reply, as the server sent it, in arrival order. */
+function captureDetails(page: Page): Detail[] {
+  const seen: Detail[] = [];
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.endsWith(ORDER_DETAIL_PATH)) return;
+    response.json().then(
+      (body: { result?: Detail }) => {
+        if (body.result) seen.push(body.result);
+      },
+      () => undefined,
+    );
+  });
+  return seen;
+}
+
+/** Holds the detail requests until `release`; they then go on to the server unchanged. */
+function holdDetail(page: Page) {
+  const held: Route[] = [];
+  let releaseAll: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (releaseAll = resolve));
+  void page.route(`**${ORDER_DETAIL_PATH}`, async (route) => {
+    held.push(route);
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return { held, release: () => releaseAll() };
+}
+
+const option = (d: Detail, key: string): string =>
+  ((d[key] as { value?: unknown } | undefined)?.value as string | undefined) ?? '';
+const text = (d: Detail, key: string): string => (typeof d[key] === 'string' ? d[key] : '');
+
+test('the request carries the id as text; before the answer the title and the bottom bar show', async ({
+  page,
+  server,
+  consoleLines,
+}) => {
+  const opened = await openOrders(page, server);
+  const requests = captureParams(page, ORDER_DETAIL_PATH);
+  const gate = holdDetail(page);
+  const detail = await tapOrder(opened, 180);
+
+  await expect.poll(() => gate.held.length).toBe(1);
+  await expect(detail.title).toHaveText('180');
+  await expect(detail.bar).toHaveText(/chat\s*留言\s*订单确认/);
+  await expect(page.getByTestId('loading_overlay')).toBeVisible();
+  await expect(detail.tabStrip).toHaveCount(0);
+  await expect(detail.panel('header')).toHaveCount(0);
+
+  gate.release();
+  await detail.waitUntilLoaded();
+  await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
+  expect(requests).toEqual([{ order_id: '180' }]);
+  await expect(detail.tab(0)).toHaveText('PO Information');
+  await expect(detail.tab(1)).toHaveText('Order Tracking');
+  expect(await detail.selectedTab()).toBe(0);
+
+  // The bar's three controls do nothing: no request, no screen, no tab change.
+  const routes = await page.locator('[data-route]').count();
+  const lines = consoleLines.length;
+  for (const part of ['chat', 'message', 'confirm']) {
+    await detail.root.getByTestId(`order_detail.bar.${part}`).click();
+  }
+  await detail.tab(1).click();
+  await expect.poll(() => detail.selectedTab()).toBe(1);
+  expect(consoleLines.slice(lines).filter((l) => !l.startsWith('批次信息：'))).toEqual([
+    '选择了index:1',
+  ]);
+  expect(requests).toHaveLength(1);
+  await expect(page.locator('[data-route]')).toHaveCount(routes);
+});
+
+interface PanelCase {
+  id: number;
+  what: string;
+  panels: PanelName[];
+  /** Lines whose texts are fixed here rather than read from the reply. */
+  check: (screen: OrderDetailScreen, detail: Detail) => Promise<void>;
+}
+
+const ALL_BUT = (...left: PanelName[]): PanelName[] =>
+  (
+    [
+      'header',
+      'products',
+      'shipping_terms',
+      'payment_terms',
+      'technical_test',
+      'additional_terms',
+    ] as PanelName[]
+  ).filter((p) => !left.includes(p));
+
+const PANEL_CASES: PanelCase[] = [
+  {
+    id: 180,
+    what: 'an integral amount sent as 1500.0, two order attachments, no additional terms',
+    panels: ALL_BUT('additional_terms'),
+    check: async (screen) => {
+      await expect(screen.productRow(0).getByTestId(/\.unit_price$/)).toHaveText(
+        '$ 15.0 x 100 Units',
+      );
+      await expect(screen.productRow(0).getByTestId(/\.sum$/)).toHaveText('$ 1500.0');
+      expect(await screen.lines('products')).toEqual([
+        ['Amount:', '$ 1500.0'],
+        ['Discount:', '$ 0.0'],
+        ['Deducted Service Fees:', '$ 0.0'],
+        ['Total：', '$ 1500.0'],
+      ]);
+      await expect(screen.links('order_attachment')).toHaveText([
+        /^Purchase Order PO-\d{6}-00180\.pdf$/,
+        'Proforma Invoice PI-00180.pdf',
+      ]);
+      await expect(screen.links('inspection_attachment')).toHaveCount(0);
+    },
+  },
+  {
+    id: 173,
+    what: 'a total of 1200.5',
+    panels: ALL_BUT('additional_terms'),
+    check: async (screen) => {
+      await expect(screen.productRow(0).getByTestId(/\.unit_price$/)).toHaveText(
+        '$ 240.1 x 5 Units',
+      );
+      expect((await screen.lines('products'))[0]).toEqual(['Amount:', '$ 1200.5']);
+      expect((await screen.lines('products'))[3]).toEqual(['Total：', '$ 1200.5']);
+    },
+  },
+  {
+    id: 178,
+    what: 'no product lines, an inspection attachment and additional terms',
+    panels: ALL_BUT('products'),
+    check: async (screen, detail) => {
+      await expect(screen.root.locator('.order-product')).toHaveCount(0);
+      expect((await screen.lines('technical_test')).map(([label]) => label)).toEqual([
+        'Technical Specification:',
+        'Platform Inspection Service:',
+        'Remarks:',
+        'Attachment:',
+      ]);
+      await expect(screen.links('inspection_attachment')).toHaveText(['inspection standard.pdf']);
+      expect(await screen.lines('additional_terms')).toEqual([
+        ['Additional Terms:', text(detail, 'additional_terms')],
+      ]);
+    },
+  },
+  {
+    id: 176,
+    what: 'one payment clause and four product lines',
+    panels: ALL_BUT('additional_terms'),
+    check: async (screen) => {
+      expect(await screen.lines('payment_terms')).toEqual([
+        ['Advance Payment:', '100% T/T before shipment'],
+        ['Progress Payment:', ''],
+      ]);
+      await expect(screen.root.locator('.order-product')).toHaveCount(4);
+      expect((await screen.lines('products')).map(([label]) => label)).toEqual([
+        'Amount:',
+        'Discount:',
+        'Deducted Service Fees:',
+        'Total：',
+      ]);
+    },
+  },
+  {
+    id: 175,
+    what: 'false in place of empty texts and no attachments',
+    panels: ALL_BUT('additional_terms'),
+    check: async (screen) => {
+      expect((await screen.lines('header'))[3]).toEqual(['Order Remarks:', '']);
+      expect((await screen.lines('header'))[4]).toEqual(['Order Attachment:', '']);
+      await expect(screen.links('order_attachment')).toHaveCount(0);
+      expect((await screen.lines('shipping_terms'))[2]).toEqual(['Warranty Period:', '']);
+      expect((await screen.lines('shipping_terms'))[10]).toEqual(['Estimated Delivery Date:', '']);
+      expect(await screen.lines('technical_test')).toHaveLength(3);
+      expect((await screen.lines('technical_test'))[2]).toEqual(['Remarks:', '']);
+    },
+  },
+];
+
+for (const c of PANEL_CASES) {
+  test(`order ${c.id}: ${c.what}`, async ({ page, server }) => {
+    const details = captureDetails(page);
+    const opened = await openOrders(page, server);
+    const screen = await tapOrder(opened, c.id);
+    await screen.waitUntilLoaded();
+    await expect.poll(() => details.length).toBe(1);
+    const detail = details[0]!;
+
+    expect(await screen.panelNames()).toEqual(c.panels);
+    for (const [name, title] of [
+      ['products', 'Products'],
+      ['shipping_terms', 'Shipping Terms'],
+      ['payment_terms', 'Payment Terms'],
+      ['technical_test', 'Technical&Test'],
+      ['additional_terms', 'Additional Terms'],
+    ] as const) {
+      if (c.panels.includes(name)) {
+        await expect(screen.root.getByTestId(`order_detail.panel.${name}.title`)).toHaveText(title);
+      }
+    }
+    await expect(screen.root.getByTestId('order_detail.panel.header.title')).toHaveCount(0);
+
+    // What every order shows, read against the reply.
+    const contact = (detail['contact'] as { name?: string } | undefined)?.name ?? '';
+    expect((await screen.lines('header')).slice(0, 3)).toEqual([
+      ['Supplier:', option(detail, 'supplier_id')],
+      ['Track User:', contact],
+      ['PO Date:', text(detail, 'order_creation_time')],
+    ]);
+    expect(await screen.lines('shipping_terms')).toEqual([
+      ['Trade Terms:', option(detail, 'trade_terms')],
+      ['Ship By:', option(detail, 'ship_by')],
+      ['Warranty Period:', text(detail, 'warranty_period')],
+      ['Insurance:', option(detail, 'insurance')],
+      ['Packing:', option(detail, 'packing')],
+      ['Package:', text(detail, 'package_req')],
+      ['Place of Departure:', text(detail, 'place_of_dep')],
+      ['详细地址：', '上文'],
+      ['Place of Destination:', text(detail, 'place_of_des')],
+      ['详细地址：', '上文'],
+      ['Estimated Delivery Date:', text(detail, 'delivery_date_condition')],
+    ]);
+    const clauses = detail['payment_clauses'] as string[];
+    expect(await screen.lines('payment_terms')).toEqual([
+      ['Advance Payment:', clauses[0] ?? ''],
+      ['Progress Payment:', clauses[1] ?? ''],
+    ]);
+    const lines = (detail['product_lines'] as { name: string }[]) ?? [];
+    await expect(screen.root.locator('.order-product__name')).toHaveText(lines.map((l) => l.name));
+    await c.check(screen, detail);
+
+    await screen.back.click();
+    await expect(screen.root).toHaveCount(0);
+    await opened.list.waitUntilShown();
+  });
+}
+
+/** Opens and closes one order, so that the screen's code is in the page before the server goes. */
+async function visitOnce(opened: OpenedList, id: number): Promise<void> {
+  const screen = await tapOrder(opened, id);
+  await screen.waitUntilLoaded();
+  await screen.back.click();
+  await expect(screen.root).toHaveCount(0);
+  await opened.list.waitUntilShown();
+}
+
+test('a tab tap jumps without animation; a swipe animates and the strip follows', async ({
+  page,
+  server,
+  consoleLines,
+}) => {
+  const opened = await openOrders(page, server);
+  const screen = await tapOrder(opened, 179);
+  await screen.waitUntilLoaded();
+  await screen.recordTransitions();
+
+  await screen.tab(1).click();
+  await expect.poll(() => screen.selectedTab()).toBe(1);
+  await expect.poll(async () => (await screen.swiperState()).index).toBe(1);
+  expect(consoleLines).toContain('选择了index:1');
+  const jumped = await screen.transitions();
+  expect(jumped.length).toBeGreaterThan(0);
+  expect(jumped.every((d) => d === 0)).toBe(true);
+  await expect(screen.trackingRow(0)).toBeVisible();
+
+  await screen.swipe('previous');
+  await expect.poll(async () => (await screen.swiperState()).index).toBe(0);
+  await expect.poll(() => screen.selectedTab()).toBe(0);
+  const swiped = (await screen.transitions()).slice(jumped.length);
+  expect(swiped.some((d) => d > 0)).toBe(true);
+  expect(consoleLines.filter((l) => l.startsWith('选择了index:'))).toEqual(['选择了index:1']);
+
+  await screen.swipe('next');
+  await expect.poll(() => screen.selectedTab()).toBe(1);
+});
+
+test('Order Tracking lists the batches, and a batch opens its detail with its record', async ({
+  page,
+  server,
+  consoleLines,
+}) => {
+  const details = captureDetails(page);
+  const opened = await openOrders(page, server);
+  const screen = await tapOrder(opened, 179);
+  await screen.waitUntilLoaded();
+  await expect.poll(() => details.length).toBe(1);
+  const batches = details[0]!['shipping_tracking'] as Detail[];
+  expect(batches.length).toBeGreaterThan(1);
+
+  await screen.tab(1).click();
+  await expect(screen.tracking.locator('.vexo-table-row')).toHaveCount(batches.length);
+  await expect(screen.tracking.locator('[data-testid$=".number"]')).toHaveText(
+    batches.map((b) => String(b['delivery_no'])),
+  );
+  await expect(
+    screen.trackingRow(0).getByTestId('order_detail.tracking.row.0.qty.value'),
+  ).toHaveText('TODO(待确认)');
+  expect(consoleLines.some((l) => l.startsWith('批次信息：['))).toBe(true);
+
+  const target = batches[1]!;
+  await screen.trackingRow(1).getByTestId('order_detail.tracking.row.1.supplier').click();
+  expect(consoleLines).toContain('批次 ontap');
+  const batchPage = page.locator('[data-route="batchdetailpage"]');
+  await expect(batchPage.locator('[data-testid$="app_bar.title"]')).toHaveText(
+    String(target['delivery_no']),
+  );
+  await batchPage.locator('[data-testid$="app_bar.back"]').click();
+  await expect(batchPage).toHaveCount(0);
+  // Back on the detail, still on "Order Tracking", without asking for the order again.
+  expect(await screen.selectedTab()).toBe(1);
+  await expect(screen.trackingRow(0)).toBeVisible();
+  expect(details).toHaveLength(1);
+});
+
+test('a request that does not arrive shows 加载失败; 重试 brings the detail back', async ({
+  page,
+  server,
+}) => {
+  const requests = captureParams(page, ORDER_DETAIL_PATH);
+  const opened = await openOrders(page, server);
+  await visitOnce(opened, 179);
+  await server.stop();
+  const screen = await tapOrder(opened, 180);
+  await expect(screen.failed).toBeVisible();
+  await expect(screen.failed).toContainText('加载失败');
+  await expect(screen.failedMessage).toHaveCount(0);
+  await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
+  await expect(screen.title).toHaveText('180');
+  await expect(screen.bar).toBeVisible();
+
+  await server.restart();
+  await screen.retry.click();
+  await screen.waitUntilLoaded();
+  await expect(screen.failed).toHaveCount(0);
+  expect(requests).toEqual([{ order_id: '179' }, { order_id: '180' }, { order_id: '180' }]);
+  await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
+});
+
+test('an error reply shows the server message; the back arrow works while failed and while loading', async ({
+  page,
+  server,
+}) => {
+  const opened = await openOrders(page, server);
+  await server.expireSessions();
+  let screen = await tapOrder(opened, 180);
+  await expect(screen.failedMessage).toHaveText('会话已过期，请重新登录');
+  await expect(screen.retry).toHaveText('重试');
+  await page.screenshot({ path: test.info().outputPath('order_detail_failed_message.png') });
+  await screen.back.click();
+  await expect(screen.root).toHaveCount(0);
+  await expect(opened.list.row(0, 0)).toBeVisible();
+
+  // Back before the answer: the overlay goes with the screen, and the late answer changes nothing.
+  const gate = holdDetail(page);
+  screen = await tapOrder(opened, 180);
+  await expect.poll(() => gate.held.length).toBe(1);
+  await expect(page.getByTestId('loading_overlay')).toBeVisible();
+  await screen.back.click();
+  await expect(screen.root).toHaveCount(0);
+  await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
+  const answered = page.waitForResponse(`**${ORDER_DETAIL_PATH}`);
+  gate.release();
+  await answered;
+  await expect(opened.list.row(0, 0)).toBeVisible();
+  await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
+  await expect(page.locator('[data-route="orderdetailpage"]')).toHaveCount(0);
+});
+
+/** Malformed detail records: the known keys with values of any JSON type, or none at all. */
+const DETAIL_KEYS = [
+  'supplier_id',
+  'contact',
+  'order_creation_time',
+  'order_remarks',
+  'order_attachment',
+  'product_lines',
+  'total_price',
+  'discount_amount',
+  'service_fee_amount',
+  'order_amount',
+  'trade_terms',
+  'ship_by',
+  'insurance',
+  'packing',
+  'warranty_period',
+  'package_req',
+  'place_of_dep',
+  'place_of_des',
+  'delivery_date_condition',
+  'payment_clauses',
+  'product_standard',
+  'test_req',
+  'inspection_remarks',
+  'inspection_attachment',
+  'additional_terms',
+  'shipping_tracking',
+] as const;
+
+const anyJson = fc.jsonValue({ maxDepth: 2 });
+const looseRecord = fc.dictionary(
+  fc.constantFrom(
+    'name',
+    'value',
+    'price',
+    'number',
+    'price_sum',
+    'file_name_unquote',
+    'url',
+    'id',
+    'delivery_no',
+    'state_display',
+    'supplier_id',
+    'currency_id',
+    'total_amount_discounted_adjusted',
+    'estimated_delivery_date',
+  ),
+  anyJson,
+);
+const fieldValue = fc.oneof(
+  anyJson,
+  looseRecord,
+  fc.array(fc.oneof(looseRecord, anyJson), { maxLength: 4 }),
+);
+/** Sometimes a long list of product lines, so that rows drawn over several steps are covered. */
+const productLines = fc.array(
+  fc.oneof({ weight: 4, arbitrary: looseRecord }, { weight: 1, arbitrary: anyJson }),
+  { maxLength: 70 },
+);
+const malformedDetail = fc
+  .tuple(
+    fc.dictionary(fc.constantFrom(...DETAIL_KEYS), fieldValue),
+    fc.option(productLines, { nil: undefined }),
+  )
+  .map(([detail, lines]) => (lines === undefined ? detail : { ...detail, product_lines: lines }));
+
+const isObject = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
+const malformedReply = fc.oneof(
+  { weight: 6, arbitrary: malformedDetail.map((result) => ({ result })) },
+  { weight: 1, arbitrary: anyJson.map((result) => ({ result })) },
+  { weight: 1, arbitrary: anyJson.map((error) => ({ error })) },
+);
+
+test('malformed detail records render without an uncaught error', async ({ page, server }) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const opened = await openOrders(page, server);
+  let body = '';
+  await page.route(`**${ORDER_DETAIL_PATH}`, (route) =>
+    route.fulfill({ contentType: 'application/json', body }),
+  );
+  await fc.assert(
+    fc.asyncProperty(malformedReply, async (reply) => {
+      body = JSON.stringify({ jsonrpc: '2.0', id: 1, ...reply });
+      const screen = await tapOrder(opened, 180);
+      await expect(screen.tabStrip.or(screen.failed)).toBeVisible();
+      if (await screen.tabStrip.isVisible()) {
+        const lines = (reply as { result?: Detail }).result?.['product_lines'];
+        const rows = Array.isArray(lines) ? lines.filter(isObject).length : 0;
+        await expect(screen.panel('products')).toHaveCount(rows > 0 ? 1 : 0);
+        await expect(screen.root.locator('.order-product')).toHaveCount(rows);
+        await screen.tab(1).click();
+        await expect.poll(() => screen.selectedTab()).toBe(1);
+        await expect(screen.tracking).toBeVisible();
+      }
+      await expect(page.getByTestId('route.failed')).toHaveCount(0);
+      expect(errors).toEqual([]);
+      await screen.back.click();
+      await expect(page.locator('[data-route="orderdetailpage"]')).toHaveCount(0);
+    }),
+    { numRuns: 30, seed: Date.now() % 2147483647 },
+  );
+});
+
+test('screenshots of every panel kind, the tracking page and the failed state', async ({
+  page,
+  server,
+}) => {
+  const opened = await openOrders(page, server);
+  const screen = await tapOrder(opened, 179);
+  await screen.waitUntilLoaded();
+  await page.waitForTimeout(300);
+  for (const name of [
+    'header',
+    'products',
+    'shipping_terms',
+    'payment_terms',
+    'technical_test',
+    'additional_terms',
+  ] as const) {
+    await screen.panel(name).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath(`order_detail_${name}.png`) });
+  }
+  await screen.tab(1).click();
+  await expect(screen.trackingRow(0)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('order_detail_tracking.png') });
+  await screen.back.click();
+  await expect(screen.root).toHaveCount(0);
+
+  await opened.list.waitUntilShown();
+  await server.stop();
+  const failed = await tapOrder(opened, 180);
+  await expect(failed.failed).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: test.info().outputPath('order_detail_failed.png') });
+});

@@ -1,0 +1,115 @@
+import { IonIcon } from '@ionic/react';
+import { chatbubblesOutline, mailOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
+import type { ReactElement } from 'react';
+import { MainApi } from '../../api/main_api';
+import { textOf } from '../../models/record_reader';
+import type { JsonMap } from '../../models/record_reader';
+import { Colors } from '../../style/colors';
+import { namedPage } from '../../tools/navigator_tool';
+import { BaseAppBar } from '../../widgets/base_app_bar';
+import { BasePage } from '../../widgets/base_page';
+import { useTabSelection } from '../../widgets/use_tab_selection';
+import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
+import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
+import type { TabPage } from '../../widgets/vexo_tab_page_view';
+import { useDetailLoad } from '../detail_load';
+import { LoadFailedView } from '../load_failed_view';
+import { shippingTrackingOf } from './order_detail_lines';
+import { OrderPoInformation } from './order_po_information';
+import { OrderTracking } from './order_tracking';
+import './order_detail_page.css';
+
+const TAB_TITLES = ['PO Information', 'Order Tracking'] as const;
+
+/** The three controls of the bottom bar; none of them has an action yet. */
+function OrderDetailBottomBar(): ReactElement {
+  return (
+    <div className="order-detail-bar" data-testid="order_detail.bar">
+      <div className="order-detail-bar__item" data-testid="order_detail.bar.chat">
+        <IonIcon icon={chatbubblesOutline} className="order-detail-bar__icon" />
+        <span>chat</span>
+      </div>
+      <div className="order-detail-bar__item" data-testid="order_detail.bar.message">
+        <IonIcon icon={mailOutline} className="order-detail-bar__icon" />
+        <span>留言</span>
+      </div>
+      <div className="order-detail-bar__confirm" data-testid="order_detail.bar.confirm">
+        订单确认
+      </div>
+    </div>
+  );
+}
+
+/** The tab strip over the two swiped pages of a loaded detail. */
+function OrderDetailTabs({ detail }: { detail: JsonMap }): ReactElement {
+  const selection = useTabSelection();
+  // Built once per detail: a tab change must not rebuild a long product list.
+  const pages = useMemo(
+    (): TabPage[] => [
+      { content: <OrderPoInformation detail={detail} />, keepAlive: true },
+      { content: <OrderTracking batches={shippingTrackingOf(detail)} />, keepAlive: false },
+    ],
+    [detail],
+  );
+  return (
+    <div className="order-detail__body">
+      <VEXOSwitchTab
+        titles={TAB_TITLES}
+        selectedIndex={selection.selectedIndex}
+        onTap={selection.tapTab}
+        normalDecoration={{ color: Colors.pageBackground }}
+        selectedDecoration={{ color: Colors.pageBackground }}
+        normalLineColor={Colors.pageBackground}
+        selectedLineColor={Colors.pageBackground}
+        height={50}
+        testId="order_detail.tab"
+      />
+      <div className="order-detail__pages">
+        <VEXOTabPageView
+          pages={pages}
+          selectedIndex={selection.selectedIndex}
+          onPageChange={selection.pageChanged}
+          testId="order_detail.page"
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface OrderDetailPageProps {
+  /** The order's record from the list; only its `id` is read. */
+  orderRecord: JsonMap;
+}
+
+/** One purchase order in full, loaded once when the screen opens. */
+export const OrderDetailPage = namedPage(
+  'OrderDetailPage',
+  function OrderDetailPage({ orderRecord }: OrderDetailPageProps): ReactElement {
+    const orderId = textOf(orderRecord, 'id');
+    const { state, retry } = useDetailLoad(() => MainApi.getOrderDetail(orderId));
+    let body: ReactElement | null = null;
+    if (state.status === 'loaded') body = <OrderDetailTabs detail={state.detail} />;
+    else if (state.status === 'failed') {
+      body = (
+        <LoadFailedView message={state.message} onRetry={retry} testId="order_detail.failed" />
+      );
+    }
+    return (
+      <BasePage
+        testId="order_detail"
+        appBar={
+          <BaseAppBar
+            title={orderId}
+            backgroundColor={Colors.pageBackground}
+            showShadow={false}
+            testId="order_detail.app_bar"
+          />
+        }
+        backgroundColor={Colors.pageBackground}
+        body={body}
+        bottomBar={<OrderDetailBottomBar />}
+      />
+    );
+  },
+);

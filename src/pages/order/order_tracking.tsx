@@ -1,0 +1,44 @@
+/** Page 1 of the order detail, "Order Tracking": the order's batches, each opening its detail. */
+import type { ReactElement } from 'react';
+import { stringifyJson } from '../../models/json';
+import type { JsonMap } from '../../models/record_reader';
+import { Colors } from '../../style/colors';
+import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
+import { VEXOTableView } from '../../widgets/vexo_table_view';
+import { BatchListItem } from '../batch/batch_list_item';
+
+const BatchDetailPage = lazyPage('BatchDetailPage', () =>
+  import('../batch/batch_detail_page').then((module) => module.BatchDetailPage),
+);
+
+export interface OrderTrackingProps {
+  /** The detail's `shipping_tracking` records. */
+  batches: readonly JsonMap[];
+}
+
+export function OrderTracking({ batches }: OrderTrackingProps): ReactElement {
+  return (
+    <VEXOTableView
+      numberOfSections={1}
+      numberOfRowsInSection={() => batches.length}
+      cellForRow={(path) => {
+        console.log('批次信息：' + stringifyJson(batches));
+        const batch = batches[path.row];
+        if (!batch) return null;
+        return (
+          <BatchListItem
+            record={batch}
+            onTap={() => {
+              console.log('批次 ontap');
+              NavigatorTool.push(<BatchDetailPage record={batch} />);
+            }}
+            testId={`order_detail.tracking.row.${path.row}`}
+          />
+        );
+      }}
+      hideLines
+      backgroundColor={Colors.transparent}
+      testId="order_detail.tracking"
+    />
+  );
+}

@@ -238,11 +238,16 @@ for (const c of PANEL_CASES) {
       ['详细地址：', '上文'],
       ['Estimated Delivery Date:', text(detail, 'delivery_date_condition')],
     ]);
-    const clauses = detail['payment_clauses'] as string[];
-    expect(await screen.lines('payment_terms')).toEqual([
-      ['Advance Payment:', clauses[0] ?? ''],
-      ['Progress Payment:', clauses[1] ?? ''],
-    ]);
+    // No clause list gives no payment lines; a list gives both, the second empty when missing.
+    const clauses = detail['payment_clauses'];
+    expect(await screen.lines('payment_terms')).toEqual(
+      Array.isArray(clauses)
+        ? [
+            ['Advance Payment:', (clauses[0] as string | undefined) ?? ''],
+            ['Progress Payment:', (clauses[1] as string | undefined) ?? ''],
+          ]
+        : [],
+    );
     const lines = (detail['product_lines'] as { name: string }[]) ?? [];
     await expect(screen.root.locator('.order-product__name')).toHaveText(lines.map((l) => l.name));
     await c.check(screen, detail);

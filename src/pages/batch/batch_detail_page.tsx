@@ -1,14 +1,302 @@
-import type { ReactElement } from 'react';
-import { textOf } from '../../models/record_reader';
+import { useEffect, useMemo } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { recordsOf, textOf } from '../../models/record_reader';
 import type { JsonMap } from '../../models/record_reader';
-import { RecordPlaceholderPage } from '../paged_list/record_placeholder_page';
+import { Colors } from '../../style/colors';
+import { BaseAppBar } from '../../widgets/base_app_bar';
+import { BasePage } from '../../widgets/base_page';
+import { KeepAliveWidget } from '../../widgets/keepalive_widget';
+import { useTabSelection } from '../../widgets/use_tab_selection';
+import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
+import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
+import type { TabPage } from '../../widgets/vexo_tab_page_view';
+import { AttachmentLinks } from '../attachment_links';
+import { data, DeliveryProcesses } from '../delivery_processes';
+import { BatchDetailInformationLine, DetailInformationPanel } from '../detail_information_panel';
+import {
+  amountLines,
+  basicLines,
+  logisticsLines,
+  logisticsOf,
+  PAGE_TITLES,
+  packageBlock,
+  packingHeadLines,
+  platformRoundsOf,
+  productRowTexts,
+  roundLines,
+  stepsOf,
+  supplierInspectionOf,
+  supplierLines,
+} from './batch_detail_lines';
+import type { BatchLine, BatchPageKind } from './batch_detail_lines';
+import { writeDetailLog } from './batch_detail_log';
+import { BatchLoadFailedView } from './batch_load_failed_view';
+import { useBatchDetail } from './use_batch_detail';
+import './batch_detail_page.css';
+
+const ID = 'batch_detail';
 
 export interface BatchDetailPageProps {
-  /** The batch record of the row that was tapped, as the server sent it. */
+  /** The batch record of the row that was tapped, as the server sent it; its `id` is read. */
   record: JsonMap;
 }
 
-/** The detail of one delivery batch. */
+function Line({
+  line,
+  compact,
+  testId,
+}: {
+  line: BatchLine;
+  compact?: boolean;
+  testId: string;
+}): ReactElement {
+  const id = `${testId}.${line.key}`;
+  return (
+    <BatchDetailInformationLine
+      label={line.label}
+      valueText={line.value}
+      valueWidget={
+        line.attachments && (
+          <AttachmentLinks attachments={line.attachments} testId={`${id}.links`} />
+        )
+      }
+      labelWidth={line.labelWidth}
+      compact={compact}
+      alignStart={line.alignStart}
+      testId={id}
+    />
+  );
+}
+
+function Lines({ lines, testId }: { lines: readonly BatchLine[]; testId: string }): ReactNode {
+  return lines.map((line) => <Line key={line.key} line={line} testId={testId} />);
+}
+
+/** Lines that stand side by side, each as wide as its label box and value. */
+function CompactRow({ lines, testId }: { lines: readonly BatchLine[]; testId: string }) {
+  return (
+    <div className="batch-detail__row">
+      {lines.map((line) => (
+        <Line key={line.key} line={line} compact testId={testId} />
+      ))}
+    </div>
+  );
+}
+
+function ProductRow({ product, testId }: { product: JsonMap; testId: string }): ReactElement {
+  useEffect(() => writeDetailLog('产品信息：', product), [product]);
+  const texts = productRowTexts(product);
+  return (
+    <div className="batch-detail__product" data-testid={testId}>
+      <div className="batch-detail__product-texts">
+        <div className="batch-detail__product-name" data-testid={`${testId}.name`}>
+          {texts.name}
+        </div>
+        <div className="batch-detail__product-unit" data-testid={`${testId}.unit`}>
+          {texts.unit}
+        </div>
+      </div>
+      <div className="batch-detail__product-sum" data-testid={`${testId}.sum`}>
+        {texts.sum}
+      </div>
+    </div>
+  );
+}
+
+function BasicPage({ detail }: { detail: JsonMap }): ReactElement {
+  return (
+    <>
+      <DetailInformationPanel
+        title=""
+        testId={`${ID}.panel.basic`}
+        content={<Lines lines={basicLines(detail)} testId={`${ID}.basic`} />}
+      />
+      <DetailInformationPanel
+        title=""
+        testId={`${ID}.panel.products`}
+        content={
+          <>
+            {recordsOf(detail, 'product_lines').map((product, i) => (
+              <ProductRow key={i} product={product} testId={`${ID}.product.${i}`} />
+            ))}
+            <Lines lines={amountLines(detail)} testId={`${ID}.amount`} />
+          </>
+        }
+      />
+    </>
+  );
+}
+
+function PackageBlock({ pkg, testId }: { pkg: JsonMap; testId: string }): ReactElement {
+  const block = packageBlock(pkg);
+  return (
+    <div className="batch-detail__package" data-testid={testId}>
+      <CompactRow lines={block.head} testId={testId} />
+      <div className="batch-detail__package-product" data-testid={`${testId}.product`}>
+        {block.product}
+      </div>
+      <CompactRow lines={block.code} testId={testId} />
+      <CompactRow lines={block.weights} testId={testId} />
+      <div className="batch-detail__package-end" />
+    </div>
+  );
+}
+
+function Timeline({ steps }: { steps: readonly JsonMap[] }): ReactElement {
+  useEffect(() => writeDetailLog('物流节点：', steps as JsonMap[]), [steps]);
+  return <DeliveryProcesses processes={data(steps).deliveryProcesses} testId={`${ID}.timeline`} />;
+}
+
+function LogisticsPage({ detail }: { detail: JsonMap }): ReactElement {
+  const info = logisticsOf(detail);
+  const head = packingHeadLines(info);
+  const steps = stepsOf(detail);
+  return (
+    <>
+      <DetailInformationPanel
+        title=""
+        testId={`${ID}.panel.logistics`}
+        content={<Lines lines={logisticsLines(detail)} testId={`${ID}.logistics`} />}
+      />
+      <DetailInformationPanel
+        title=""
+        testId={`${ID}.panel.packing`}
+        content={
+          <>
+            <CompactRow lines={head.pair} testId={`${ID}.packing`} />
+            <Line line={head.method} testId={`${ID}.packing`} />
+            <div className="batch-detail__divider" />
+            {recordsOf(info, 'packing_data').map((pkg, i) => (
+              <PackageBlock key={i} pkg={pkg} testId={`${ID}.package.${i}`} />
+            ))}
+          </>
+        }
+      />
+      {steps.length > 0 && (
+        <DetailInformationPanel
+          title=""
+          testId={`${ID}.panel.timeline`}
+          content={<Timeline steps={steps} />}
+        />
+      )}
+      <div className="batch-detail__end-gap" />
+    </>
+  );
+}
+
+function InspectionPage({ detail }: { detail: JsonMap }): ReactElement {
+  const rounds = platformRoundsOf(detail);
+  const supplier = supplierInspectionOf(detail);
+  return (
+    <>
+      {rounds.length > 0 && (
+        <DetailInformationPanel
+          title="Platform Inspection Report"
+          testId={`${ID}.panel.platform_inspection`}
+          content={rounds.map((round, i) => (
+            <div key={i} className="batch-detail__round" data-testid={`${ID}.round.${i}`}>
+              <Lines lines={roundLines(round)} testId={`${ID}.round.${i}`} />
+            </div>
+          ))}
+        />
+      )}
+      {supplier && (
+        <DetailInformationPanel
+          title="Supplier Inspection Report"
+          testId={`${ID}.panel.supplier_inspection`}
+          content={
+            <div className="batch-detail__round">
+              <Lines lines={supplierLines(supplier)} testId={`${ID}.supplier`} />
+            </div>
+          }
+        />
+      )}
+      <div className="batch-detail__end-gap" />
+    </>
+  );
+}
+
+const PAGE_BUILDERS: Readonly<Record<BatchPageKind, (detail: JsonMap) => ReactElement>> = {
+  basic: (detail) => <BasicPage detail={detail} />,
+  logistics: (detail) => <LogisticsPage detail={detail} />,
+  inspection: (detail) => <InspectionPage detail={detail} />,
+};
+
+/** The strip and the swiped pages of a detail that has arrived. */
+function DetailPages({
+  detail,
+  kinds,
+}: {
+  detail: JsonMap;
+  kinds: readonly BatchPageKind[];
+}): ReactElement {
+  const selection = useTabSelection();
+  // Built once per detail: a tab change redraws the strip, not the pages.
+  const pages = useMemo(
+    () =>
+      kinds.map((kind): TabPage => ({
+        keepAlive: true,
+        content: (
+          <KeepAliveWidget
+            testId={`${ID}.keep_alive.${kind}`}
+            child={
+              <div className="batch-detail__scroll" data-testid={`${ID}.scroll.${kind}`}>
+                {PAGE_BUILDERS[kind](detail)}
+              </div>
+            }
+          />
+        ),
+      })),
+    [detail, kinds],
+  );
+  return (
+    <div className="batch-detail__body">
+      {kinds.length > 1 && (
+        <VEXOSwitchTab
+          titles={kinds.map((kind) => PAGE_TITLES[kind])}
+          selectedIndex={selection.selectedIndex}
+          onTap={selection.tapTab}
+          normalDecoration={{ color: Colors.pageBackground }}
+          selectedDecoration={{ color: Colors.pageBackground }}
+          normalLineColor={Colors.pageBackground}
+          selectedLineColor={Colors.pageBackground}
+          height={50}
+          testId={`${ID}.tab`}
+        />
+      )}
+      <div className="batch-detail__pages">
+        <VEXOTabPageView
+          pages={pages}
+          selectedIndex={selection.selectedIndex}
+          onPageChange={selection.pageChanged}
+          testId={`${ID}.page`}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The detail of one delivery batch, on up to three swiped pages. */
 export function BatchDetailPage({ record }: BatchDetailPageProps): ReactElement {
-  return <RecordPlaceholderPage title={textOf(record, 'delivery_no')} />;
+  // Before the request, so that the record leads the screen's lines.
+  useEffect(() => writeDetailLog('批次记录：', record), [record]);
+  const { state, retry } = useBatchDetail(record);
+  let body: ReactNode = null;
+  if (state.phase === 'loaded') body = <DetailPages detail={state.detail} kinds={state.kinds} />;
+  else if (state.phase === 'failed')
+    body = <BatchLoadFailedView message={state.message} onRetry={retry} testId={ID} />;
+  return (
+    <BasePage
+      testId={ID}
+      appBar={
+        <BaseAppBar
+          title={state.phase === 'loaded' ? textOf(state.detail, 'delivery_no') : ''}
+          backgroundColor={Colors.pageBackground}
+          showShadow={false}
+          testId={`${ID}.app_bar`}
+        />
+      }
+      body={body}
+    />
+  );
 }

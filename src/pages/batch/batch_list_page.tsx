@@ -1,11 +1,13 @@
 import type { ReactElement } from 'react';
-import { NavigatorTool } from '../../tools/navigator_tool';
-import { textOf } from '../../models/record_reader';
+import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
 import { ListScreen } from '../paged_list/list_screen';
-import { RecordPlaceholderPage } from '../paged_list/record_placeholder_page';
 import { BatchListItem } from './batch_list_item';
 import { BATCH_TABS } from './batch_tabs';
 import { useBatchList } from './use_batch_list';
+
+const BatchDetailPage = lazyPage('BatchDetailPage', () =>
+  import('./batch_detail_page').then((module) => module.BatchDetailPage),
+);
 
 /** All of the company's delivery batches under nine status tabs. */
 export function BatchListPage(): ReactElement {
@@ -21,9 +23,7 @@ export function BatchListPage(): ReactElement {
       renderRow={(record, onTap, testId) => (
         <BatchListItem record={record} onTap={onTap} testId={testId} />
       )}
-      onOpen={(record) =>
-        NavigatorTool.push(<RecordPlaceholderPage title={textOf(record, 'delivery_no')} />)
-      }
+      onOpen={(record) => NavigatorTool.push(<BatchDetailPage record={record} />)}
       onSwitch={() => NavigatorTool.pop()}
       filterWidthFraction={0.9}
       smallDateHeading

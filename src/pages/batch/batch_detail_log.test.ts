@@ -1,0 +1,48 @@
+import { afterEach, expect, test } from 'vitest';
+import { MASK, RequestManager } from '../../manager/request_manager';
+import { parseJson } from '../../models/json';
+import { maskAttachmentTokens, writeDetailLog } from './batch_detail_log';
+
+const originalWriteLine = RequestManager.writeLine;
+afterEach(() => {
+  RequestManager.writeLine = originalWriteLine;
+});
+
+test.each([
+  [
+    'http://h/files/attachments/1/a.pdf?token=abc_DEF-123',
+    `http://h/files/attachments/1/a.pdf?token=${MASK}`,
+  ],
+  ['https://h/f?x=1&token=abc&y=2', `https://h/f?x=1&token=${MASK}&y=2`],
+  ['https://h/f?access_token=abc#p', `https://h/f?access_token=${MASK}#p`],
+  [
+    '"url":"http://h/a?token=t1","u2":"http://h/b?TOKEN=t2"',
+    `"url":"http://h/a?token=${MASK}","u2":"http://h/b?TOKEN=${MASK}"`,
+  ],
+  ['no url here, token=plain', 'no url here, token=plain'],
+  ['http://h/a?tokenish=1', 'http://h/a?tokenish=1'],
+])('mask %s', (text, masked) => {
+  expect(maskAttachmentTokens(text)).toBe(masked);
+});
+
+test('a logged detail is its JSON text without its tokens', () => {
+  const lines: string[] = [];
+  RequestManager.writeLine = (line) => lines.push(line);
+  const detail = parseJson(
+    '{"delivery_amount":1200.5,"bill_attachment":[{"url":"http://h/a.pdf?token=SECRET1"}]}',
+  );
+  writeDetailLog('批次详情响应：', detail);
+  expect(lines).toEqual([
+    `批次详情响应：{"delivery_amount":1200.5,"bill_attachment":[{"url":"http://h/a.pdf?token=${MASK}"}]}`,
+  ]);
+});
+
+test('a long line is written in pieces of 500, masked before it is cut', () => {
+  const lines: string[] = [];
+  RequestManager.writeLine = (line) => lines.push(line);
+  const url = `http://h/a.pdf?token=${'S'.repeat(40)}`;
+  writeDetailLog('x', { pad: 'p'.repeat(480), url });
+  expect(lines.length).toBe(2);
+  expect(lines.join('')).not.toContain('SSSS');
+  expect(lines.join('')).toContain(`token=${MASK}`);
+});

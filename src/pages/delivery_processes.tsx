@@ -1,0 +1,110 @@
+/** The delivery timeline of the batch detail: one entry per step the batch went through. */
+import type { ReactElement } from 'react';
+import { personNameOf, textOf } from '../models/record_reader';
+import type { JsonMap } from '../models/record_reader';
+import './delivery_processes.css';
+
+/** One step of a delivery, as the server sent it, and whether it is the step the batch is at. */
+export interface DeliveryProcess {
+  readonly record: JsonMap;
+  readonly isCurrent: boolean;
+}
+
+/** The steps of one delivery, in the order of its step records. */
+export interface OrderInfo {
+  readonly deliveryProcesses: readonly DeliveryProcess[];
+}
+
+/**
+ * The timeline data of a list of step records: one entry per record in the same order, the first
+ * one current (the server lists the latest step first).
+ */
+export function data(records: readonly JsonMap[]): OrderInfo {
+  return {
+    deliveryProcesses: records.map((record, i) => ({ record, isCurrent: i === 0 })),
+  };
+}
+
+export interface DeliveryProcessesProps {
+  processes: readonly DeliveryProcess[];
+  /** Entry i gets `<testId>.<i>`. */
+  testId?: string;
+}
+
+function CheckMark(): ReactElement {
+  return (
+    <svg className="delivery-process__check" viewBox="0 0 24 24" aria-hidden="true">
+      <polyline points="4.5 12.5 9.5 17.5 19.5 7" />
+    </svg>
+  );
+}
+
+/**
+ * A vertical timeline drawn by hand: a node on the left of each entry (green with a check mark for
+ * the current step, outlined grey for the others), joined by lines; none above the first node
+ * and none below the last. It is as tall as its entries and does not scroll by itself.
+ */
+export function DeliveryProcesses({ processes, testId }: DeliveryProcessesProps): ReactElement {
+  return (
+    <div className="delivery-processes" data-testid={testId}>
+      {processes.map((process, i) => {
+        const next = processes[i + 1];
+        const id = testId && `${testId}.${i}`;
+        const part = (name: string): string | undefined => id && `${id}.${name}`;
+        const place = textOf(process.record, 'place');
+        return (
+          <div
+            key={i}
+            className="delivery-process"
+            data-testid={id}
+            data-current={process.isCurrent}
+          >
+            <div className="delivery-process__indicator">
+              <div
+                className={
+                  process.isCurrent
+                    ? 'delivery-process__node delivery-process__node--current'
+                    : 'delivery-process__node'
+                }
+                data-testid={part('node')}
+              >
+                {process.isCurrent && <CheckMark />}
+              </div>
+              {next && (
+                // The join to the next entry takes that entry's colour.
+                <div
+                  className={
+                    next.isCurrent
+                      ? 'delivery-process__line delivery-process__line--current'
+                      : 'delivery-process__line'
+                  }
+                  data-testid={part('line')}
+                />
+              )}
+            </div>
+            <div className="delivery-process__content">
+              <div className="delivery-process__head">
+                <span className="delivery-process__state" data-testid={part('state')}>
+                  {textOf(process.record, 'state_display')}
+                </span>
+                <span className="delivery-process__date" data-testid={part('date')}>
+                  {textOf(process.record, 'date_time')}
+                </span>
+              </div>
+              <div className="delivery-process__who" data-testid={part('who')}>
+                {place}
+                {'操作员:' + personNameOf(process.record, 'operator') + ' 电话:'}
+                <span className="delivery-process__tel">
+                  {textOf(process.record, 'operator_tel')}
+                </span>
+              </div>
+              <div className="delivery-process__place" data-testid={part('place')}>
+                {place}
+              </div>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

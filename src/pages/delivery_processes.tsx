@@ -31,6 +31,15 @@ export interface DeliveryProcessesProps {
   testId?: string;
 }
 
+// Drawn as a ring rather than a border: browsers round border widths to whole device pixels.
+function Ring(): ReactElement {
+  return (
+    <svg className="delivery-process__ring" viewBox="0 0 20 20" aria-hidden="true">
+      <circle cx="10" cy="10" r="8.75" />
+    </svg>
+  );
+}
+
 function CheckMark(): ReactElement {
   return (
     <svg className="delivery-process__check" viewBox="0 0 24 24" aria-hidden="true">
@@ -68,7 +77,7 @@ export function DeliveryProcesses({ processes, testId }: DeliveryProcessesProps)
                 }
                 data-testid={part('node')}
               >
-                {process.isCurrent && <CheckMark />}
+                {process.isCurrent ? <CheckMark /> : <Ring />}
               </div>
               {next && (
                 // The join to the next entry takes that entry's colour.

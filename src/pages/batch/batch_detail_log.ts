@@ -1,6 +1,10 @@
 /**
  * The batch detail's console lines. Attachment URLs carry an access token in their query (the
  * download sends no session), so every line goes through here and has the token masked first.
+ *
+ * A large detail is a few hundred lines of 500 characters, and writing to the console is slow on a
+ * phone; the lines are written in order, a few at a time in tasks of their own, so that they never
+ * hold up drawing the screen.
  */
 import { MASK, RequestManager } from '../../manager/request_manager';
 import { stringifyJson } from '../../models/json';
@@ -8,14 +12,39 @@ import type { JsonValue } from '../../models/record_reader';
 
 // The value of a token-like query parameter, up to the next parameter, fragment, quote or blank.
 const URL_TOKEN = /([?&](?:access_token|token|signature|sig)=)[^&#\s"'\\<>]+/gi;
+const LINE_WIDTH = 500;
+const LINES_PER_TASK = 20;
 
 /** `text` with the value of every token-like query parameter replaced by the mask. */
 export function maskAttachmentTokens(text: string): string {
   return text.replace(URL_TOKEN, (_match, head: string) => head + MASK);
 }
 
-/** Writes `label` followed by the JSON text of `value` (numbers as sent), tokens masked. */
+const pending: string[] = [];
+let scheduled = false;
+
+function writeSome(): void {
+  scheduled = false;
+  for (let i = 0; i < LINES_PER_TASK && pending.length > 0; i++) {
+    RequestManager.writeLine(pending.shift() ?? '');
+  }
+  if (pending.length > 0) schedule();
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  setTimeout(writeSome, 0);
+}
+
+/**
+ * Writes `label` followed by the JSON text of `value` (numbers as sent), tokens masked, in lines
+ * of at most 500 characters.
+ */
 export function writeDetailLog(label: string, value: JsonValue | undefined): void {
-  const json = value === undefined ? 'null' : stringifyJson(value);
-  RequestManager.longPrint(maskAttachmentTokens(label + json));
+  const text = maskAttachmentTokens(label + (value === undefined ? 'null' : stringifyJson(value)));
+  for (let start = 0; start === 0 || start < text.length; start += LINE_WIDTH) {
+    pending.push(text.slice(start, start + LINE_WIDTH));
+  }
+  schedule();
 }

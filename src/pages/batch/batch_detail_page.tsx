@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { recordsOf, textOf } from '../../models/record_reader';
 import type { JsonMap } from '../../models/record_reader';
@@ -31,10 +31,14 @@ import {
 import type { BatchLine, BatchPageKind } from './batch_detail_lines';
 import { writeDetailLog } from './batch_detail_log';
 import { BatchLoadFailedView } from './batch_load_failed_view';
+import { DeferredContent, useProgressiveCount } from './progressive';
 import { useBatchDetail } from './use_batch_detail';
 import './batch_detail_page.css';
 
 const ID = 'batch_detail';
+/** Long lists are built this many items at first, then this many more after each paint. */
+const FIRST_ITEMS = 10;
+const MORE_ITEMS = 10;
 
 export interface BatchDetailPageProps {
   /** The batch record of the row that was tapped, as the server sent it; its `id` is read. */
@@ -83,7 +87,13 @@ function CompactRow({ lines, testId }: { lines: readonly BatchLine[]; testId: st
   );
 }
 
-function ProductRow({ product, testId }: { product: JsonMap; testId: string }): ReactElement {
+const ProductRow = memo(function ProductRow({
+  product,
+  testId,
+}: {
+  product: JsonMap;
+  testId: string;
+}): ReactElement {
   useEffect(() => writeDetailLog('产品信息：', product), [product]);
   const texts = productRowTexts(product);
   return (
@@ -101,9 +111,11 @@ function ProductRow({ product, testId }: { product: JsonMap; testId: string }): 
       </div>
     </div>
   );
-}
+});
 
 function BasicPage({ detail }: { detail: JsonMap }): ReactElement {
+  const products = useMemo(() => recordsOf(detail, 'product_lines'), [detail]);
+  const built = useProgressiveCount(products.length, FIRST_ITEMS, MORE_ITEMS);
   return (
     <>
       <DetailInformationPanel
@@ -116,7 +128,7 @@ function BasicPage({ detail }: { detail: JsonMap }): ReactElement {
         testId={`${ID}.panel.products`}
         content={
           <>
-            {recordsOf(detail, 'product_lines').map((product, i) => (
+            {products.slice(0, built).map((product, i) => (
               <ProductRow key={i} product={product} testId={`${ID}.product.${i}`} />
             ))}
             <Lines lines={amountLines(detail)} testId={`${ID}.amount`} />
@@ -127,7 +139,13 @@ function BasicPage({ detail }: { detail: JsonMap }): ReactElement {
   );
 }
 
-function PackageBlock({ pkg, testId }: { pkg: JsonMap; testId: string }): ReactElement {
+const PackageBlock = memo(function PackageBlock({
+  pkg,
+  testId,
+}: {
+  pkg: JsonMap;
+  testId: string;
+}): ReactElement {
   const block = packageBlock(pkg);
   return (
     <div className="batch-detail__package" data-testid={testId}>
@@ -140,7 +158,7 @@ function PackageBlock({ pkg, testId }: { pkg: JsonMap; testId: string }): ReactE
       <div className="batch-detail__package-end" />
     </div>
   );
-}
+});
 
 function Timeline({ steps }: { steps: readonly JsonMap[] }): ReactElement {
   useEffect(() => writeDetailLog('物流节点：', steps as JsonMap[]), [steps]);
@@ -150,7 +168,9 @@ function Timeline({ steps }: { steps: readonly JsonMap[] }): ReactElement {
 function LogisticsPage({ detail }: { detail: JsonMap }): ReactElement {
   const info = logisticsOf(detail);
   const head = packingHeadLines(info);
-  const steps = stepsOf(detail);
+  const steps = useMemo(() => stepsOf(detail), [detail]);
+  const packages = useMemo(() => recordsOf(logisticsOf(detail), 'packing_data'), [detail]);
+  const built = useProgressiveCount(packages.length, FIRST_ITEMS, MORE_ITEMS);
   return (
     <>
       <DetailInformationPanel
@@ -166,7 +186,7 @@ function LogisticsPage({ detail }: { detail: JsonMap }): ReactElement {
             <CompactRow lines={head.pair} testId={`${ID}.packing`} />
             <Line line={head.method} testId={`${ID}.packing`} />
             <div className="batch-detail__divider" />
-            {recordsOf(info, 'packing_data').map((pkg, i) => (
+            {packages.slice(0, built).map((pkg, i) => (
               <PackageBlock key={i} pkg={pkg} testId={`${ID}.package.${i}`} />
             ))}
           </>
@@ -234,14 +254,15 @@ function DetailPages({
   // Built once per detail: a tab change redraws the strip, not the pages.
   const pages = useMemo(
     () =>
-      kinds.map((kind): TabPage => ({
+      kinds.map((kind, i): TabPage => ({
         keepAlive: true,
         content: (
           <KeepAliveWidget
             testId={`${ID}.keep_alive.${kind}`}
             child={
               <div className="batch-detail__scroll" data-testid={`${ID}.scroll.${kind}`}>
-                {PAGE_BUILDERS[kind](detail)}
+                {/* The first page is drawn first; its neighbours follow. */}
+                <DeferredContent now={i === 0}>{PAGE_BUILDERS[kind](detail)}</DeferredContent>
               </div>
             }
           />

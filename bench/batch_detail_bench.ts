@@ -97,7 +97,16 @@ async function openBatchList(page: Page, url: string): Promise<void> {
   await page.getByTestId('batch_list.row.0.supplier').waitFor();
 }
 
-async function measure(page: Page, run: number): Promise<Sample> {
+/** The package blocks and timeline entries the logistics page holds once it is built. */
+function builtCounts(page: Page): Promise<[number, number]> {
+  return page.evaluate(() => [
+    document.querySelectorAll('[data-testid="batch_detail.panel.packing"] .batch-detail__package')
+      .length,
+    document.querySelectorAll('[data-testid="batch_detail.timeline"] > .delivery-process').length,
+  ]);
+}
+
+async function measure(page: Page, run: number, lists: [number, number]): Promise<Sample> {
   await page.evaluate(() => performance.clearResourceTimings());
   await page.evaluate(
     (selector) => (window as unknown as BenchWindow).benchWatch(selector),
@@ -109,8 +118,23 @@ async function measure(page: Page, run: number): Promise<Sample> {
     undefined,
     { timeout: 60_000 },
   );
-  // Everything the arrival starts (the neighbouring page included) has run by then.
-  await page.waitForTimeout(1500);
+  // Built a piece at a time, the page must still end up whole.
+  await page
+    .waitForFunction(
+      ([packages, steps]) =>
+        document.querySelectorAll(
+          '[data-testid="batch_detail.panel.packing"] .batch-detail__package',
+        ).length === packages &&
+        document.querySelectorAll('[data-testid="batch_detail.timeline"] > .delivery-process')
+          .length === steps,
+      lists,
+      { timeout: 30_000 },
+    )
+    .catch(async () => {
+      throw new Error(`run ${run}: the logistics page holds ${String(await builtCounts(page))}`);
+    });
+  // The last pieces have been drawn by then.
+  await page.waitForTimeout(500);
   const sample = await page.evaluate((path) => {
     const w = window as unknown as BenchWindow;
     const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(path)) as
@@ -136,13 +160,14 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function series(page: Page, body: string): Promise<Series> {
+async function series(page: Page, lists: [number, number]): Promise<Series> {
+  const body = detailReply(...lists);
   const handler = (route: Route): Promise<void> =>
     route.fulfill({ contentType: 'application/json', body });
   await page.route(`**${DETAIL_PATH}`, handler);
   const samples: Sample[] = [];
   for (let run = 0; run < RUNS + 1; run++) {
-    const sample = await measure(page, run);
+    const sample = await measure(page, run, lists);
     if (run > 0) samples.push(sample); // the first run also loads the screen's code
   }
   await page.unroute(`**${DETAIL_PATH}`, handler);
@@ -170,13 +195,11 @@ export default async function (): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await page.addInitScript(PAGE_HELPERS);
     await openBatchList(page, bench.server.url);
-    const smallBody = detailReply(3, 3);
-    const largeBody = detailReply(200, 100);
-    const small = await series(page, smallBody);
-    const large = await series(page, largeBody);
+    const small = await series(page, [3, 3]);
+    const large = await series(page, [200, 100]);
     await throttle(cdp, CPU_SLOWDOWN);
-    const slowSmall = await series(page, smallBody);
-    const slowLarge = await series(page, largeBody);
+    const slowSmall = await series(page, [3, 3]);
+    const slowLarge = await series(page, [200, 100]);
     await throttle(cdp, 1);
     await context.close();
 

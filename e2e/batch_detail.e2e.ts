@@ -217,6 +217,26 @@ test('logistics labels of both layouts, 110 wide on the platform; attachments as
   }
 });
 
+test('an attachment link of the detail downloads its file and opens it over the screen', async ({
+  page,
+  server,
+}) => {
+  const popups: string[] = [];
+  page.on('popup', (p) => popups.push(p.url()));
+  const detail = await openBatchDetail(page, server, ALL_THREE);
+  await detail.tab(1).click();
+  const link = detail.links('logistics', 'bill_attachment').first();
+  await expect(link).toBeInViewport();
+  await link.tap();
+  await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
+  await page.getByTestId('file_viewer.bar.back').tap();
+  await expect(page.getByTestId('file_viewer')).toHaveCount(0);
+  // Back on the page it was opened from.
+  await expect(link).toBeInViewport();
+  expect(await detail.selectedTab()).toBe(1);
+  expect(popups).toEqual([]);
+});
+
 test('packing: lines side by side, one block per package, hs_code false empty, full-width brackets', async ({
   page,
   server,

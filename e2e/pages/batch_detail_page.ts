@@ -76,7 +76,9 @@ export class BatchDetailScreen {
 
   /** The links of an attachment line. */
   links(group: string, key: string): Locator {
-    return this.line(group, key).locator('[data-testid$=".links"] > *');
+    return this.line(group, key).getByTestId(
+      new RegExp(`^batch_detail\\.${group}\\.${key}\\.links\\.\\d+$`),
+    );
   }
 
   timelineEntry(index: number): Locator {

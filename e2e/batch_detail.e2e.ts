@@ -25,6 +25,12 @@ const ALL_THREE = 458;
 const OTHER_TYPE = 457;
 const PLATFORM_NO_OTHERS = 452;
 const PLATFORM_EMPTY_OTHERS = 450;
+const EMPTY_INSPECTION_LISTS = 454;
+const SUPPLIER_ONLY = 442;
+const NO_PRODUCT_LINES = 445;
+const NO_PACKAGES = 444;
+const NO_STEP_MEMBERS = 443;
+const NO_STEPS = 439;
 
 const isDetailReply = (response: Response): boolean =>
   response.request().method() === 'POST' &&
@@ -65,6 +71,7 @@ test('one, two or three tabs, from what the detail holds; the row sends its id a
   const list = await openBatchList(page, server);
   const cases = [
     { id: NEITHER, tabs: [], pages: ['basic'] },
+    { id: EMPTY_INSPECTION_LISTS, tabs: [], pages: ['basic'] },
     { id: LOGISTICS_ONLY, tabs: ['基础信息', '物流信息'], pages: ['basic', 'logistics'] },
     { id: PLATFORM_ROUNDS_ONLY, tabs: ['基础信息', '检验信息'], pages: ['basic', 'inspection'] },
     {
@@ -158,6 +165,69 @@ test('basic page: the lines, the product rows and the amounts as the server wrot
     }
     await backToList(detail);
   }
+});
+
+test('absent and empty lists: no rows, no blocks, no timeline, and a page with the supplier panel alone', async ({
+  page,
+  server,
+}) => {
+  const list = await openBatchList(page, server);
+  const cases = [
+    { id: NO_PRODUCT_LINES, products: 0, packages: null, timeline: true, inspection: null },
+    { id: NO_PACKAGES, products: null, packages: 0, timeline: true, inspection: null },
+    { id: NO_STEP_MEMBERS, products: null, packages: 0, timeline: false, inspection: null },
+    { id: NO_STEPS, products: null, packages: null, timeline: false, inspection: null },
+    { id: SUPPLIER_ONLY, products: null, packages: null, timeline: null, inspection: 'supplier' },
+  ] as const;
+  for (const c of cases) {
+    const { detail } = await openWithReply(list, c.id);
+    if (c.products !== null) {
+      await expect(detail.root.locator('.batch-detail__product')).toHaveCount(c.products);
+      expect((await detail.lineTexts(detail.panel('products'))).map(([l]) => l)).toEqual([
+        'Amount:',
+        'Discount:',
+        'Deducted Service Fees:',
+        'Total:',
+      ]);
+    }
+    if (c.packages !== null || c.timeline !== null) {
+      await detail.tab(1).click();
+      await expect(detail.panel('packing')).toBeInViewport();
+      if (c.packages !== null) {
+        await expect(detail.panel('packing').locator('.batch-detail__package')).toHaveCount(0);
+      }
+      if (c.timeline === false) await expect(detail.panel('timeline')).toHaveCount(0);
+      if (c.timeline === true) await expect(detail.timelineEntries().first()).toBeVisible();
+    }
+    if (c.inspection === 'supplier') {
+      await detail.tab((await detail.tabs().count()) - 1).click();
+      await expect(detail.panel('supplier_inspection')).toBeInViewport();
+      await expect(detail.panel('platform_inspection')).toHaveCount(0);
+    }
+    await backToList(detail);
+  }
+});
+
+test('timeline steps without an operator, a name or a telephone leave those parts empty', async ({
+  page,
+  server,
+}) => {
+  const list = await openBatchList(page, server);
+  const { detail, result } = await openWithReply(list, PLATFORM_NO_OTHERS);
+  await detail.tab(1).click();
+  const steps = (result.logistics_information as Rec).sub_logistics_data as Rec[];
+  expect(steps.some((s) => !('operator' in s))).toBe(true);
+  await expect(detail.timelineEntries()).toHaveCount(steps.length);
+  for (const [i, step] of steps.entries()) {
+    const place = text(step.place);
+    await expect(detail.root.getByTestId(`batch_detail.timeline.${i}.who`)).toHaveText(
+      `${place}操作员:${text(member(step.operator, 'name'))} 电话:${text(step.operator_tel)}`,
+    );
+    await expect(detail.root.getByTestId(`batch_detail.timeline.${i}.place`)).toHaveText(place);
+  }
+  await expect(detail.root.getByTestId('batch_detail.timeline')).not.toContainText(
+    /null|undefined|false/,
+  );
 });
 
 test('logistics labels of both layouts, 110 wide on the platform; attachments as links', async ({
@@ -449,7 +519,7 @@ test('a tab tap jumps without animation, a swipe moves the strip, and a page kee
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(offset);
 });
 
-test('the console lines: the record, the reply, each product and the steps, with no access token', async ({
+test('the console lines: the record, the reply, each product and the steps; no access token anywhere', async ({
   page,
   server,
   consoleLines,
@@ -491,8 +561,9 @@ test('the console lines: the record, the reply, each product and the steps, with
   expect(JSON.parse(logged('物流节点：')[0]!)).toEqual(
     (result.logistics_information as Rec).sub_logistics_data,
   );
-  const mine = [...record, ...reply, ...logged('产品信息：'), ...logged('物流节点：')].join('\n');
-  for (const token of tokens) expect(mine).not.toContain(token);
+  // Nowhere on the console, the request log included, even across the cut of a long line.
+  const all = consoleLines.join('');
+  for (const token of tokens) expect(all).not.toContain(token);
 });
 
 /** Holds the detail requests until `release` is called; the list requests pass. */

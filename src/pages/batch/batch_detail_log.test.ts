@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { MASK, RequestManager } from '../../manager/request_manager';
+import { RequestManager } from '../../manager/request_manager';
+import { URL_TOKEN_MASK as MASK } from '../../models/url_mask';
 import { parseJson } from '../../models/json';
-import { maskAttachmentTokens, writeDetailLog } from './batch_detail_log';
+import { writeDetailLog } from './batch_detail_log';
 
 const originalWriteLine = RequestManager.writeLine;
 let lines: string[] = [];
@@ -13,23 +14,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   RequestManager.writeLine = originalWriteLine;
-});
-
-test.each([
-  [
-    'http://h/files/attachments/1/a.pdf?token=abc_DEF-123',
-    `http://h/files/attachments/1/a.pdf?token=${MASK}`,
-  ],
-  ['https://h/f?x=1&token=abc&y=2', `https://h/f?x=1&token=${MASK}&y=2`],
-  ['https://h/f?access_token=abc#p', `https://h/f?access_token=${MASK}#p`],
-  [
-    '"url":"http://h/a?token=t1","u2":"http://h/b?TOKEN=t2"',
-    `"url":"http://h/a?token=${MASK}","u2":"http://h/b?TOKEN=${MASK}"`,
-  ],
-  ['no url here, token=plain', 'no url here, token=plain'],
-  ['http://h/a?tokenish=1', 'http://h/a?tokenish=1'],
-])('mask %s', (text, masked) => {
-  expect(maskAttachmentTokens(text)).toBe(masked);
 });
 
 test('a logged detail is its JSON text without its tokens', () => {

@@ -6,19 +6,13 @@
  * phone; the lines are written in order, a few at a time in tasks of their own, so that they never
  * hold up drawing the screen.
  */
-import { MASK, RequestManager } from '../../manager/request_manager';
+import { RequestManager } from '../../manager/request_manager';
 import { stringifyJson } from '../../models/json';
 import type { JsonValue } from '../../models/record_reader';
+import { maskUrlsInText } from '../../models/url_mask';
 
-// The value of a token-like query parameter, up to the next parameter, fragment, quote or blank.
-const URL_TOKEN = /([?&](?:access_token|token|signature|sig)=)[^&#\s"'\\<>]+/gi;
 const LINE_WIDTH = 500;
 const LINES_PER_TASK = 20;
-
-/** `text` with the value of every token-like query parameter replaced by the mask. */
-export function maskAttachmentTokens(text: string): string {
-  return text.replace(URL_TOKEN, (_match, head: string) => head + MASK);
-}
 
 const pending: string[] = [];
 let scheduled = false;
@@ -42,7 +36,7 @@ function schedule(): void {
  * of at most 500 characters.
  */
 export function writeDetailLog(label: string, value: JsonValue | undefined): void {
-  const text = maskAttachmentTokens(label + (value === undefined ? 'null' : stringifyJson(value)));
+  const text = maskUrlsInText(label + (value === undefined ? 'null' : stringifyJson(value)));
   for (let start = 0; start === 0 || start < text.length; start += LINE_WIDTH) {
     pending.push(text.slice(start, start + LINE_WIDTH));
   }

@@ -12,12 +12,14 @@ import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
 import type { TabPage } from '../../widgets/vexo_tab_page_view';
 import { AttachmentLinks } from '../attachment_links';
 import { data, DeliveryProcesses } from '../delivery_processes';
+import { LoadFailedView } from '../load_failed_view';
 import { BatchDetailInformationLine, DetailInformationPanel } from '../detail_information_panel';
 import {
   amountLines,
   basicLines,
   logisticsLines,
   logisticsOf,
+  pageKindsOf,
   PAGE_TITLES,
   packageBlock,
   packingHeadLines,
@@ -30,7 +32,6 @@ import {
 } from './batch_detail_lines';
 import type { BatchLine, BatchPageKind } from './batch_detail_lines';
 import { writeDetailLog } from './batch_detail_log';
-import { BatchLoadFailedView } from './batch_load_failed_view';
 import { DeferredContent, useProgressiveCount } from './progressive';
 import { useBatchDetail } from './use_batch_detail';
 import './batch_detail_page.css';
@@ -243,14 +244,10 @@ const PAGE_BUILDERS: Readonly<Record<BatchPageKind, (detail: JsonMap) => ReactEl
 };
 
 /** The strip and the swiped pages of a detail that has arrived. */
-function DetailPages({
-  detail,
-  kinds,
-}: {
-  detail: JsonMap;
-  kinds: readonly BatchPageKind[];
-}): ReactElement {
+function DetailPages({ detail }: { detail: JsonMap }): ReactElement {
   const selection = useTabSelection();
+  // Decided once, when the detail has arrived.
+  const kinds = useMemo(() => pageKindsOf(detail), [detail]);
   // Built once per detail: a tab change redraws the strip, not the pages.
   const pages = useMemo(
     () =>
@@ -303,15 +300,15 @@ export function BatchDetailPage({ record }: BatchDetailPageProps): ReactElement 
   useEffect(() => writeDetailLog('批次记录：', record), [record]);
   const { state, retry } = useBatchDetail(record);
   let body: ReactNode = null;
-  if (state.phase === 'loaded') body = <DetailPages detail={state.detail} kinds={state.kinds} />;
-  else if (state.phase === 'failed')
-    body = <BatchLoadFailedView message={state.message} onRetry={retry} testId={ID} />;
+  if (state.status === 'loaded') body = <DetailPages detail={state.detail} />;
+  else if (state.status === 'failed')
+    body = <LoadFailedView message={state.message} onRetry={retry} testId={`${ID}.failed`} />;
   return (
     <BasePage
       testId={ID}
       appBar={
         <BaseAppBar
-          title={state.phase === 'loaded' ? textOf(state.detail, 'delivery_no') : ''}
+          title={state.status === 'loaded' ? textOf(state.detail, 'delivery_no') : ''}
           backgroundColor={Colors.pageBackground}
           showShadow={false}
           testId={`${ID}.app_bar`}

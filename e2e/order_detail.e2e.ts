@@ -303,6 +303,7 @@ test('Order Tracking lists the batches, and a batch opens its detail with its re
   consoleLines,
 }) => {
   const details = captureDetails(page);
+  const batchRequests = captureParams(page, '/app/order/delivery_info_detail');
   const opened = await openOrders(page, server);
   const screen = await tapOrder(opened, 179);
   await screen.waitUntilLoaded();
@@ -327,6 +328,9 @@ test('Order Tracking lists the batches, and a batch opens its detail with its re
   await expect(batchPage.locator('[data-testid$="app_bar.title"]')).toHaveText(
     String(target['delivery_no']),
   );
+  // The batch's id goes out as a number, as the batch list sends it.
+  await expect.poll(() => batchRequests).toEqual([{ delivery_id: target['id'] }]);
+  expect(typeof target['id']).toBe('number');
   await batchPage.locator('[data-testid$="app_bar.back"]').click();
   await expect(batchPage).toHaveCount(0);
   // Back on the detail, still on "Order Tracking", without asking for the order again.

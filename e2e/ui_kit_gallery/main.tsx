@@ -12,7 +12,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OverlayStack } from '../../src/platform/overlay_stack';
 import { Colors, installColorProperties } from '../../src/style/colors';
-import { GlobalStyle } from '../../src/style/global_style';
+import '../../src/style/global_style.css';
 import { namedPage, NavigatorTool } from '../../src/tools/navigator_tool';
 import { BaseAppBar } from '../../src/widgets/base_app_bar';
 import { BasePage } from '../../src/widgets/base_page';
@@ -54,7 +54,7 @@ controller.addListener(() => log(`controller:${controller.text}`));
 function PanelContent(): ReactElement {
   const [taps, setTaps] = useState(0);
   return (
-    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div className="gallery-panel">
       <div data-testid="panel_content.title">筛选</div>
       <VEXOTextField hint="从" controller={controller} backgroundColor={Colors.searchBackground} />
       <VEXOButton
@@ -84,8 +84,8 @@ window.uiKit = {
 
 function Section({ title, children }: { title: string; children: ReactNode }): ReactElement {
   return (
-    <section style={{ padding: '8px 10px', borderBottom: `1px solid ${Colors.lineColor}` }}>
-      <div style={{ fontSize: 12, color: Colors.labelGrey, marginBottom: 6 }}>{title}</div>
+    <section className="gallery-section">
+      <div className="gallery-section__title">{title}</div>
       {children}
     </section>
   );
@@ -103,9 +103,9 @@ const FramePage = namedPage('FramePage', function FramePage(): ReactElement {
         <KeepAliveWidget
           testId="frame_page.keep_alive"
           child={
-            <div style={{ padding: 16 }}>
+            <div className="gallery-frame">
               <VEXOTextField hint="搜索" height={40} borderRadius={20} testId="frame_page.field" />
-              <div style={{ height: 200 }} />
+              <div className="gallery-frame__spacer" />
               <VEXOButton
                 text="按钮"
                 testId="frame_page.button"
@@ -120,7 +120,7 @@ const FramePage = namedPage('FramePage', function FramePage(): ReactElement {
           }
         />
       }
-      bottomBar={<div style={{ height: 50, lineHeight: '50px', textAlign: 'center' }}>底部</div>}
+      bottomBar={<div className="gallery-frame__bottom">底部</div>}
     />
   );
 });
@@ -128,10 +128,7 @@ const FramePage = namedPage('FramePage', function FramePage(): ReactElement {
 const Gallery = namedPage('Gallery', function Gallery(): ReactElement {
   const [hidden, setHidden] = useState(true);
   return (
-    <div
-      style={{ height: '100%', overflowY: 'auto', background: Colors.white }}
-      data-testid="gallery"
-    >
+    <div className="gallery" data-testid="gallery">
       <BaseAppBar
         title="控件"
         actionText="筛选"
@@ -155,7 +152,7 @@ const Gallery = namedPage('Gallery', function Gallery(): ReactElement {
       />
       <Section title="buttons">
         <VEXOButton text="登录" margin={{ top: 20 }} testId="button" onTap={() => log('button')} />
-        <div style={{ display: 'flex', gap: 20, alignItems: 'center', marginTop: 10 }}>
+        <div className="gallery-section__links">
           <VEXOLinkButton
             text="使用手机号码登录"
             width={100}
@@ -172,7 +169,7 @@ const Gallery = namedPage('Gallery', function Gallery(): ReactElement {
         </div>
       </Section>
       <Section title="tiles">
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
+        <div className="gallery-section__wrap">
           <IconNumberButton
             icon="icon1"
             title="询价单"
@@ -202,7 +199,7 @@ const Gallery = namedPage('Gallery', function Gallery(): ReactElement {
             onTap={() => log('small_tile_2')}
           />
         </div>
-        <div style={{ display: 'flex', justifyContent: 'space-around', marginTop: 10 }}>
+        <div className="gallery-section__icons">
           <VEXOIconButton
             icon="icon1"
             title="意见反馈"
@@ -213,7 +210,7 @@ const Gallery = namedPage('Gallery', function Gallery(): ReactElement {
         </div>
       </Section>
       <Section title="text fields">
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <div className="gallery-section__column">
           <VEXOTextField
             hint="验证码"
             height={50}
@@ -243,7 +240,7 @@ const Gallery = namedPage('Gallery', function Gallery(): ReactElement {
         </div>
       </Section>
       <Section title="overlays">
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
+        <div className="gallery-section__wrap">
           <VEXOLinkButton
             text="选择区号"
             testId="open_picker"
@@ -263,7 +260,7 @@ const Gallery = namedPage('Gallery', function Gallery(): ReactElement {
           />
         </div>
       </Section>
-      <div style={{ height: 40, boxShadow: GlobalStyle.normalShadow }} />
+      <div className="gallery__shadow" />
     </div>
   );
 });

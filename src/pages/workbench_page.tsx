@@ -6,13 +6,12 @@ import { DataManager } from '../manager/data_manager';
 import { SessionManager } from '../manager/session_manager';
 import { textOf } from '../models/record_reader';
 import { Colors } from '../style/colors';
-import { GlobalStyle } from '../style/global_style';
 import { lazyPage, NavigatorTool } from '../tools/navigator_tool';
 import { VEXOIconButton } from '../widgets/icon_button';
 import { IconNumberButton } from '../widgets/icon_number_button';
 import { SmallIconNumberButton } from '../widgets/small_icon_number_button';
 import { VEXOTextField } from '../widgets/vexo_textfield';
-
+import '../style/global_style.css';
 import './workbench_page.css';
 
 const AskPriceListPage = lazyPage('AskPriceListPage', () =>
@@ -74,7 +73,7 @@ function Header(): ReactElement {
   const company = DataManager.enterpriseInfo;
   return (
     <div className="workbench__header" data-testid="workbench.header">
-      <div className="workbench__band" style={{ background: Colors.headerGreen }}>
+      <div className="workbench__band">
         <div className="workbench__band-row">
           <UserPicture address={textOf(user, 'image')} />
           <div className="workbench__who">
@@ -95,9 +94,7 @@ function Header(): ReactElement {
       <div className="workbench__member-bar">
         <IonIcon icon={bed} className="workbench__member-icon" aria-hidden="true" />
         <span className="workbench__member-text">开通会员，享受更多会员权益</span>
-        <span className="workbench__pill" style={{ background: Colors.headerGreen }}>
-          成为会员
-        </span>
+        <span className="workbench__pill">成为会员</span>
       </div>
     </div>
   );
@@ -149,7 +146,7 @@ export function WorkbenchPage(): ReactElement {
         ))}
       </div>
 
-      <div className="workbench__more" style={{ boxShadow: GlobalStyle.normalShadow }}>
+      <div className="workbench__more">
         <IonIcon icon={browsersOutline} className="workbench__more-icon" aria-hidden="true" />
         <span className="workbench__more-right">
           更多服务
@@ -184,9 +181,7 @@ export function WorkbenchPage(): ReactElement {
         </div>
       </div>
 
-      <div className="workbench__share" style={{ background: Colors.headerGreen }}>
-        Share App to my firends image
-      </div>
+      <div className="workbench__share">Share App to my firends image</div>
 
       <div className="workbench__sign-out-row">
         <button

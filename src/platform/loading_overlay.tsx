@@ -1,8 +1,9 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
+import './loading_overlay.css';
 
-/** Fade in and out, in milliseconds. */
+/** Fade in and out, in milliseconds; the style sheet's transition takes as long. */
 const FADE_MS = 200;
 
 let shown = false;
@@ -61,29 +62,14 @@ export function LoadingOverlayHost(): ReactElement | null {
   if (!mounted) return null;
   return (
     <div
+      className={
+        opaque ? 'vexo-loading-overlay vexo-loading-overlay--shown' : 'vexo-loading-overlay'
+      }
       data-testid="loading_overlay"
       aria-busy="true"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 30000,
-        pointerEvents: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: opaque ? 1 : 0,
-        transition: `opacity ${FADE_MS}ms linear`,
-      }}
     >
-      <div
-        style={{
-          padding: 15,
-          borderRadius: 5,
-          background: 'rgba(0, 0, 0, 0.8)',
-          display: 'flex',
-        }}
-      >
-        <IonSpinner name="circles" style={{ width: 40, height: 40, color: '#ffffff' }} />
+      <div className="vexo-loading-overlay__box">
+        <IonSpinner name="circles" className="vexo-loading-overlay__spinner" />
       </div>
     </div>
   );

@@ -62,6 +62,37 @@ const PALETTE = {
   productGreen: 0xff4caf50,
   /** Icon box of the number tiles. */
   red: 0xfff44336,
+  /** Ordinary dark text: headings, messages, labels of plain buttons. */
+  darkText: 0xff333333,
+  /** The company's English name on the workbench. */
+  companyOrange: 0xffff9800,
+  /** Behind the user's picture on the workbench while it loads. */
+  avatarBackground: 0xffd8dedc,
+  /** The workbench's member badge. */
+  memberBadge: 0xaa222222,
+  /** The workbench's member bar, a gradient from left to right. */
+  memberBarStart: 0xffc5c5c5,
+  memberBarEnd: 0xffe7e7e7,
+  /** Grey placeholder boxes and their text. */
+  placeholderBox: 0xffd6d6d6,
+  placeholderText: 0xff666666,
+  /** Items of the bottom navigation bar, unselected and selected. */
+  navItem: 0xff757575,
+  navItemSelected: 0xff0054e9,
+  /** The selected chip of a filter. */
+  chipSelected: 0xff9e9e9e,
+  /** Border of a field whose text cannot be used. */
+  errorRed: 0xffd32f2f,
+  /** Chosen days of the date-range picker. */
+  calendarRange: 0xffd7e8de,
+  /** Text of a button that cannot be tapped yet. */
+  disabledText: 0xffbdbdbd,
+  /** Spinner of the pull header and footer. */
+  spinnerGrey: 0xff8e8e93,
+  /** Text of the load-more footer. */
+  footerText: 0xff9e9e9e,
+  /** The loading overlay's box. */
+  loadingBox: 0xcc000000,
   white: 0xffffffff,
   black: 0xff000000,
   transparent: 0x00000000,

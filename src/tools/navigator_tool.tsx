@@ -3,6 +3,7 @@ import type { Animation } from '@ionic/react';
 import { Component, createElement, Suspense, use } from 'react';
 import type { ComponentType, ErrorInfo, ReactElement, ReactNode } from 'react';
 import { OverlayStack } from '../platform/overlay_stack';
+import './navigator_tool.css';
 
 /** The part of Ionic's transition options a route animation reads. */
 interface RouteTransitionOptions {
@@ -135,13 +136,13 @@ class RouteBoundary extends Component<
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="vexo-route-failed" data-testid="route.failed" style={FAILED_STYLE}>
+      <div className="vexo-route-failed" data-testid="route.failed">
         <div>页面加载失败</div>
-        <div style={{ display: 'flex', gap: 12 }}>
+        <div className="vexo-route-failed__buttons">
           <button
             type="button"
+            className="vexo-route-failed__button"
             data-testid="route.failed.retry"
-            style={FAILED_BUTTON_STYLE}
             onClick={() => {
               void preloadOf(this.props.page).then(() => this.setState({ failed: false }));
             }}
@@ -150,8 +151,8 @@ class RouteBoundary extends Component<
           </button>
           <button
             type="button"
+            className="vexo-route-failed__button"
             data-testid="route.failed.back"
-            style={FAILED_BUTTON_STYLE}
             onClick={() => NavigatorTool.pop()}
           >
             返回
@@ -161,28 +162,6 @@ class RouteBoundary extends Component<
     );
   }
 }
-
-const FAILED_STYLE = {
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 16,
-  background: '#ffffff',
-  color: '#333333',
-  fontSize: 14,
-} as const;
-
-const FAILED_BUTTON_STYLE = {
-  minWidth: 88,
-  height: 36,
-  border: 'none',
-  borderRadius: 4,
-  background: '#105d32',
-  color: '#ffffff',
-  fontSize: 14,
-} as const;
 
 /** Wraps a pushed page: names its route in the DOM and shows nothing while its chunk loads. */
 function RouteHost({ page, name }: RouteProps): ReactNode {

@@ -1,14 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
-import { Colors } from '../style/colors';
-import { GlobalStyle } from '../style/global_style';
 import { NavigatorTool } from '../tools/navigator_tool';
+import '../style/global_style.css';
 import './vexo_widgets.css';
-
-/** Height of the standard toolbar, without the status bar above it. */
-export const APP_BAR_HEIGHT = 56;
-const LEADING_WIDTH = 56;
+import './base_app_bar.css';
 
 export interface BaseAppBarProps {
   /** Title text, black, 17 px, centred. Wins over `titleWidget`. */
@@ -36,7 +32,7 @@ export function BaseAppBar({
   actionText,
   actionWidget,
   onActionTap,
-  backgroundColor = Colors.white,
+  backgroundColor,
   showShadow = false,
   testId,
 }: BaseAppBarProps): ReactElement {
@@ -44,101 +40,43 @@ export function BaseAppBar({
   const plainTitle = title !== undefined;
   return (
     <header
+      className={showShadow ? 'vexo-app-bar vexo-app-bar--shadow' : 'vexo-app-bar'}
       data-testid={testId}
-      style={{
-        flex: 'none',
-        position: 'relative',
-        zIndex: 2,
-        background: backgroundColor,
-        boxShadow: showShadow ? GlobalStyle.appBarShadow : 'none',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-      }}
+      style={{ background: backgroundColor }}
     >
-      <div
-        style={{
-          position: 'relative',
-          height: APP_BAR_HEIGHT,
-          display: 'flex',
-          alignItems: 'stretch',
-        }}
-      >
+      <div className="vexo-app-bar__bar">
         <button
           type="button"
-          className="vexo-tap"
+          className="vexo-tap vexo-app-bar__back"
           aria-label="back"
           data-testid={id('back')}
           onClick={() => NavigatorTool.pop()}
-          style={{
-            width: LEADING_WIDTH,
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: Colors.black,
-          }}
         >
-          <IonIcon icon={arrowBack} style={{ fontSize: 24, color: Colors.black }} />
+          <IonIcon icon={arrowBack} className="vexo-app-bar__back-icon" />
         </button>
         <div
+          className="vexo-app-bar__title-slot"
           data-testid={plainTitle ? undefined : id('title')}
-          style={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 16px',
-          }}
         >
           {plainTitle ? null : titleWidget}
         </div>
         {plainTitle && (
-          // Centred on the whole bar, not between the leading and the action.
-          <div
-            data-testid={id('title')}
-            style={{
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
-              left: LEADING_WIDTH + 16,
-              right: LEADING_WIDTH + 16,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <span
-              style={{
-                color: Colors.black,
-                fontSize: 17,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {title}
-            </span>
+          <div className="vexo-app-bar__title" data-testid={id('title')}>
+            <span className="vexo-app-bar__title-text">{title}</span>
           </div>
         )}
-        <div style={{ flex: 'none', display: 'flex', alignItems: 'stretch' }}>
+        <div className="vexo-app-bar__actions">
           {actionText !== undefined ? (
             <button
               type="button"
-              className="vexo-tap"
+              className="vexo-tap vexo-app-bar__action"
               data-testid={id('action')}
               onClick={() => onActionTap?.()}
-              style={{
-                alignSelf: 'flex-start',
-                padding: '20px 20px 0 0',
-                color: Colors.black,
-                fontSize: 16,
-                lineHeight: 1.2,
-              }}
             >
               {actionText}
             </button>
           ) : (
-            <div data-testid={id('action')} style={{ display: 'flex', alignItems: 'center' }}>
+            <div className="vexo-app-bar__action-slot" data-testid={id('action')}>
               {actionWidget}
             </div>
           )}

@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactElement, ReactNode } from 'react';
-import { Colors } from '../style/colors';
-import { GlobalStyle } from '../style/global_style';
 import { NoShadowScrollBehavior } from '../tools/no_shadow_scroll_behavior';
+import '../style/global_style.css';
+import './base_page.css';
 
 export interface BasePageProps {
   /** The page content; takes all height between the app bar and the bottom bar. */
@@ -32,55 +32,22 @@ export function BasePage({
   body,
   appBar,
   bottomBar,
-  backgroundColor = Colors.pageBackground,
+  backgroundColor,
   testId,
 }: BasePageProps): ReactElement {
   const id = (part: string): string | undefined => (testId ? `${testId}.${part}` : undefined);
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: '100%',
-        flex: '1 1 auto',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: backgroundColor,
-        overflow: 'hidden',
-      }}
-    >
+    <div className="vexo-page" data-testid={testId} style={{ background: backgroundColor }}>
       {appBar}
       <div
-        className={NoShadowScrollBehavior.className}
+        className={`vexo-page__content ${NoShadowScrollBehavior.className}`}
         onClick={blurOnEmptyTap}
-        style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <div
-          data-testid={id('body')}
-          style={{
-            flex: '1 1 auto',
-            minHeight: 0,
-            position: 'relative',
-            display: 'flex',
-            flexDirection: 'column',
-            overflowY: 'auto',
-            ...NoShadowScrollBehavior.style,
-          }}
-        >
+        <div className="vexo-page__body" data-testid={id('body')}>
           {body}
         </div>
         {bottomBar !== undefined && bottomBar !== null && (
-          <div
-            data-testid={id('bottom_bar')}
-            style={{
-              flex: 'none',
-              position: 'relative',
-              background: Colors.white,
-              boxShadow: GlobalStyle.normalShadow,
-              padding:
-                '0 env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-            }}
-          >
+          <div className="vexo-page__bottom-bar" data-testid={id('bottom_bar')}>
             {bottomBar}
           </div>
         )}

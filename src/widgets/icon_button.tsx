@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { Colors } from '../style/colors';
 import './vexo_widgets.css';
+import './icon_button.css';
 
 export interface VEXOIconButtonProps {
   /** Shown inside the 40 × 40 green icon box. */
@@ -18,26 +18,12 @@ export function VEXOIconButton({ icon, title, onTap, testId }: VEXOIconButtonPro
   return (
     <button
       type="button"
-      className="vexo-tap"
+      className="vexo-tap vexo-icon-button"
       data-testid={testId}
       onClick={onTap}
-      style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      <span
-        style={{
-          width: 40,
-          height: 40,
-          background: Colors.brandGreen,
-          color: Colors.white,
-          fontSize: 11,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {icon}
-      </span>
-      <span style={{ marginTop: 10, fontSize: 14, color: Colors.black }}>{title}</span>
+      <span className="vexo-icon-button__icon">{icon}</span>
+      <span className="vexo-icon-button__title">{title}</span>
     </button>
   );
 }

@@ -1,10 +1,7 @@
 import type { ReactElement } from 'react';
-import { Colors } from '../style/colors';
-import { GlobalStyle } from '../style/global_style';
+import '../style/global_style.css';
 import './vexo_widgets.css';
-
-/** Half the screen width minus 20: two tiles and their gaps fill a row. */
-export const TILE_WIDTH = 'calc(50vw - 20px)';
+import './icon_number_button.css';
 
 export interface IconNumberButtonProps {
   /** Shown inside the red icon box. */
@@ -19,7 +16,10 @@ export interface IconNumberButtonProps {
   testId?: string;
 }
 
-/** The large white tile: icon box, then caption and count; width / height = 7 / 5. */
+/**
+ * The large white tile: icon box, then caption and count; half the screen wide minus 20, and
+ * width / height = 7 / 5.
+ */
 export function IconNumberButton({
   icon,
   title,
@@ -30,42 +30,16 @@ export function IconNumberButton({
   return (
     <button
       type="button"
-      className="vexo-tap"
+      className="vexo-tap vexo-icon-number-button"
       data-testid={testId}
       onClick={onTap}
-      style={{
-        width: TILE_WIDTH,
-        height: `calc(${TILE_WIDTH} / 7 * 5)`,
-        background: Colors.white,
-        borderRadius: 16,
-        boxShadow: GlobalStyle.normalShadow,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-      }}
     >
-      <span
-        style={{
-          width: 60,
-          height: 80,
-          flex: 'none',
-          background: Colors.red,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 12,
-          color: Colors.white,
-        }}
-      >
-        {icon}
-      </span>
-      <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span style={{ fontSize: 14, color: Colors.black }}>{title}</span>
+      <span className="vexo-icon-number-button__icon">{icon}</span>
+      <span className="vexo-icon-number-button__caption">
+        <span className="vexo-icon-number-button__title">{title}</span>
         <span
+          className="vexo-icon-number-button__number"
           data-testid={testId ? `${testId}.number` : undefined}
-          style={{ marginLeft: 20, fontSize: 24, color: Colors.brandGreen }}
         >
           {String(number)}
         </span>

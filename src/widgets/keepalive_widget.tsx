@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import './keepalive_widget.css';
 
 /** DOM marker of a subtree that its page view must keep mounted while out of view. */
 export const KEEP_ALIVE_ATTRIBUTE = 'data-keep-alive';
@@ -17,11 +18,7 @@ export interface KeepAliveWidgetProps {
  */
 export function KeepAliveWidget({ child, testId }: KeepAliveWidgetProps): ReactElement {
   return (
-    <div
-      {...{ [KEEP_ALIVE_ATTRIBUTE]: 'true' }}
-      data-testid={testId}
-      style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}
-    >
+    <div className="vexo-keep-alive" {...{ [KEEP_ALIVE_ATTRIBUTE]: 'true' }} data-testid={testId}>
       {child}
     </div>
   );

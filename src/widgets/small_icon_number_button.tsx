@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
-import { Colors } from '../style/colors';
-import { GlobalStyle } from '../style/global_style';
-import { TILE_WIDTH } from './icon_number_button';
+import '../style/global_style.css';
 import './vexo_widgets.css';
+import './small_icon_number_button.css';
 
 export interface SmallIconNumberButtonProps {
   /** Shown inside the white icon box. */
@@ -17,7 +16,7 @@ export interface SmallIconNumberButtonProps {
   testId?: string;
 }
 
-/** The small tile, half as high as wide: icon box, then count above caption. */
+/** The small tile, as wide as the large one and half as high: icon box, then count above caption. */
 export function SmallIconNumberButton({
   icon,
   title,
@@ -28,50 +27,20 @@ export function SmallIconNumberButton({
   return (
     <button
       type="button"
-      className="vexo-tap"
+      className="vexo-tap vexo-small-icon-number-button"
       data-testid={testId}
       onClick={onTap}
-      style={{
-        width: TILE_WIDTH,
-        height: `calc(${TILE_WIDTH} / 2)`,
-        display: 'flex',
-        alignItems: 'flex-start',
-        overflow: 'hidden',
-      }}
     >
-      <span style={{ display: 'flex', alignItems: 'center' }}>
-        <span
-          style={{
-            width: 80,
-            height: 80,
-            flex: 'none',
-            background: Colors.white,
-            borderRadius: 8,
-            boxShadow: GlobalStyle.normalShadow,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 12,
-            color: Colors.black,
-          }}
-        >
-          {icon}
-        </span>
-        <span
-          style={{
-            marginLeft: 20,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-          }}
-        >
+      <span className="vexo-small-icon-number-button__row">
+        <span className="vexo-small-icon-number-button__icon">{icon}</span>
+        <span className="vexo-small-icon-number-button__texts">
           <span
+            className="vexo-small-icon-number-button__number"
             data-testid={testId ? `${testId}.number` : undefined}
-            style={{ fontSize: 24, color: Colors.brandGreen }}
           >
             {String(number)}
           </span>
-          <span style={{ marginTop: 20, fontSize: 14, color: Colors.black }}>{title}</span>
+          <span className="vexo-small-icon-number-button__title">{title}</span>
         </span>
       </span>
     </button>

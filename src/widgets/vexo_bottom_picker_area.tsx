@@ -2,14 +2,15 @@ import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { OverlayStack } from '../platform/overlay_stack';
-import { Colors } from '../style/colors';
-import { OVERLAY_Z_INDEX, OverlayLayer } from './vexo_overlay_host';
+import { OverlayLayer } from './vexo_overlay_host';
 import './vexo_widgets.css';
+import './vexo_bottom_picker_area.css';
 
 /** Height of one wheel row. */
 export const PICKER_ITEM_HEIGHT = 46;
 /** Rows visible at once. */
 export const PICKER_VISIBLE_ROWS = 5;
+// Both also in the sheet's style sheet.
 const HEADER_HEIGHT = 50;
 const WHEEL_GAP = 20;
 // The wheel can only be moved once it has been laid out.
@@ -80,82 +81,39 @@ function PickerSheet({ startIndex, items, onConfirm, close }: SheetProps): React
 
   const rows = Math.min(items.length, PICKER_VISIBLE_ROWS);
   return (
-    <div
-      data-testid="picker"
-      style={{ position: 'fixed', inset: 0, zIndex: OVERLAY_Z_INDEX }}
-      role="dialog"
-      aria-modal="true"
-    >
+    <div className="vexo-overlay vexo-picker" data-testid="picker" role="dialog" aria-modal="true">
+      <div className="vexo-picker__barrier" data-testid="picker.barrier" onClick={close} />
       <div
-        data-testid="picker.barrier"
-        onClick={close}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: Colors.modalBarrier,
-          animation: 'vexo-fade-in 200ms ease-out',
-        }}
-      />
-      <div
+        className="vexo-picker__sheet"
         data-testid="picker.sheet"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: pickerSheetHeight(items.length),
-          background: Colors.white,
-          display: 'flex',
-          flexDirection: 'column',
-          animation: 'vexo-sheet-in 200ms ease-out',
-        }}
+        style={{ height: pickerSheetHeight(items.length) }}
       >
-        <div
-          style={{
-            height: HEADER_HEIGHT,
-            flex: 'none',
-            boxSizing: 'border-box',
-            borderBottom: `1px solid ${Colors.lineColor}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-          }}
-        >
+        <div className="vexo-picker__header">
           <button
             type="button"
-            className="vexo-tap"
+            className="vexo-tap vexo-picker__cancel"
             data-testid="picker.cancel"
             onClick={close}
-            style={{ height: '100%', padding: '0 15px', color: Colors.pickerCancel, fontSize: 15 }}
           >
             取消
           </button>
           <button
             type="button"
-            className="vexo-tap"
+            className="vexo-tap vexo-picker__confirm"
             data-testid="picker.confirm"
             onClick={confirm}
-            style={{ height: '100%', padding: '0 15px', color: Colors.pickerConfirm, fontSize: 15 }}
           >
             确认
           </button>
         </div>
         <div
           ref={wheelRef}
-          className="vexo-picker-wheel"
+          className="vexo-picker__wheel"
           data-testid="picker.wheel"
-          style={{
-            height: PICKER_ITEM_HEIGHT * rows,
-            margin: `${WHEEL_GAP}px 0`,
-            flex: 'none',
-            overflow: 'hidden',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          style={{ height: PICKER_ITEM_HEIGHT * rows }}
         >
           {items.length > 0 && (
-            <IonPicker style={{ flex: 'none' }}>
+            <IonPicker>
               <IonPickerColumn
                 ref={columnRef}
                 value={selected}

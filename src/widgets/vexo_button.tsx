@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { Colors } from '../style/colors';
 import { insetsToCss } from '../style/global_style';
 import type { EdgeInsets } from '../style/global_style';
 import './vexo_widgets.css';
+import './vexo_button.css';
 
 export interface VEXOButtonProps {
   /** Centred label. */
@@ -29,27 +29,24 @@ export interface VEXOButtonProps {
 export function VEXOButton({
   text,
   onTap,
-  textColor = Colors.white,
-  backgroundColor = Colors.brandGreen,
-  fontSize = 14,
-  height = 40,
+  textColor,
+  backgroundColor,
+  fontSize,
+  height,
   margin,
-  radius = 4,
+  radius,
   testId,
 }: VEXOButtonProps): ReactElement {
   return (
     <button
       type="button"
-      className="vexo-tap"
+      className="vexo-tap vexo-button"
       data-testid={testId}
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: `calc(100% - ${marginWidth(margin)}px)`,
+        width: margin === undefined ? undefined : `calc(100% - ${marginWidth(margin)}px)`,
         height,
-        margin: insetsToCss(margin),
+        margin: margin === undefined ? undefined : insetsToCss(margin),
         background: backgroundColor,
         borderRadius: radius,
         color: textColor,
@@ -61,8 +58,7 @@ export function VEXOButton({
   );
 }
 
-function marginWidth(margin: EdgeInsets | number | undefined): number {
-  if (margin === undefined) return 0;
+function marginWidth(margin: EdgeInsets | number): number {
   if (typeof margin === 'number') return margin * 2;
   return (margin.left ?? 0) + (margin.right ?? 0);
 }

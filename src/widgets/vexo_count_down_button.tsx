@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Colors } from '../style/colors';
 import './vexo_widgets.css';
+import './vexo_count_down_button.css';
 
 export interface VEXOCountDownButtonProps {
   /** Idle label ("获取验证码"). */
@@ -24,7 +24,7 @@ export function VEXOCountDownButton({
   text,
   seconds = 60,
   onTap,
-  color = Colors.brandGreen,
+  color,
   testId,
 }: VEXOCountDownButtonProps): ReactElement {
   // Seconds left while counting; null while idle.
@@ -61,10 +61,10 @@ export function VEXOCountDownButton({
   return (
     <button
       type="button"
-      className="vexo-tap"
+      className="vexo-tap vexo-count-down-button"
       data-testid={testId}
       onClick={tap}
-      style={{ color, fontSize: 14, whiteSpace: 'nowrap' }}
+      style={{ color }}
     >
       {left === null || left === seconds ? text : `${left}s后重试`}
     </button>

@@ -1,10 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { OverlayStack } from '../platform/overlay_stack';
-import { Colors } from '../style/colors';
-import { OVERLAY_Z_INDEX, OverlayLayer } from './vexo_overlay_host';
+import { OverlayLayer } from './vexo_overlay_host';
+import './vexo_widgets.css';
+import './vexo_side_panel.css';
 
-/** Time of the slide in either direction. */
+/** Time of the slide in either direction; the style sheet's transitions take as long. */
 export const SIDE_PANEL_DURATION_MS = 200;
 
 interface FrameProps {
@@ -23,54 +24,28 @@ function SidePanelFrame({ child, widthFraction, closing }: FrameProps): ReactEle
     setOpened(true);
   }, []);
 
-  const t = opened && !closing ? 1 : 0;
-  const transition = `${SIDE_PANEL_DURATION_MS}ms linear`;
+  const open = opened && !closing;
   return (
     <div
+      className={
+        open ? 'vexo-overlay vexo-side-panel vexo-side-panel--open' : 'vexo-overlay vexo-side-panel'
+      }
       data-testid="side_panel"
       role="dialog"
       aria-modal="true"
-      style={{ position: 'fixed', inset: 0, zIndex: OVERLAY_Z_INDEX, overflow: 'hidden' }}
     >
       {/* Taps on the dimmed screen leave the panel open. */}
-      <div
-        data-testid="side_panel.barrier"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: Colors.sidePanelBarrier,
-          opacity: t,
-          transition: `opacity ${transition}`,
-        }}
-      />
+      <div className="vexo-side-panel__barrier" data-testid="side_panel.barrier" />
       <div
         ref={panelRef}
+        className="vexo-side-panel__panel"
         data-testid="side_panel.panel"
         style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
           left: `calc(100vw * ${1 - widthFraction})`,
           width: `calc(100vw * ${widthFraction})`,
-          transform: `translateX(calc(100vw * ${1 - t}))`,
-          transition: `transform ${transition}`,
-          background: Colors.white,
-          overflow: 'hidden',
         }}
       >
-        <div
-          style={{
-            height: '100%',
-            boxSizing: 'border-box',
-            padding:
-              'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'auto',
-          }}
-        >
-          {child}
-        </div>
+        <div className="vexo-side-panel__content">{child}</div>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { CSSProperties, ReactElement } from 'react';
 import { Colors } from '../style/colors';
+import './vexo_switch_tab.css';
 
 /** Background of a box: colour and corner radius. */
 export interface BoxDecoration {
@@ -8,15 +9,10 @@ export interface BoxDecoration {
   borderRadius?: number;
 }
 
+/** A caller's decoration; without one the box stays transparent and square. */
 function decorationStyle(decoration: BoxDecoration | undefined): CSSProperties {
-  return {
-    background: decoration?.color ?? Colors.transparent,
-    borderRadius: decoration?.borderRadius,
-  };
+  return { background: decoration?.color, borderRadius: decoration?.borderRadius };
 }
-
-const SELECTED_TEXT = Colors.headerGreen;
-const NORMAL_TEXT = '#717171';
 
 export interface VEXOTabItemProps {
   isSelected: boolean;
@@ -42,34 +38,22 @@ export function VEXOTabItem(props: VEXOTabItemProps): ReactElement {
       data-testid={props.testId}
       data-selected={isSelected}
       onClick={() => onTap(index)}
-      style={{
-        ...decorationStyle(props.normalDecoration),
-        margin: '0 10px',
-        height: '100%',
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        cursor: 'pointer',
-        userSelect: 'none',
-      }}
+      style={decorationStyle(props.normalDecoration)}
     >
       <div
-        style={{
-          ...decorationStyle(isSelected ? props.selectedDecoration : props.normalDecoration),
-          flex: 1,
-          minHeight: 0,
-          padding: '0 10px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          whiteSpace: 'nowrap',
-          fontSize: 14,
-          color: isSelected ? SELECTED_TEXT : NORMAL_TEXT,
-        }}
+        className={
+          isSelected
+            ? 'vexo-tab-item__label vexo-tab-item__label--selected'
+            : 'vexo-tab-item__label'
+        }
+        style={decorationStyle(isSelected ? props.selectedDecoration : props.normalDecoration)}
       >
         {title}
       </div>
-      <div style={{ height: 2, background: isSelected ? selectedLineColor : normalLineColor }} />
+      <div
+        className="vexo-tab-item__line"
+        style={{ background: isSelected ? selectedLineColor : normalLineColor }}
+      />
     </div>
   );
 }
@@ -87,7 +71,7 @@ export interface VEXOSwitchTabProps {
   selectedDecoration?: BoxDecoration;
   normalLineColor?: string;
   selectedLineColor?: string;
-  /** Height of the strip in pixels. */
+  /** Height of the strip in pixels; 50 by default. */
   height?: number;
   /** Tab i gets the test id `<testId>.<i>`. */
   testId?: string;
@@ -104,7 +88,7 @@ export function VEXOSwitchTab(props: VEXOSwitchTabProps): ReactElement {
     onTap,
     normalLineColor = Colors.white,
     selectedLineColor = Colors.headerGreen,
-    height = 50,
+    height,
     testId,
   } = props;
   const stripRef = useRef<HTMLDivElement>(null);
@@ -126,16 +110,7 @@ export function VEXOSwitchTab(props: VEXOSwitchTabProps): ReactElement {
       className="vexo-switch-tab"
       role="tablist"
       data-testid={testId}
-      style={{
-        ...decorationStyle(props.normalDecoration),
-        height,
-        width: '100%',
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        boxSizing: 'border-box',
-      }}
+      style={{ ...decorationStyle(props.normalDecoration), height }}
     >
       {titles.map((title, i) => (
         <VEXOTabItem

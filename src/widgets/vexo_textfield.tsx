@@ -1,14 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type {
-  ClipboardEvent,
-  CompositionEvent,
-  CSSProperties,
-  FormEvent,
-  ReactElement,
-  ReactNode,
-} from 'react';
-import { Colors } from '../style/colors';
-import './vexo_widgets.css';
+import type { ClipboardEvent, CompositionEvent, FormEvent, ReactElement, ReactNode } from 'react';
+import './vexo_textfield.css';
 
 /** Holds the text of a `VEXOTextField`; the owner reads and clears it here. */
 export class TextController {
@@ -53,7 +45,7 @@ export interface VEXOTextFieldProps {
   height?: number;
   /** Box colour; white by default. */
   backgroundColor?: string;
-  /** CSS border of the box (e.g. "1px solid #CECECE"); none by default. */
+  /** CSS border of the box (e.g. a 1-px line in the separator colour); none by default. */
   border?: string;
   /** Corner radius of the box and its border, in px or as CSS; 0 by default. */
   borderRadius?: number | string;
@@ -90,10 +82,10 @@ export function VEXOTextField({
   hint,
   controller,
   height,
-  backgroundColor = Colors.white,
+  backgroundColor,
   border,
-  borderRadius = 0,
-  contentPaddingValue = 10,
+  borderRadius,
+  contentPaddingValue,
   isPassword = false,
   maxLength,
   rightWidget,
@@ -165,33 +157,14 @@ export function VEXOTextField({
     if (isPassword) event.preventDefault();
   };
 
-  const box: CSSProperties = {
-    height,
-    background: backgroundColor,
-    border,
-    borderRadius,
-    boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'flex-start',
-    overflow: 'hidden',
-    width: '100%',
-  };
-
   return (
-    <div data-testid={testId} style={box}>
-      <div
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          paddingLeft: 10,
-          paddingBottom: contentPaddingValue,
-          boxSizing: 'border-box',
-        }}
-      >
-        <span style={{ width: 10, flex: 'none' }} />
+    <div
+      className="vexo-textfield"
+      data-testid={testId}
+      style={{ height, background: backgroundColor, border, borderRadius }}
+    >
+      <div className="vexo-textfield__content" style={{ paddingBottom: contentPaddingValue }}>
+        <span className="vexo-textfield__indent" />
         <input
           ref={inputRef}
           className={isPassword ? 'vexo-textfield-input vexo-obscured' : 'vexo-textfield-input'}
@@ -208,24 +181,10 @@ export function VEXOTextField({
           onCompositionEnd={onCompositionEnd}
           onCopy={refuseWhenHidden}
           onCut={refuseWhenHidden}
-          style={{ padding: 0, color: Colors.inputText }}
         />
       </div>
       {rightWidget !== undefined && rightWidget !== null && (
-        <div
-          style={{
-            width: 100,
-            flex: 'none',
-            paddingRight: 10,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            alignSelf: 'stretch',
-          }}
-        >
-          {rightWidget}
-        </div>
+        <div className="vexo-textfield__right">{rightWidget}</div>
       )}
     </div>
   );

@@ -24,9 +24,6 @@ export interface ListFilterPanelProps {
   testId?: string;
 }
 
-const CHIP_GREY = '#9E9E9E';
-const CHIP_LIGHT = Colors.separator;
-
 /**
  * The filter panel of the order and batch lists: quick or picked date range, amount range,
  * creator. It keeps nothing itself; it redraws whenever the store changes.
@@ -58,8 +55,8 @@ export function ListFilterPanel({
         titles={QUICK_RANGE_TITLES}
         selectedIndex={values.quickIndex}
         onTap={(index) => store.pickQuickRange(index)}
-        normalDecoration={{ color: CHIP_LIGHT, borderRadius: 100 }}
-        selectedDecoration={{ color: CHIP_GREY, borderRadius: 100 }}
+        normalDecoration={{ color: Colors.separator, borderRadius: 100 }}
+        selectedDecoration={{ color: Colors.chipSelected, borderRadius: 100 }}
         normalLineColor={Colors.white}
         selectedLineColor={Colors.transparent}
         height={40}
@@ -107,7 +104,6 @@ export function ListFilterPanel({
               className="list-filter__chip"
               data-testid={id(`creator.${i}`)}
               data-selected={selected}
-              style={{ background: selected ? CHIP_GREY : CHIP_LIGHT }}
               onClick={() => store.toggleCreator(i)}
             >
               {typeof name === 'string' ? name : ''}
@@ -154,7 +150,7 @@ function AmountBox({ hint, input, controller, testId }: AmountBoxProps): ReactEl
         controller={controller}
         height={30}
         backgroundColor={Colors.searchBackground}
-        border={invalid ? '1px solid #D32F2F' : undefined}
+        border={invalid ? `1px solid ${Colors.errorRed}` : undefined}
         contentPaddingValue={0}
         testId={testId}
       />

@@ -3,9 +3,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
-/** Stacking level of the kit's overlays: above pages, below Ionic's toasts and alerts. */
-export const OVERLAY_Z_INDEX = 10000;
-
 interface Layer {
   key: number;
   node: ReactNode;

@@ -81,6 +81,16 @@ test('tiles: side by side, services two by two; the working entries open their s
   );
   const rows = new Set(boxes.map((b) => Math.round(b?.y ?? -1)));
   expect(rows.size).toBe(2);
+  // Each line flows from the left edge, 10 apart along the line and between the lines.
+  for (const [first, second] of [
+    [ask, order],
+    [boxes[0], boxes[1]],
+    [boxes[2], boxes[3]],
+  ]) {
+    expect(first?.x).toBe(0);
+    expect((second?.x ?? 0) - (first?.x ?? 0) - (first?.width ?? 0)).toBeCloseTo(10, 1);
+  }
+  expect((boxes[2]?.y ?? 0) - (boxes[0]?.y ?? 0) - (boxes[0]?.height ?? 0)).toBeCloseTo(10, 1);
 
   await workbench.signOut.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('workbench_bottom.png') });

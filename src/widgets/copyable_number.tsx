@@ -45,7 +45,9 @@ export function CopyableNumber({
       data-testid={testId && `${testId}.copy`}
       onClick={(e) => copyNumber(e, copyText)}
     >
-      <span data-testid={testId && `${testId}.number`}>{text}</span>
+      <span className="vexo-copyable-number__text" data-testid={testId && `${testId}.number`}>
+        {text}
+      </span>
       <IonIcon icon={copyOutline} className="vexo-copyable-number__icon" />
     </span>
   );

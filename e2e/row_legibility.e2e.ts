@@ -10,10 +10,10 @@ import type { ListScreen } from './pages/order_list_page';
 const longValues = fc.record({
   number: fc.stringMatching(/^[A-Z]{2}-[0-9]{50,60}$/),
   names: fc.array(
-    fc.array(fc.stringMatching(/^[A-Z][a-z]{1,9}$/), { minLength: 12, maxLength: 16 }),
+    fc.array(fc.stringMatching(/^[A-Z][a-z]{1,9}$/), { minLength: 24, maxLength: 30 }),
     { minLength: 2, maxLength: 2 },
   ),
-  word: fc.stringMatching(/^[a-z]{70,90}$/),
+  word: fc.stringMatching(/^[a-z]{130,150}$/),
 });
 const [LONG] = fc.sample(longValues, { numRuns: 1, seed: 20241212 });
 if (!LONG) throw new Error('no sample');
@@ -129,6 +129,7 @@ for (const kind of ['order_list', 'batch_list'] as const) {
       list = await switchToBatchList(orders);
       await expect(list.row(0, 0)).toBeVisible();
     }
+    await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath(`${kind}_long_values.png`) });
     await checkRows(list, kind);
   });

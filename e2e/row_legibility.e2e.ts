@@ -5,6 +5,15 @@ import { switchToBatchList } from './pages/batch_list_page';
 import { BATCH_LIST_PATH, openOrderList, ORDER_LIST_PATH } from './pages/order_list_page';
 import type { ListScreen } from './pages/order_list_page';
 
+type Rec = Record<string, unknown>;
+
+/** One value of `arbitrary`, the same on every run. */
+function sampleOf<T>(arbitrary: fc.Arbitrary<T>): T {
+  const [value] = fc.sample(arbitrary, { numRuns: 1, seed: 20241212 });
+  if (value === undefined) throw new Error('no sample');
+  return value;
+}
+
 // Long values as a user meets them: numbers far wider than the head row, names of many short
 // words, and one word wider than the value column.
 const longValues = fc.record({
@@ -15,11 +24,8 @@ const longValues = fc.record({
   ),
   word: fc.stringMatching(/^[a-z]{130,150}$/),
 });
-const [LONG] = fc.sample(longValues, { numRuns: 1, seed: 20241212 });
-if (!LONG) throw new Error('no sample');
+const LONG = sampleOf(longValues);
 const NAMES = LONG.names.map((words) => words.join(' '));
-
-type Rec = Record<string, unknown>;
 
 /**
  * Answers the list requests to `path` with the server's own reply, its first records lengthened:

@@ -9,7 +9,8 @@ import { saveToBrowser } from '../platform/file_opener.web';
 import { OverlayStack } from '../platform/overlay_stack';
 import { Colors } from '../style/colors';
 import { BaseAppBar } from './base_app_bar';
-import { OVERLAY_Z_INDEX, OverlayLayer } from './vexo_overlay_host';
+import { OverlayLayer } from './vexo_overlay_host';
+import './vexo_widgets.css';
 import './vexo_file_viewer.css';
 
 interface FrameProps {
@@ -22,13 +23,12 @@ function FileViewerFrame({ url, file, fileName }: FrameProps): ReactElement {
   const isPdf = file.type === 'application/pdf';
   return (
     <div
-      className="vexo-file-viewer"
+      className="vexo-overlay vexo-file-viewer"
       data-testid="file_viewer"
       data-file-name={fileName}
       role="dialog"
       aria-modal="true"
       aria-label={fileName}
-      style={{ zIndex: OVERLAY_Z_INDEX }}
     >
       <BaseAppBar
         title={fileName}

@@ -9,10 +9,7 @@ const SRC = fileURLToPath(new URL('..', import.meta.url));
 const COLOUR_MODULE = join('style', 'colors.ts');
 
 // Files of other modules that still spell colours; each leaves this list once it names them.
-const PENDING = new Set([
-  join('pages', 'paged_list', 'list_screen.css'),
-  join('widgets', 'vexo_table_view.css'),
-]);
+const PENDING = new Set([join('widgets', 'vexo_table_view.css')]);
 
 /** `#rgb`, `#rgba`, `#rrggbb` and `#rrggbbaa`, not inside a word (`&#123;`, `a#b`). */
 const HEX_COLOUR = /(?<![\w&#])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;

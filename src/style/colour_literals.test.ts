@@ -8,9 +8,6 @@ import { describe, expect, it } from 'vitest';
 const SRC = fileURLToPath(new URL('..', import.meta.url));
 const COLOUR_MODULE = join('style', 'colors.ts');
 
-// Files of other modules that still spell colours; each leaves this list once it names them.
-const PENDING = new Set([join('widgets', 'vexo_table_view.css')]);
-
 /** `#rgb`, `#rgba`, `#rrggbb` and `#rrggbbaa`, not inside a word (`&#123;`, `a#b`). */
 const HEX_COLOUR = /(?<![\w&#])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;
 
@@ -45,20 +42,12 @@ describe('colour literals', () => {
     const files = sources(SRC);
     expect(files).toContain(COLOUR_MODULE);
     const stray = files
-      .filter((file) => file !== COLOUR_MODULE && !PENDING.has(file))
+      .filter((file) => file !== COLOUR_MODULE)
       .flatMap((file) =>
         hexColours(readFileSync(join(SRC, file), 'utf8')).map(
           (hex) => `${file.split(sep).join('/')}: ${hex}`,
         ),
       );
     expect(stray).toEqual([]);
-  });
-
-  it('are still spelt in every file that is let off', () => {
-    const cleared = [...PENDING].filter(
-      (file) => hexColours(readFileSync(join(SRC, file), 'utf8')).length === 0,
-    );
-    // A file that names its colours now leaves PENDING, so that it stays that way.
-    expect(cleared).toEqual([]);
   });
 });

@@ -32,17 +32,14 @@ export function VEXOLinkButton({
   return (
     <button
       type="button"
-      className="vexo-tap"
+      className={
+        underline
+          ? 'vexo-tap vexo-link-button vexo-link-button--underline'
+          : 'vexo-tap vexo-link-button'
+      }
       data-testid={testId}
       onClick={() => onTap?.()}
-      style={{
-        display: 'inline-block',
-        width,
-        color,
-        fontSize,
-        textDecoration: underline ? 'underline' : 'none',
-        wordBreak: 'break-all',
-      }}
+      style={{ width, color, fontSize }}
     >
       {text}
     </button>

@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures';
-import { openBatchList } from './pages/batch_list_page';
-import { BATCH_LIST_PATH, captureListReplies, captureListRequests } from './pages/order_list_page';
+import { captureListReplies, captureListRequests } from './support/requests';
+import { BATCH_LIST_PATH, openBatchList } from './pages/batch_list_page';
 
 const TAB_STATES = [
   [],
@@ -16,38 +16,41 @@ const TAB_STATES = [
 
 test('each of the nine tabs sends its states the first time it is swiped to; the strip follows', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const requests = captureListRequests(page, BATCH_LIST_PATH);
-  const list = await openBatchList(page, server);
-  await page.waitForTimeout(300);
-  expect(requests).toEqual([{ offset: 0, limit: 20, state: [] }]);
+  const list = await openBatchList(workbench);
+  expect(requests[0]).toEqual({ offset: 0, limit: 20, state: [] });
   await expect(list.tab(8)).not.toBeInViewport();
 
+  // Each tab's request is the next one: opening sent one only, and each landing one.
   for (let tab = 1; tab < TAB_STATES.length; tab++) {
     await list.swipe('next');
     await expect.poll(() => list.selectedTab()).toBe(tab);
-    await expect.poll(() => requests.length).toBe(tab + 1);
-    expect(requests[tab]).toEqual({ offset: 0, limit: 20, state: TAB_STATES[tab] });
+    await expect.poll(() => requests.length).toBeGreaterThan(tab);
+    expect(requests.slice(tab)).toEqual([{ offset: 0, limit: 20, state: TAB_STATES[tab] }]);
   }
   await expect(list.tab(8)).toBeInViewport();
   await expect(list.tab(0)).not.toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('batch_list_last_tab.png') });
 
-  // Back to "All": it keeps its records and is not asked again.
+  // Back to "All": it keeps its records and is not asked again; the next request is a pull-down's.
   await list.tab(0).click();
   await expect(list.tab(0)).toBeInViewport();
-  await page.waitForTimeout(300);
-  expect(requests).toHaveLength(TAB_STATES.length);
+  await expect.poll(() => list.selectedTab()).toBe(0);
+  await list.restingOn(0);
+  await list.pullDown(0);
+  await expect.poll(() => requests.length).toBeGreaterThan(TAB_STATES.length);
+  expect(requests.slice(TAB_STATES.length)).toEqual([{ offset: 0, limit: 20, state: [] }]);
 });
 
 test('a tab pages through to its last record with its states and "没有更多了"', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const requests = captureListRequests(page, BATCH_LIST_PATH);
   const replies = captureListReplies(page, BATCH_LIST_PATH);
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   await list.tab(7).click();
   await expect(list.row(7, 0)).toBeVisible();
   await list.loadToLastPage(7);
@@ -67,11 +70,11 @@ test('a tab pages through to its last record with its states and "没有更多�
 
 test('every request of a tab carries the filter values; "确定" reloads the selected tab and closes the panel', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const requests = captureListRequests(page, BATCH_LIST_PATH);
   const replies = captureListReplies(page, BATCH_LIST_PATH);
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   await list.tab(5).click();
   await expect(list.row(5, 0)).toBeVisible();
   const creators = (replies.at(-1)?.result.creator_list ?? []) as { name: string }[];
@@ -129,10 +132,10 @@ test('every request of a tab carries the filter values; "确定" reloads the sel
 
 test('a tab whose first page is empty shows an empty table that can be pulled down to reload', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const requests = captureListRequests(page, BATCH_LIST_PATH);
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   const panel = await list.openFilter();
   await panel.amountFromInput.fill('999999999');
   await panel.confirmAndClose();

@@ -1,13 +1,9 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { DEMO_ACCOUNT } from './support/demo_account';
 import { expect, test } from './support/fixtures';
+import { recordRpcRequests, rewriteReplies, rpcPath } from './support/requests';
 import { LoginScreen } from './pages/login_page';
 import { SplashScreen } from './pages/splash_page';
-
-/** The JSON-RPC path of a request, or '' for anything else. */
-function rpcPath(request: Request): string {
-  if (request.method() !== 'POST') return '';
-  return new URL(request.url()).pathname.replace(/^\/+/, '');
-}
 
 /** Holds the CSRF-token call back until the returned function is called. */
 async function holdTokenCall(page: Page): Promise<() => void> {
@@ -21,15 +17,11 @@ async function holdTokenCall(page: Page): Promise<() => void> {
 }
 
 test('a fresh start shows the splash screen, sets the CSRF token and the database, and opens the login screen', async ({
-  server: _server,
   page,
   openApp,
   consoleLines,
 }) => {
-  const requests: Request[] = [];
-  page.on('request', (request) => {
-    if (rpcPath(request)) requests.push(request);
-  });
+  const requests = recordRpcRequests(page);
   const tokenReply = page.waitForResponse((r) => r.url().includes('vue/csrf_token'));
   const versionReply = page.waitForResponse((r) => r.url().includes('web/base_info/version_info'));
 
@@ -58,7 +50,7 @@ test('a fresh start shows the splash screen, sets the CSRF token and the databas
   // The database name reaches the sign-in request.
   const version = (await (await versionReply).json()) as { result: { current_db: string } };
   const signIn = page.waitForRequest((r) => rpcPath(r) === 'web/app/authenticate');
-  await login.signInWithPassword('alice@example.com', 'wrong password');
+  await login.signInWithPassword(DEMO_ACCOUNT, 'wrong password');
   const body = (await signIn).postDataJSON() as { params: { db: unknown } };
   expect(body.params.db).toBe(version.result.current_db);
   expect((await signIn).headers()['x-csrf-token']).toBe(token);
@@ -106,16 +98,12 @@ const badVersions: ReadonlyArray<[string, (result: Record<string, unknown>) => v
 
 for (const [name, spoil] of badVersions) {
   test(`version information with ${name} stops on the splash screen with a retry`, async ({
-    server: _server,
     page,
     openApp,
   }) => {
     let spoiled = true;
-    await page.route('**/web/base_info/version_info', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { result: Record<string, unknown> };
-      if (spoiled) spoil(body.result);
-      await route.fulfill({ response, json: body });
+    await rewriteReplies(page, '**/web/base_info/version_info', (body) => {
+      if (spoiled && body.result) spoil(body.result);
     });
     await openApp();
     const splash = new SplashScreen(page);

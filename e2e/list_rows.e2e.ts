@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { switchToBatchList } from './pages/batch_list_page';
-import { BATCH_LIST_PATH, openOrderList, ORDER_LIST_PATH } from './pages/order_list_page';
-import type { ListScreen } from './pages/order_list_page';
+import { BATCH_LIST_PATH, switchToBatchList } from './pages/batch_list_page';
+import type { ListScreen } from './pages/list_screen_page';
+import { openOrderList, ORDER_LIST_PATH } from './pages/order_list_page';
 
 // Texts that a broken row would show for a missing or odd value; generated texts avoid them.
 const LEAKS = /\b(null|undefined|NaN)\b|\[object Object\]/;
@@ -92,8 +92,8 @@ async function checkRows(list: ListScreen, records: unknown[]): Promise<void> {
   const expected = records.filter(
     (r) => typeof r === 'object' && r !== null && !Array.isArray(r),
   ).length;
-  const numbers = await list.allNumbers(0);
-  expect(numbers).toHaveLength(expected);
+  // The first page of a new list is drawn when its reply has been handled.
+  await expect.poll(async () => (await list.allNumbers(0)).length).toBe(expected);
   const texts = await list.rows(0).allInnerTexts();
   for (const t of texts) expect(t).not.toMatch(LEAKS);
 }
@@ -101,7 +101,7 @@ async function checkRows(list: ListScreen, records: unknown[]): Promise<void> {
 for (const kind of ['order', 'batch'] as const) {
   test(`generated malformed ${kind} records all render, without an uncaught error`, async ({
     page,
-    server,
+    signedIn: { workbench },
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
@@ -115,9 +115,9 @@ for (const kind of ['order', 'batch'] as const) {
     let list: ListScreen;
     if (kind === 'order') {
       await answerWith(page, ORDER_LIST_PATH, next);
-      list = await openOrderList(page, server);
+      list = await openOrderList(workbench);
     } else {
-      const orders = await openOrderList(page, server);
+      const orders = await openOrderList(workbench);
       await answerWith(page, BATCH_LIST_PATH, next);
       list = await switchToBatchList(orders);
     }
@@ -125,7 +125,7 @@ for (const kind of ['order', 'batch'] as const) {
     for (let run = 0; run < samples.length; run++) {
       if (run > 0) await list.pullDown(0);
       await expect.poll(() => served).toBe(run + 1);
-      await page.waitForTimeout(700); // the refresh header closes
+      await list.refreshClosed(0);
       await checkRows(list, samples[run]!.records);
     }
     expect(errors).toEqual([]);
@@ -158,7 +158,7 @@ const LONG = 'Guangzhou Pearl River Delta Industrial Export Trading Company Limi
 
 test('order cards: labels, money texts as sent, empty values, two-line cut; a short first page pages on', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const base = `"state_display":"Executing","supplier_id":{"value":"Acme Ltd"},"order_creation_time":"2024-03-05 10:00:00","create_uid":{"name":"Alice"},"purchaser_order_no":"P-9","currency_id":{"symbol":"$"}`;
   const records = `[
@@ -168,7 +168,7 @@ test('order cards: labels, money texts as sent, empty values, two-line cut; a sh
     {"id":42,"order_no":"PO-42","state_display":"Closed","supplier_id":{"value":${JSON.stringify(LONG)}},"create_uid":{},"order_amount_purchaser":10}
   ]`;
   const requests = await answerRaw(page, ORDER_LIST_PATH, records, 4);
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
   const row = (r: number) => list.row(0, r);
   const line = (r: number, part: string) => row(r).getByTestId(`order_list.row.${r}.${part}`);
 
@@ -210,13 +210,13 @@ test('order cards: labels, money texts as sent, empty values, two-line cut; a sh
 
 test('batch cards: labels, the fixed quantity text, money texts and empty values', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const records = `[
     {"id":7,"delivery_no":"DN-7","state_display":"Delivered","supplier_id":{"value":"Acme Ltd"},"estimated_delivery_date":"2024-04-01","currency_id":{"symbol":"¥"},"total_amount_discounted_adjusted":88.0,"batch_qty":5},
     {"id":8,"delivery_no":"DN-8","state_display":"Invalid","supplier_id":{"value":"Acme Ltd"},"currency_id":null,"total_amount_discounted_adjusted":3}
   ]`;
-  const orders = await openOrderList(page, server);
+  const orders = await openOrderList(workbench);
   await answerRaw(page, BATCH_LIST_PATH, records, 2);
   const list = await switchToBatchList(orders);
   const line = (r: number, part: string) =>

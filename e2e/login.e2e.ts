@@ -1,24 +1,10 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_PASSWORD } from './support/demo_account';
 import { expect, test } from './support/fixtures';
+import { isRpc, rewriteReplies, rpcParams as params } from './support/requests';
+import type { AccountReply } from './support/sign_in';
 import { LoginScreen } from './pages/login_page';
 import { WorkbenchScreen } from './pages/workbench_page';
-
-// Tests name `server` first: it is then torn down after the page, whose open connections its
-// close would otherwise wait for.
-
-interface AccountReply {
-  result: { user_info: { name: string }; enterprise_info: { company_name_en: string } };
-}
-
-function isRpc(request: Request, path: string): boolean {
-  return (
-    request.method() === 'POST' && new URL(request.url()).pathname.replace(/^\/+/, '') === path
-  );
-}
-
-function params(request: Request): Record<string, unknown> {
-  return (request.postDataJSON() as { params: Record<string, unknown> }).params;
-}
 
 /** The account information the server sent for the session just signed in. */
 function nextAccountReply(page: Page): Promise<AccountReply> {
@@ -42,12 +28,11 @@ function centredItem(page: Page): Promise<string | null> {
 
 async function expectWorkbenchOf(page: Page, reply: AccountReply): Promise<void> {
   const workbench = new WorkbenchScreen(page);
-  await expect(workbench.name).toHaveText(reply.result.user_info.name);
-  await expect(workbench.company).toHaveText(reply.result.enterprise_info.company_name_en);
+  await expect(workbench.name).toHaveText(String(reply.result.user_info.name));
+  await expect(workbench.company).toHaveText(String(reply.result.enterprise_info.company_name_en));
 }
 
 test('the screen opens in e-mail mode with password entry, and the modes switch as they should', async ({
-  server: _server,
   page,
   openApp,
 }) => {
@@ -98,11 +83,10 @@ test('the screen opens in e-mail mode with password entry, and the modes switch 
   await expect(login.codeModeLink).toHaveCount(0);
 });
 
-const passwordAccounts = ['alice@example.com', 'bob'];
+const passwordAccounts = [DEMO_ACCOUNT, 'bob'];
 
 for (const account of passwordAccounts) {
   test(`password sign-in as ${account} opens the workbench with the user and the company`, async ({
-    server: _server,
     page,
     openApp,
   }) => {
@@ -110,27 +94,26 @@ for (const account of passwordAccounts) {
     const login = new LoginScreen(page);
     const signIn = page.waitForRequest((r) => isRpc(r, 'web/app/authenticate'));
     const accountReply = nextAccountReply(page);
-    await login.signInWithPassword(account, 'Passw0rd!');
+    await login.signInWithPassword(account, DEMO_PASSWORD);
     const sent = params(await signIn);
     expect(Object.keys(sent)).toEqual(['device_id', 'db', 'login', 'password']);
-    expect(sent).toMatchObject({ device_id: null, login: account, password: 'Passw0rd!' });
+    expect(sent).toMatchObject({ device_id: null, login: account, password: DEMO_PASSWORD });
     await expectWorkbenchOf(page, await accountReply);
   });
 }
 
 test('a wrong password shows the server message and keeps the fields', async ({
-  server: _server,
   page,
   openApp,
 }) => {
   await openApp();
   const login = new LoginScreen(page);
   const reply = page.waitForResponse((r) => isRpc(r.request(), 'web/app/authenticate'));
-  await login.signInWithPassword('alice@example.com', 'not the password');
+  await login.signInWithPassword(DEMO_ACCOUNT, 'not the password');
   const body = (await (await reply).json()) as { result: { Code: string; Message: string } };
   expect(body.result.Code).not.toBe('OK');
   await expect(page.locator('ion-toast').getByText(body.result.Message)).toBeVisible();
-  await expect(login.accountInput).toHaveValue('alice@example.com');
+  await expect(login.accountInput).toHaveValue(DEMO_ACCOUNT);
   await expect(login.credentialInput).toHaveValue('not the password');
   await expect(page.locator('[data-route="indexpage"]')).toHaveCount(0);
 });
@@ -210,23 +193,19 @@ test('another area code chosen in the picker is shown and sent with the SMS requ
 });
 
 test('a sign-in whose account information has no user record says "系统错误"; the next start resumes the stored session', async ({
-  server: _server,
   page,
   openApp,
 }) => {
   let spoil = true;
-  await page.route('**/web/account/info', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { result?: Record<string, unknown> };
+  await rewriteReplies(page, '**/web/account/info', (body) => {
     if (spoil && body.result) delete body.result.user_info;
-    await route.fulfill({ response, json: body });
   });
   await openApp();
   const login = new LoginScreen(page);
-  await login.signInWithPassword('alice@example.com', 'Passw0rd!');
+  await login.signInWithPassword(DEMO_ACCOUNT, DEMO_PASSWORD);
   await expect(page.locator('ion-toast').getByText('系统错误')).toBeVisible();
   await expect(page.locator('[data-route="indexpage"]')).toHaveCount(0);
-  await expect(login.accountInput).toHaveValue('alice@example.com');
+  await expect(login.accountInput).toHaveValue(DEMO_ACCOUNT);
 
   spoil = false;
   await page.reload();

@@ -2,10 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { LoginScreen } from './pages/login_page';
 import { SplashScreen } from './pages/splash_page';
-import { WorkbenchScreen } from './pages/workbench_page';
-
-// Tests name `server` first: it is then torn down after the page, whose open connections its
-// close would otherwise wait for.
 
 /**
  * Records, frame by frame, the scale of the page that holds route `route`, from the moment the
@@ -45,13 +41,9 @@ function isNonDecreasing(values: number[]): boolean {
 }
 
 test('a page pushed with the scale route grows from the centre, and shrinks back when popped', async ({
-  server: _server,
   page,
-  openApp,
+  signedIn: { workbench },
 }) => {
-  await openApp();
-  await new LoginScreen(page).signInWithPassword('alice@example.com', 'Passw0rd!');
-  const workbench = new WorkbenchScreen(page);
   await workbench.orderTile.click();
   const orders = page.locator('[data-route="orderlistpage"]');
   const switchIcon = orders.getByTestId('order_list.switch');
@@ -80,7 +72,6 @@ test('a page pushed with the scale route grows from the centre, and shrinks back
 });
 
 test('the back action closes the open picker first, then pops the screen; the root screen leaves the app', async ({
-  server: _server,
   page,
   openApp,
 }) => {
@@ -114,9 +105,8 @@ test('the back action closes the open picker first, then pops the screen; the ro
 });
 
 test('the loading overlay fades in over the screen without taking its taps, and fades out', async ({
-  server: _server,
   page,
-  openApp,
+  signedIn: { workbench },
 }) => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -124,9 +114,7 @@ test('the loading overlay fades in over the screen without taking its taps, and 
     await held;
     await route.continue();
   });
-  await openApp();
-  await new LoginScreen(page).signInWithPassword('alice@example.com', 'Passw0rd!');
-  await new WorkbenchScreen(page).orderTile.click();
+  await workbench.orderTile.click();
 
   // The order list shows the overlay while its first page is on the way.
   const overlay = page.getByTestId('loading_overlay');
@@ -145,13 +133,9 @@ test('the loading overlay fades in over the screen without taking its taps, and 
 });
 
 test('a screen whose code does not arrive says so in its place, and comes up on retry', async ({
-  server: _server,
   page,
-  openApp,
+  signedIn: { workbench },
 }) => {
-  await openApp();
-  await new LoginScreen(page).signInWithPassword('alice@example.com', 'Passw0rd!');
-  const workbench = new WorkbenchScreen(page);
   await expect(workbench.orderTile).toBeVisible();
 
   await page.route(/\/assets\/order_list_page-[^/]*\.js$/, (route) =>

@@ -1,31 +1,22 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import {
-  BATCH_LIST_PATH,
-  captureListReplies,
-  captureListRequests,
-  openOrderList,
-  ORDER_LIST_PATH,
-} from './pages/order_list_page';
-import { switchToBatchList } from './pages/batch_list_page';
+import { animationsFinished, nextDocumentEvent } from './support/page_events';
+import { captureListReplies, captureListRequests } from './support/requests';
+import { BATCH_LIST_PATH, switchToBatchList } from './pages/batch_list_page';
+import { openOrderList, ORDER_LIST_PATH } from './pages/order_list_page';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 const ymd = (d: Date): string =>
   `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-async function quiet(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-}
-
 test('opening sends one first-page request; each tab is loaded the first time it is landed on', async ({
   page,
-  server,
+  signedIn: { workbench },
   consoleLines,
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
-  const list = await openOrderList(page, server);
-  await quiet(page);
-  expect(requests).toEqual([{ offset: 0, limit: 20 }]);
+  const list = await openOrderList(workbench);
+  expect(requests[0]).toEqual({ offset: 0, limit: 20 });
   expect(await list.selectedTab()).toBe(0);
 
   // Tab 0 keeps its place while swiped away and back.
@@ -35,7 +26,11 @@ test('opening sends one first-page request; each tab is loaded the first time it
   await list.swipe('next');
   await expect.poll(() => list.selectedTab()).toBe(1);
   await expect(list.row(1, 0)).toBeVisible();
-  expect(requests[1]).toEqual({ offset: 0, limit: 20, state: ['pending'] });
+  // The next request is the second tab's: opening sent one only.
+  expect(requests.slice(0, 2)).toEqual([
+    { offset: 0, limit: 20 },
+    { offset: 0, limit: 20, state: ['pending'] },
+  ]);
   await list.swipe('next');
   await expect.poll(() => list.selectedTab()).toBe(2);
   await expect(list.row(2, 0)).toBeVisible();
@@ -55,18 +50,26 @@ test('opening sends one first-page request; each tab is loaded the first time it
   await expect.poll(() => list.selectedTab()).toBe(0);
   expect(await list.scroller(0).evaluate((el) => el.scrollTop)).toBe(900);
   await list.tab(0).click();
-  await quiet(page);
-  expect(requests).toHaveLength(4);
+  await expect.poll(() => consoleLines.filter((l) => l === '选择了index:0')).toHaveLength(1);
+  // A pull-down asks for the first page: the request after it shows that nothing came before.
+  await list.restingOn(0);
+  await list.scroller(0).evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await list.settledRows(0);
+  await list.pullDown(0);
+  await expect.poll(() => requests.length).toBeGreaterThan(4);
+  expect(requests.slice(4)).toEqual([{ offset: 0, limit: 20 }]);
   expect(consoleLines.filter((l) => l === '选择了index:0')).toHaveLength(1);
 });
 
 test('pull-up pages through to the last record; pull-down reloads the first page once per pull', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const replies = captureListReplies(page, ORDER_LIST_PATH);
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
 
   await list.loadToLastPage(0, 20);
   await expect(list.footer(0)).toHaveText('没有更多了');
@@ -86,35 +89,39 @@ test('pull-up pages through to the last record; pull-down reloads the first page
   // The list holds every served record once, in server order.
   expect(await list.allNumbers(0)).toEqual(served);
 
-  // At the end nothing more is asked, however often the user pulls.
+  // At the end nothing more is asked, however often the user pulls: the next request is the
+  // pull-down's.
   const before = requests.length;
   await list.dragUpAtEnd(0);
-  await quiet(page);
-  expect(requests).toHaveLength(before);
 
   await list.scroller(0).evaluate((el) => {
     el.scrollTop = 0;
   });
   await list.pullDown(0);
-  await expect(list.table(0).getByTestId('order_list.table.0.header')).toBeInViewport();
-  await expect(list.table(0).getByTestId('order_list.table.0.header')).toHaveText('重新加载');
-  await expect.poll(() => requests.length).toBe(before + 1);
-  expect(requests.at(-1)).toEqual({ offset: 0, limit: 20 });
-  await quiet(page);
-  expect(requests).toHaveLength(before + 1);
+  await expect(list.header(0)).toBeInViewport();
+  await expect(list.header(0)).toHaveText('重新加载');
+  await expect.poll(() => requests.length).toBeGreaterThan(before);
+  expect(requests.slice(before)).toEqual([{ offset: 0, limit: 20 }]);
+  await expect.poll(() => replies.length).toBe(requests.length);
+  await list.refreshClosed(0);
   expect(await list.allNumbers(0)).toEqual(served.slice(0, 20));
-  // After a reload the tab pages on again from page 2.
+  // After a reload the tab pages on again from page 2, and the pull asked once only.
   await expect(list.footer(0)).toHaveAttribute('data-state', 'idle');
   await list.scrollToEnd(0);
-  await expect.poll(() => requests.at(-1)?.offset).toBe(2);
+  await expect.poll(() => requests.length).toBeGreaterThan(before + 1);
+  expect(requests.slice(before)).toEqual([
+    { offset: 0, limit: 20 },
+    { offset: 2, limit: 20 },
+  ]);
 });
 
 test('a failed load-more drops the overlay, says so, and the next pull-up asks for the same page', async ({
   page,
   server,
+  signedIn: { workbench },
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
   await list.scrollToEnd(0);
   await expect.poll(() => requests.at(-1)?.offset).toBe(2);
   expect(await list.settledFooter(0)).toBe('idle');
@@ -143,11 +150,11 @@ test('a failed load-more drops the overlay, says so, and the next pull-up asks f
 
 test('a creator, a quick range and amounts go with every later request until cleared', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const replies = captureListReplies(page, ORDER_LIST_PATH);
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
   const creators = (replies[0]?.result.creator_list ?? []) as { id: number; name: string }[];
   expect(creators.length).toBeGreaterThan(1);
 
@@ -186,8 +193,6 @@ test('a creator, a quick range and amounts go with every later request until cle
   await list.tab(0).click();
   await expect.poll(() => list.selectedTab()).toBe(0);
   await list.scrollToEnd(0);
-  await quiet(page);
-  for (const r of requests.slice(3)) expect(r).toMatchObject(filtered);
 
   // The panel shows the same choices again; tapping the chosen creator clears it.
   await list.openFilter();
@@ -197,32 +202,35 @@ test('a creator, a quick range and amounts go with every later request until cle
   await panel.creator(1).click();
   await expect(panel.creator(1)).toHaveAttribute('data-selected', 'false');
   await panel.amountToInput.fill('2000.5');
-  const count = requests.length;
   await panel.confirmAndClose();
-  await quiet(page);
-  expect(requests).toHaveLength(count + 1);
-  expect(requests.at(-1)).toEqual({
-    offset: 0,
-    limit: 20,
-    creation_time_from: start,
-    creation_time_to: ymd(today),
-    order_amount_from: 100,
-    order_amount_to: 2000.5,
-  });
+  await expect
+    .poll(() => requests.at(-1))
+    .toEqual({
+      offset: 0,
+      limit: 20,
+      creation_time_from: start,
+      creation_time_to: ymd(today),
+      order_amount_from: 100,
+      order_amount_to: 2000.5,
+    });
+  // Requests leave in order: all before the last one came from the pull-up and carried the
+  // values, and "确定" sent one request only.
+  for (const r of requests.slice(3, -1)) expect(r).toMatchObject(filtered);
 });
 
 test('the date picker offers the last 365 days preselected; a picked range replaces the quick choice', async ({
   page,
-  server,
+  signedIn: { workbench },
   consoleLines,
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
   const panel = await list.openFilter();
   await panel.quick(2).click();
   await expect(panel.quick(2)).toHaveAttribute('data-selected', 'true');
   const quickStart = await panel.start.textContent();
 
+  const presented = await nextDocumentEvent(page, 'ionModalDidPresent');
   await panel.dates.click();
   await expect(panel.picker.locator('.rdp-root')).toBeVisible();
   // The whole offered range is chosen: today ends it.
@@ -231,7 +239,7 @@ test('the date picker offers the last 365 days preselected; a picked range repla
     String(new Date().getDate()),
   );
   await expect(panel.picker.locator('.rdp-range_start')).toHaveCount(0); // the start is a year back
-  await page.waitForTimeout(700); // the modal's entrance animation
+  await presented(); // the modal's entrance animation has ended
   await page.screenshot({ path: test.info().outputPath('date_picker.png') });
   await panel.pickerCancel.click();
   await expect(panel.picker).toBeHidden();
@@ -267,13 +275,13 @@ test('the date picker offers the last 365 days preselected; a picked range repla
 
 test('the search narrows the loaded records and sends nothing; copying a number does not open it', async ({
   page,
-  server,
+  signedIn: { workbench },
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const replies = captureListReplies(page, ORDER_LIST_PATH);
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
   const all = await list.allNumbers(0);
   const supplier =
     (await list.row(0, 0).getByTestId('order_list.row.0.supplier.value').textContent()) ?? '';
@@ -297,14 +305,15 @@ test('the search narrows the loaded records and sends nothing; copying a number 
   await list.row(0, 0).getByTestId('order_list.row.0.copy').click();
   await expect(page.locator('ion-toast')).toHaveText(/编号已复制到剪贴板/);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
-  await quiet(page);
-  await expect(page.locator('[data-route="orderdetailpage"]')).toHaveCount(0);
-
-  await list.row(0, 0).getByTestId('order_list.row.0.supplier').click();
   const detail = page.locator('[data-route="orderdetailpage"]');
+  await expect(detail).toHaveCount(0);
+
+  // A tap beside the number opens the record: one screen, so the copy opened none before it.
+  await list.row(0, 0).getByTestId('order_list.row.0.supplier').click();
   await expect(detail.getByTestId('order_detail.app_bar.title')).toHaveText(
     String(replies[0]?.result.records?.[0]?.['id']),
   );
+  await expect(detail).toHaveCount(1);
   await detail.getByTestId('order_detail.app_bar.back').click();
   await expect(detail).toHaveCount(0);
   await expect(list.row(0, 0)).toBeVisible();
@@ -312,17 +321,17 @@ test('the search narrows the loaded records and sends nothing; copying a number 
 
 test('the switch icon opens the batch list and its own switch icon returns, tab and records intact', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const orders = captureListRequests(page, ORDER_LIST_PATH);
   const batches = captureListRequests(page, BATCH_LIST_PATH);
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
   await list.tab(2).click();
   await expect(list.row(2, 0)).toBeVisible();
   await list.scroller(2).evaluate((el) => {
     el.scrollTop = 700;
   });
-  await quiet(page);
+  await list.settledRows(2);
   const numbers = await list.table(2).locator('[data-testid$=".number"]').allTextContents();
 
   const batchList = await switchToBatchList(list);
@@ -362,9 +371,9 @@ function holdRequests(
 
 test('a reply that arrives after the tab changed fills the tab it was asked for', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
   const allTab = await list.table(0).locator('[data-testid$=".number"]').allTextContents();
 
   const gate = holdRequests(
@@ -390,11 +399,11 @@ test('a reply that arrives after the tab changed fills the tab it was asked for'
 
 test('a first-page reply superseded by a newer one for the same tab is dropped', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const replies = captureListReplies(page, ORDER_LIST_PATH);
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
   const creators = (replies[0]?.result.creator_list ?? []) as { id: number; name: string }[];
 
   // A pull-down whose reply is held back, then "确定" with a creator: its reply comes first.
@@ -415,17 +424,27 @@ test('a first-page reply superseded by a newer one for the same tab is dropped',
 
   gate.release();
   await expect.poll(() => replies.length).toBe(3);
-  await quiet(page);
+  // A load-more asked after the held reply came in: once its own reply is drawn, the page has
+  // handled the held one too, since replies are handled in the order they arrive.
+  await list.scrollToEnd(0);
+  await expect.poll(() => replies.length).toBe(4);
+  expect(replies[3]?.params).toMatchObject({ offset: 2, create_uid: creators[2]!.id });
+  const more = replies[3]?.result.records?.length ?? 0;
+  await expect(list.footer(0)).toHaveAttribute('data-state', more < 20 ? 'noMore' : 'idle');
   expect(
     new Set(await list.table(0).locator('[data-testid$=".creator.value"]').allTextContents()),
   ).toEqual(new Set([name]));
 });
 
-test('screenshots of the order list and its filter panel', async ({ page, server }) => {
-  const list = await openOrderList(page, server);
+test('screenshots of the order list and its filter panel', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  const list = await openOrderList(workbench);
   // Icon, space, icon, space: the icon row is 80 wide in all.
   expect((await list.root.locator('.list-screen__icons').boundingBox())?.width).toBe(80);
-  await page.waitForTimeout(300);
+  await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
+  await animationsFinished(page);
   await page.screenshot({ path: test.info().outputPath('order_list.png') });
   const panel = await list.openFilter();
   await panel.quick(1).click();
@@ -436,10 +455,10 @@ test('screenshots of the order list and its filter panel', async ({ page, server
 
 test('a first page without records leaves the tab empty; landing on it again asks again', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
   const panel = await list.openFilter();
   await panel.amountFromInput.fill('999999999');
   await panel.confirmAndClose();

@@ -1,53 +1,17 @@
-import type { Page, Request } from '@playwright/test';
+import { DEMO_ACCOUNT, DEMO_PASSWORD } from './support/demo_account';
 import { expect, test } from './support/fixtures';
+import { recordRpcRequests, rpcPath } from './support/requests';
+import { signInThroughLogin } from './support/sign_in';
 import { HomeShell } from './pages/index_page';
 import { LoginScreen } from './pages/login_page';
 import { SplashScreen } from './pages/splash_page';
 import { WorkbenchScreen } from './pages/workbench_page';
 
-// Tests name `server` first: it is then torn down after the page, whose open connections its
-// close would otherwise wait for.
-
-function rpcPath(request: Request): string {
-  if (request.method() !== 'POST') return '';
-  return new URL(request.url()).pathname.replace(/^\/+/, '');
-}
-
-/** Every JSON-RPC request of the page, in order. */
-function recordRequests(page: Page): Request[] {
-  const requests: Request[] = [];
-  page.on('request', (request) => {
-    if (rpcPath(request)) requests.push(request);
-  });
-  return requests;
-}
-
-async function signInAsAlice(page: Page): Promise<string> {
-  // The login screen asks for the account, then the home shell asks once more on its own; wait
-  // for both so that a later step does not see the shell's request still on the wire.
-  let accountInfos = 0;
-  const onFinished = (request: Request) => {
-    if (rpcPath(request) === 'web/account/info') accountInfos++;
-  };
-  page.on('requestfinished', onFinished);
-  const reply = page.waitForResponse((r) => rpcPath(r.request()) === 'web/app/authenticate');
-  await new LoginScreen(page).signInWithPassword('alice@example.com', 'Passw0rd!');
-  const body = (await (await reply).json()) as { result: { session_id: string } };
-  await expect(new WorkbenchScreen(page).name).toHaveText('Alice Zhang');
-  await expect.poll(() => accountInfos).toBeGreaterThanOrEqual(2);
-  page.off('requestfinished', onFinished);
-  return body.result.session_id;
-}
-
 test('a reload while signed in opens the home shell without the login screen', async ({
-  server: _server,
   page,
-  openApp,
+  signedIn: { sessionId },
 }) => {
-  await openApp();
-  const sessionId = await signInAsAlice(page);
-
-  const requests = recordRequests(page);
+  const requests = recordRpcRequests(page);
   await page.reload();
   const workbench = new WorkbenchScreen(page);
   await expect(workbench.name).toHaveText('Alice Zhang');
@@ -62,10 +26,8 @@ test('a reload while signed in opens the home shell without the login screen', a
 test('a stored session the server has expired: its message, then the login screen; the next start goes straight to login', async ({
   server,
   page,
-  openApp,
+  signedIn: _signedIn,
 }) => {
-  await openApp();
-  await signInAsAlice(page);
   await server.expireSessions();
 
   const refusal = page.waitForResponse((r) => rpcPath(r.request()) === 'web/account/info');
@@ -76,22 +38,17 @@ test('a stored session the server has expired: its message, then the login scree
   await new LoginScreen(page).waitUntilShown();
   await expect(page.locator('[data-route="indexpage"]')).toHaveCount(0);
 
-  const requests = recordRequests(page);
+  const requests = recordRpcRequests(page);
   await page.reload();
   await new LoginScreen(page).waitUntilShown();
   expect(requests.map(rpcPath)).not.toContain('web/account/info');
 });
 
 test('signing out: the login screen, back cannot reach the workbench, and no request carries the old session', async ({
-  server: _server,
   page,
-  openApp,
+  signedIn: { sessionId, workbench },
 }) => {
-  await openApp();
-  const sessionId = await signInAsAlice(page);
-  const workbench = new WorkbenchScreen(page);
-
-  const requests = recordRequests(page);
+  const requests = recordRpcRequests(page);
   await workbench.signOut.click();
   const login = new LoginScreen(page);
   await login.waitUntilShown();
@@ -109,10 +66,10 @@ test('signing out: the login screen, back cannot reach the workbench, and no req
   await expect(splash.text).toBeVisible();
   await expect(login.root).toBeHidden();
   await expect(page.locator('[data-route="indexpage"]')).toHaveCount(0);
-  await page.waitForTimeout(300);
-  expect(requests.length).toBe(countBefore);
   await page.goBack();
   await expect(page).not.toHaveURL(/127\.0\.0\.1/);
+  // The app's document is gone: whatever it sent while the splash screen was shown is seen.
+  expect(requests.length).toBe(countBefore);
 
   // Coming back to the app: the login screen, and no request with the old session id.
   await page.goForward();
@@ -124,29 +81,22 @@ test('signing out: the login screen, back cannot reach the workbench, and no req
 });
 
 test('back from the home shell returns to the login screen beneath it', async ({
-  server: _server,
   page,
-  openApp,
+  signedIn: _signedIn,
 }) => {
-  await openApp();
-  await signInAsAlice(page);
   await page.goBack();
   const login = new LoginScreen(page);
   await login.waitUntilShown();
   await expect(page.locator('[data-route="indexpage"]')).toHaveCount(0);
   // The fields kept their text while covered.
-  await expect(login.accountInput).toHaveValue('alice@example.com');
+  await expect(login.accountInput).toHaveValue(DEMO_ACCOUNT);
 });
 
 test('the home shell switches pages through its bar only', async ({
-  server: _server,
   page,
-  openApp,
+  signedIn: { workbench },
 }) => {
-  await openApp();
-  await signInAsAlice(page);
   const shell = new HomeShell(page);
-  const workbench = new WorkbenchScreen(page);
   await expect(shell.workbenchTab).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: test.info().outputPath('workbench.png') });
 
@@ -178,7 +128,7 @@ test('no console line of a whole session holds a session id, a CSRF token, the p
   openApp,
   consoleLines,
 }) => {
-  const secrets = new Set<string>(['Passw0rd!']);
+  const secrets = new Set<string>([DEMO_PASSWORD]);
   page.on('response', (response) => {
     const path = rpcPath(response.request());
     if (path === 'vue/csrf_token') {
@@ -212,7 +162,7 @@ test('no console line of a whole session holds a session id, a CSRF token, the p
   await expect(workbench.name).toHaveText('Bob Li');
   await workbench.signOut.click();
 
-  await signInAsAlice(page);
+  await signInThroughLogin(page);
   await page.reload();
   await expect(workbench.name).toHaveText('Alice Zhang');
   await expect.poll(() => consoleLines).toContain('存在缓存sessionId');
@@ -228,9 +178,9 @@ test('no console line of a whole session holds a session id, a CSRF token, the p
 });
 
 test('a failed account request of the home shell at start changes nothing on the screen', async ({
-  server: _server,
   page,
   openApp,
+  consoleLines,
 }) => {
   let seen = 0;
   await page.route('**/web/account/info', async (route) => {
@@ -240,11 +190,18 @@ test('a failed account request of the home shell at start changes nothing on the
     else await route.abort('connectionrefused');
   });
   await openApp();
-  await new LoginScreen(page).signInWithPassword('alice@example.com', 'Passw0rd!');
+  await new LoginScreen(page).signInWithPassword(DEMO_ACCOUNT, DEMO_PASSWORD);
   const workbench = new WorkbenchScreen(page);
   await expect(workbench.name).toHaveText('Alice Zhang');
   await expect.poll(() => seen).toBe(2);
-  await page.waitForTimeout(300);
+  // The request pipeline has logged the failure ("on error:", its cause and its message) and
+  // handed it on: the shell's own handling of it has run.
+  await expect
+    .poll(() => {
+      const at = consoleLines.indexOf('on error:');
+      return at < 0 ? 0 : consoleLines.length - at;
+    })
+    .toBeGreaterThanOrEqual(3);
   await expect(workbench.name).toHaveText('Alice Zhang');
   await expect(workbench.company).toHaveText('Huaxin Export Trading Co., Ltd.');
   await expect(page.locator('ion-toast')).toHaveCount(0);

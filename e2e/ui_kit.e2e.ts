@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { UiKitGallery } from './pages/ui_kit_gallery';
+import { animationsFinished } from './support/page_events';
 
 // One build and one server for the whole file.
 test.describe.configure({ mode: 'default' });
@@ -185,10 +186,18 @@ test.describe('bottom picker', () => {
     await gallery.showPicker(0, AREA_CODES);
     await expect.poll(() => gallery.centredItem()).toBe('86');
     // The row under the centred one, tapped where it stands (no scrolling into view first).
+    const taps = await gallery.recordTaps();
     const wheel = await gallery.pickerWheel.boundingBox();
     await page.mouse.click(200, (wheel?.y ?? 0) + (wheel?.height ?? 0) / 2 + 46);
     await gallery.pickerSheet.click({ position: { x: 200, y: 25 } });
-    await page.waitForTimeout(500);
+    // Both taps reached the page and were handled; a row that took one would have set the value
+    // there and then.
+    expect(await taps()).toEqual(['picker.item.1', 'picker.sheet']);
+    expect(
+      await gallery.pickerWheel
+        .locator('ion-picker-column')
+        .evaluate((column) => (column as HTMLElement & { value?: unknown }).value),
+    ).toBe(0);
     expect(await gallery.centredItem()).toBe('86');
     await gallery.pickerConfirm.click();
     expect(await gallery.log()).toEqual(['picker:0']);
@@ -400,8 +409,9 @@ test.describe('side panel', () => {
       height: 800,
     });
 
+    // The tap is handled when the click returns; closing would have left the overlay stack then.
     await gallery.sidePanelBarrier.click({ position: { x: 40, y: 400 } });
-    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.uiKit.overlayCount())).toBe(1);
     await expect(gallery.sidePanel).toHaveCount(1);
     expect((await gallery.sidePanelPanel.boundingBox())?.x).toBeCloseTo(80, 1);
 
@@ -419,31 +429,29 @@ test.describe('side panel', () => {
   test('slides in from beyond the right edge in 200 ms, and the back action closes it', async ({
     page,
   }) => {
+    // The panel is taken off the screen by a timer when its slide out should have ended; the
+    // clock stands still, so that the slide can be held there without the panel going.
+    await page.clock.install({ time: new Date('2024-05-01T08:00:00Z') });
     const gallery = await openGallery(page);
-    await page.evaluate(() => window.uiKit.showSidePanel(0.9));
+    await page.clock.pauseAt(new Date('2024-05-01T08:01:00Z'));
     const panel = gallery.sidePanelPanel;
-    // Hold the slide at given moments to see where the panel is.
-    const at = (ms: number): Promise<number> =>
-      panel.evaluate((el, t) => {
-        const slide = el.getAnimations()[0];
-        if (!slide) return Number.NaN;
-        slide.pause();
-        slide.currentTime = t;
-        return el.getBoundingClientRect().x;
-      }, ms);
-    expect(
-      await panel.evaluate((el) => el.getAnimations()[0]?.effect?.getComputedTiming().duration),
-    ).toBe(200);
-    // Wholly beyond the right edge at the start, then linear to its place.
-    expect(await at(0)).toBeCloseTo(440, 1);
-    expect(await at(100)).toBeCloseTo(240, 1);
-    expect(await at(200)).toBeCloseTo(40, 1);
+
+    // Each slide is held as soon as it starts, in the same step that reads it: its duration and
+    // where the panel is at given moments. Wholly beyond the right edge at the start, then linear
+    // to its place.
+    const opening = await gallery.holdPanelSlide({ open: 0.9 }, [0, 100, 200]);
+    expect(opening.duration).toBe(200);
+    expect(opening.x[0]).toBeCloseTo(440, 1);
+    expect(opening.x[1]).toBeCloseTo(240, 1);
+    expect(opening.x[2]).toBeCloseTo(40, 1);
     await panel.evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
     expect(await panel.boundingBox()).toEqual({ x: 40, y: 0, width: 360, height: 800 });
 
-    expect(await page.evaluate(() => window.uiKit.closeTopOverlay())).toBe(true);
-    expect(await at(100)).toBeCloseTo(240, 1);
+    const closing = await gallery.holdPanelSlide('close', [100]);
+    expect(closing.closed).toBe(true);
+    expect(closing.x[0]).toBeCloseTo(240, 1);
     await panel.evaluate((el) => el.getAnimations().forEach((a) => a.play()));
+    await page.clock.runFor(200);
     await expect(gallery.sidePanel).toHaveCount(0);
     await expect(gallery.root).toBeVisible();
   });
@@ -501,15 +509,19 @@ test('gallery screenshots', async ({ page }) => {
   await gallery.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.screenshot({ path: shot('gallery_end.png') });
   await gallery.showPicker(2, AREA_CODES);
-  await page.waitForTimeout(500);
+  await expect.poll(() => gallery.centredItem()).toBe(AREA_CODES[2]);
+  await animationsFinished(page);
   await page.screenshot({ path: shot('picker.png') });
   await gallery.pickerCancel.click();
+  await expect(gallery.picker).toHaveCount(0);
   await gallery.showPicker(0, AREA_CODES.slice(0, 2));
-  await page.waitForTimeout(500);
+  await expect.poll(() => gallery.centredItem()).toBe(AREA_CODES[0]);
+  await animationsFinished(page);
   await page.screenshot({ path: shot('picker_two.png') });
   await gallery.pickerCancel.click();
+  await expect(gallery.picker).toHaveCount(0);
   await gallery.showSidePanel(0.8);
-  await page.waitForTimeout(400);
+  await animationsFinished(page);
   await page.screenshot({ path: shot('side_panel.png') });
   await page.getByTestId('panel_content.close').click();
   await page.getByTestId('open_frame_page').click();

@@ -1,33 +1,12 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { LoginScreen } from './pages/login_page';
-import { WorkbenchScreen } from './pages/workbench_page';
-
-// Tests name `server` first: it is then torn down after the page, whose open connections its
-// close would otherwise wait for.
-
-async function signIn(page: Page, account: string): Promise<WorkbenchScreen> {
-  await new LoginScreen(page).signInWithPassword(account, 'Passw0rd!');
-  const workbench = new WorkbenchScreen(page);
-  await expect(workbench.signOut).toBeAttached();
-  // The home shell slides in drawn; what the tests measure is where it comes to rest.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  return workbench;
-}
+import { signInThroughLogin } from './support/sign_in';
 
 test('a user without name or picture and a company without English name show empty texts and the placeholder picture', async ({
-  server: _server,
   page,
   openApp,
 }) => {
-  const account = page.waitForResponse((r) => r.url().includes('web/account/info'));
   await openApp();
-  const workbench = await signIn(page, 'dave@example.com');
-  const reply = (await (await account).json()) as {
-    result: { user_info: Record<string, unknown>; enterprise_info: Record<string, unknown> };
-  };
+  const { workbench, account: reply } = await signInThroughLogin(page, 'dave@example.com');
   // The seed's quirks, as the server sends them.
   expect(typeof reply.result.user_info.name).not.toBe('string');
   expect(typeof reply.result.enterprise_info.company_name_en).not.toBe('string');
@@ -45,15 +24,11 @@ test('a user without name or picture and a company without English name show emp
 });
 
 test("the user's picture is loaded from the address in the user record", async ({
-  server: _server,
-  page,
-  openApp,
+  signedIn: { workbench, account: reply },
 }) => {
-  const account = page.waitForResponse((r) => r.url().includes('web/account/info'));
-  await openApp();
-  const workbench = await signIn(page, 'alice@example.com');
-  const reply = (await (await account).json()) as { result: { user_info: { image: string } } };
-  await expect(workbench.avatar).toHaveAttribute('src', reply.result.user_info.image);
+  const image = reply.result.user_info.image;
+  expect(typeof image).toBe('string');
+  await expect(workbench.avatar).toHaveAttribute('src', String(image));
   await expect
     .poll(() =>
       workbench.avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
@@ -64,14 +39,10 @@ test("the user's picture is loaded from the address in the user record", async (
 });
 
 test('tiles: side by side, services two by two; the working entries open their screens, the others only log', async ({
-  server: _server,
   page,
-  openApp,
   consoleLines,
+  signedIn: { workbench },
 }) => {
-  await openApp();
-  const workbench = await signIn(page, 'alice@example.com');
-
   const ask = await workbench.askPriceTile.boundingBox();
   const order = await workbench.orderTile.boundingBox();
   expect(ask && order && Math.abs(ask.y - order.y) < 1 && order.x > ask.x + ask.width).toBe(true);

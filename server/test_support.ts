@@ -1,5 +1,9 @@
-// Helpers for the server's tests: a server on a free port with a clock the test can move, and a
-// small JSON-RPC client that keeps the CSRF token and the session id like the app does.
+// Helpers for the server's tests and the browser tests: a reference server of the test's own on a
+// free port, with its test routes and a clock the test can move, and a small JSON-RPC client that
+// keeps the CSRF token and the session id like the app does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { RunningServer, ServerOptions } from './app';
 import { startServer } from './app';
 import { SEED_PASSWORD } from './config';
@@ -7,25 +11,77 @@ import { SEED_PASSWORD } from './config';
 /** The demo accounts' password. */
 export const PASSWORD = SEED_PASSWORD;
 
+export interface TestServerOptions extends ServerOptions {
+  /**
+   * Keeps the database in a file of its own, removed by `close`, instead of in memory, so that
+   * `restart` finds the same data again.
+   */
+  fileDb?: boolean;
+}
+
+/** A reference server of one test on loopback, with the test routes on. */
 export interface TestServer extends RunningServer {
   /** Moves the server's clock forward. */
   advance(seconds: number): void;
+  /** Stops the server; its port and its database stay reserved for `restart`. */
+  stop(): Promise<void>;
+  /** Starts the server again on the same port with the same database. */
+  restart(): Promise<void>;
+  /** The last SMS code issued for this number (test route). */
+  smsCode(areaCode: string, phone: string): Promise<string>;
+  /** Expires every session on the server (test route). */
+  expireSessions(): Promise<void>;
+  /** Stops the server for good and removes its database file, if it has one of its own. */
+  close(): Promise<void>;
 }
 
-export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const { fileDb = false, ...serverOpts } = opts;
+  const dir = fileDb ? mkdtempSync(join(tmpdir(), 'vexo-test-server-')) : null;
   let shiftMs = 0;
-  const server = await startServer({
+  const settings: ServerOptions = {
     port: 0,
-    dbPath: ':memory:',
+    host: '127.0.0.1',
+    dbPath: dir ? join(dir, 'platform.sqlite') : ':memory:',
     testRoutes: true,
     quiet: true,
     now: () => new Date(Date.now() + shiftMs),
-    ...opts,
-  });
+    ...serverOpts,
+  };
+  let running: RunningServer | null = await startServer(settings);
+  const { url, port } = running;
+  const stop = async (): Promise<void> => {
+    const current = running;
+    running = null;
+    if (current) await current.close();
+  };
   return {
-    ...server,
+    url,
+    port,
     advance: (seconds) => {
       shiftMs += seconds * 1000;
+    },
+    stop,
+    async restart() {
+      if (settings.dbPath === ':memory:')
+        throw new Error('a server with its database in memory cannot restart with its data');
+      await stop();
+      running = await startServer({ ...settings, port });
+    },
+    async smsCode(areaCode, phone) {
+      const query = new URLSearchParams({ area_code: areaCode, phone });
+      const res = await fetch(`${url}__test__/sms_code?${query.toString()}`);
+      const body = (await res.json()) as { code?: string };
+      if (!body.code) throw new Error(`no SMS code issued for +${areaCode} ${phone}`);
+      return body.code;
+    },
+    async expireSessions() {
+      const res = await fetch(`${url}__test__/expire_sessions`, { method: 'POST' });
+      if (!res.ok) throw new Error(`expire_sessions answered ${res.status}`);
+    },
+    async close() {
+      await stop();
+      if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,7 +1,10 @@
-import type { Page } from '@playwright/test';
-import { expect } from '../support/fixtures';
-import type { TestServer } from '../support/fixtures';
-import { ListScreen, openOrderList } from './order_list_page';
+import { expect, type Page } from '@playwright/test';
+import { ListScreen } from './list_screen_page';
+import { openOrderList } from './order_list_page';
+import type { WorkbenchScreen } from './workbench_page';
+
+/** The batch list's JSON-RPC path. */
+export const BATCH_LIST_PATH = '/app/delivery/my_delivery';
 
 export class BatchListScreen extends ListScreen {
   constructor(page: Page) {
@@ -17,9 +20,9 @@ export async function switchToBatchList(orders: ListScreen): Promise<BatchListSc
   return list;
 }
 
-/** Signs in, opens the order list, switches to the batch list and waits for its first row. */
-export async function openBatchList(page: Page, server: TestServer): Promise<BatchListScreen> {
-  const list = await switchToBatchList(await openOrderList(page, server));
+/** Opens the order list from the workbench, switches to the batch list and waits for its first row. */
+export async function openBatchList(workbench: WorkbenchScreen): Promise<BatchListScreen> {
+  const list = await switchToBatchList(await openOrderList(workbench));
   await expect(list.row(0, 0)).toBeVisible();
   return list;
 }

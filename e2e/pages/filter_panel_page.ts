@@ -1,5 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect } from '../support/fixtures';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The filter panel of the order and batch lists, in its side panel. */
 export class FilterPanel {

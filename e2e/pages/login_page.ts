@@ -1,5 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect } from '../support/fixtures';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The login screen, in both of its modes. */
 export class LoginScreen {

@@ -55,6 +55,77 @@ export class UiKitGallery {
     await this.sidePanelPanel.waitFor();
   }
 
+  /**
+   * Starts recording the test id of the element each tap lands on (the nearest one that has
+   * one); the returned function reads them. The record is taken before any handler of the page
+   * can stop the tap.
+   */
+  async recordTaps(): Promise<() => Promise<string[]>> {
+    await this.page.evaluate(() => {
+      const host = window as Window & { tapTargets?: string[] };
+      const targets: string[] = [];
+      host.tapTargets = targets;
+      window.addEventListener(
+        'click',
+        (event) => {
+          const target = event.target instanceof Element ? event.target : null;
+          targets.push(target?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
+        },
+        { capture: true },
+      );
+    });
+    return () =>
+      this.page.evaluate(() => [
+        ...((window as Window & { tapTargets?: string[] }).tapTargets ?? []),
+      ]);
+  }
+
+  /**
+   * Opens the side panel (`{ open: widthFraction }`) or closes the top overlay, and holds the
+   * panel's slide as soon as it starts, in the same step: answers the slide's duration and the
+   * panel's x at each of `moments` (ms into the slide). The slide stays held.
+   */
+  holdPanelSlide(
+    action: { open: number } | 'close',
+    moments: number[],
+  ): Promise<{ closed: boolean; duration: number; x: number[] }> {
+    return this.page.evaluate(
+      ({ action, moments }) =>
+        new Promise((resolve, reject) => {
+          let closed = false;
+          const onRun = (event: TransitionEvent): void => {
+            const el = event.target;
+            if (!(el instanceof HTMLElement) || el.dataset.testid !== 'side_panel.panel') return;
+            if (event.propertyName !== 'transform') return;
+            document.removeEventListener('transitionrun', onRun, true);
+            const slide = el.getAnimations()[0];
+            if (!slide) {
+              reject(new Error('the panel has no slide'));
+              return;
+            }
+            slide.pause();
+            const duration = Number(slide.effect?.getComputedTiming().duration);
+            const x = moments.map((t) => {
+              slide.currentTime = t;
+              return el.getBoundingClientRect().x;
+            });
+            resolve({ closed, duration, x });
+          };
+          document.addEventListener('transitionrun', onRun, true);
+          if (action !== 'close') {
+            window.uiKit.showSidePanel(action.open);
+            return;
+          }
+          closed = window.uiKit.closeTopOverlay();
+          if (!closed) {
+            document.removeEventListener('transitionrun', onRun, true);
+            resolve({ closed, duration: Number.NaN, x: [] });
+          }
+        }),
+      { action, moments },
+    );
+  }
+
   /** The wheel row that sits in the middle of the wheel. */
   centredItem(): Promise<string | null> {
     return this.pickerWheel.evaluate((wheel) => {

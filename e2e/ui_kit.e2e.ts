@@ -185,6 +185,8 @@ test.describe('bottom picker', () => {
     const gallery = await openGallery(page);
     await gallery.showPicker(0, AREA_CODES);
     await expect.poll(() => gallery.centredItem()).toBe('86');
+    // The sheet has slid in: the rows stand where they are measured.
+    await animationsFinished(page);
     // The row under the centred one, tapped where it stands (no scrolling into view first).
     const taps = await gallery.recordTaps();
     const wheel = await gallery.pickerWheel.boundingBox();

@@ -56,8 +56,8 @@ export class UiKitGallery {
   }
 
   /**
-   * Starts recording the test id of the element each tap lands on (the nearest one that has
-   * one); the returned function reads them. The record is taken before any handler of the page
+   * Starts recording the test id of the element each tap lands on (of the nearest one that has
+   * one, else the element's name); the returned function reads them. The record is taken before any handler of the page
    * can stop the tap.
    */
   async recordTaps(): Promise<() => Promise<string[]>> {
@@ -69,7 +69,8 @@ export class UiKitGallery {
         'click',
         (event) => {
           const target = event.target instanceof Element ? event.target : null;
-          targets.push(target?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
+          const named = target?.closest('[data-testid]');
+          targets.push(named?.getAttribute('data-testid') ?? target?.localName ?? '');
         },
         { capture: true },
       );

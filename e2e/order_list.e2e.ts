@@ -53,10 +53,7 @@ test('opening sends one first-page request; each tab is loaded the first time it
   await expect.poll(() => consoleLines.filter((l) => l === '选择了index:0')).toHaveLength(1);
   // A pull-down asks for the first page: the request after it shows that nothing came before.
   await list.restingOn(0);
-  await list.scroller(0).evaluate((el) => {
-    el.scrollTop = 0;
-  });
-  await list.settledRows(0);
+  await list.scrollToTop(0);
   await list.pullDown(0);
   await expect.poll(() => requests.length).toBeGreaterThan(4);
   expect(requests.slice(4)).toEqual([{ offset: 0, limit: 20 }]);
@@ -67,6 +64,8 @@ test('pull-up pages through to the last record; pull-down reloads the first page
   page,
   signedIn: { workbench },
 }) => {
+  // Every page of the tab, read through twice: long on a busy machine.
+  test.slow();
   const requests = captureListRequests(page, ORDER_LIST_PATH);
   const replies = captureListReplies(page, ORDER_LIST_PATH);
   const list = await openOrderList(workbench);
@@ -94,9 +93,7 @@ test('pull-up pages through to the last record; pull-down reloads the first page
   const before = requests.length;
   await list.dragUpAtEnd(0);
 
-  await list.scroller(0).evaluate((el) => {
-    el.scrollTop = 0;
-  });
+  await list.scrollToTop(0);
   await list.pullDown(0);
   await expect(list.header(0)).toBeInViewport();
   await expect(list.header(0)).toHaveText('重新加载');

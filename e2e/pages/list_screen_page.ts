@@ -188,12 +188,37 @@ export class ListScreen {
     throw new Error(`a swipe to the ${direction} tab did not move the page view`);
   }
 
-  /** A finger pull down from the top of tab `index`'s table. */
+  /**
+   * A finger pull down from the top of tab `index`'s table, lifted once the header is pulled far
+   * enough to reload. On a slow machine a longer pull could outlast the whole reload and start
+   * a second one.
+   */
   async pullDown(index: number): Promise<void> {
     const box = await this.table(index).boundingBox();
     if (!box) throw new Error(`table ${index} not on screen`);
     const x = box.x + box.width / 2;
-    await touchDrag(this.page, { x, y: box.y + 40 }, { x, y: box.y + 360 }, 16);
+    const refresher = this.table(index).locator('ion-refresher');
+    let reached = false;
+    await touchDrag(this.page, { x, y: box.y + 40 }, { x, y: box.y + 360 }, 16, async () => {
+      const state = (await refresher.getAttribute('class')) ?? '';
+      reached = /\brefresher-(ready|refreshing)\b/.test(state);
+      return reached;
+    });
+    if (!reached) throw new Error(`the pull on tab ${index} never reached the reload point`);
+  }
+
+  /** Scrolls tab `index` back to its first row and waits until the list rests there. */
+  async scrollToTop(index: number): Promise<void> {
+    const scroller = this.scroller(index);
+    // The list corrects its position when rows above turn out taller or shorter than guessed.
+    for (let attempt = 0; attempt < 10; attempt++) {
+      await scroller.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await this.settledRows(index);
+      if ((await scroller.evaluate((el) => el.scrollTop)) === 0) return;
+    }
+    throw new Error(`tab ${index} never came back to its top`);
   }
 
   /**
@@ -282,15 +307,13 @@ export class ListScreen {
         // The footer and its load trigger stay below the fold.
         const last = Math.max(0, el.scrollHeight - el.clientHeight - 70);
         if (el.scrollTop >= last) return true;
-        el.scrollTop = Math.min(last, el.scrollTop + el.clientHeight / 2);
+        // A screen at a time: the rows drawn cover each screen, so none is skipped.
+        el.scrollTop = Math.min(last, el.scrollTop + el.clientHeight);
         return false;
       });
       if (done) break;
     }
-    await scroller.evaluate((el) => {
-      el.scrollTop = 0;
-    });
-    await this.settledRows(index);
+    await this.scrollToTop(index);
     return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, n]) => n);
   }
 }

@@ -1,17 +1,14 @@
 import type { Page, Request } from '@playwright/test';
+import type { TestServer } from '../server/test_support';
 import { expect, test } from './support/fixtures';
-import type { TestServer } from './support/fixtures';
+import { signInThroughLogin } from './support/sign_in';
 import { AskPriceDetailScreen } from './pages/ask_price_detail_page';
 import {
   AskPriceListScreen,
   openAskPriceList,
-  signInToWorkbench,
   watchOpening,
   watchPageMoves,
 } from './pages/ask_price_list_page';
-
-// Tests name `server` first: it is then torn down after the page, whose open connections its
-// close would otherwise wait for.
 
 const SAMPLES = [
   { id: '1111', name: '询价111111' },
@@ -58,9 +55,11 @@ async function twoFrames(page: Page): Promise<void> {
 test('the list opens with every tab empty, without footer or message, and fills with the three samples 200 ms later', async ({
   server,
   page,
+  openApp,
 }) => {
   const errors = watchErrors(page);
-  const workbench = await signInToWorkbench(page, server);
+  await openApp();
+  const { workbench } = await signInThroughLogin(page);
   const calls = watchServerCalls(page, server);
   const opening = await watchOpening(page);
   await workbench.askPriceTile.click();
@@ -118,8 +117,9 @@ test('"已下单" shows the same three; a tap jumps there, a swipe animates, and
   server,
   page,
   consoleLines,
+  signedIn: { workbench },
 }) => {
-  const list = await openAskPriceList(page, await signInToWorkbench(page, server));
+  const list = await openAskPriceList(workbench);
   const calls = watchServerCalls(page, server);
   const moves = await watchPageMoves(list.root);
   await list.table(0).evaluate((el) => el.setAttribute('data-seen', 'before'));
@@ -153,13 +153,14 @@ test('"已下单" shows the same three; a tap jumps there, a swipe animates, and
 });
 
 test('leaving the list before its fill is due fails nothing and drops the fill', async ({
-  server,
   page,
+  openApp,
 }) => {
   const errors = watchErrors(page);
   // The app's clock runs as usual until it is paused; then only the test moves it.
   await page.clock.install();
-  const workbench = await signInToWorkbench(page, server);
+  await openApp();
+  const { workbench } = await signInThroughLogin(page);
   const opening = await watchOpening(page);
   await page.clock.pauseAt(Date.now() + 60_000);
 
@@ -186,7 +187,7 @@ test('leaving the list before its fill is due fails nothing and drops the fill',
   await expect(page.locator('[data-route="askpricelistpage"]')).toHaveCount(0);
 
   // The screen still opens and fills as before.
-  await openAskPriceList(page, workbench);
+  await openAskPriceList(workbench);
   expect(errors).toEqual([]);
 });
 
@@ -194,9 +195,10 @@ test('the number of a card copies it without opening it; the rest of the card op
   server,
   page,
   context,
+  signedIn: { workbench },
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const list = await openAskPriceList(page, await signInToWorkbench(page, server));
+  const list = await openAskPriceList(workbench);
   const calls = watchServerCalls(page, server);
 
   await list.row(0, 1).getByTestId('ask_price_list.row.1.copy').click();
@@ -222,8 +224,9 @@ test('the number of a card copies it without opening it; the rest of the card op
 test('"筛选" opens the side panel at 0.8 of the width; only the back action closes it', async ({
   server,
   page,
+  signedIn: { workbench },
 }) => {
-  const list = await openAskPriceList(page, await signInToWorkbench(page, server));
+  const list = await openAskPriceList(workbench);
   const calls = watchServerCalls(page, server);
 
   await list.filterAction.click();
@@ -248,8 +251,9 @@ test('"筛选" opens the side panel at 0.8 of the width; only the back action cl
 test('the search narrows the cards of every tab as the user types and clearing shows all three', async ({
   server,
   page,
+  signedIn: { workbench },
 }) => {
-  const list = await openAskPriceList(page, await signInToWorkbench(page, server));
+  const list = await openAskPriceList(workbench);
   const calls = watchServerCalls(page, server);
 
   await list.searchInput.pressSequentially('2');
@@ -273,9 +277,10 @@ test('the detail of "2222": its title, the inquiry page, the tab switch and the 
   page,
   context,
   consoleLines,
+  signedIn: { workbench },
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const list = await openAskPriceList(page, await signInToWorkbench(page, server));
+  const list = await openAskPriceList(workbench);
   const calls = watchServerCalls(page, server);
   await list.row(0, 1).getByTestId('ask_price_list.row.1.name').click();
   const detail = new AskPriceDetailScreen(page);

@@ -1,6 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect } from '../support/fixtures';
-import { ListScreen } from './order_list_page';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { ListScreen } from './list_screen_page';
 
 /** The inquiry detail: "询价信息" and "报价信息" under a two-tab strip. */
 export class AskPriceDetailScreen {

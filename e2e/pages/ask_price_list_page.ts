@@ -1,9 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect } from '../support/fixtures';
-import type { TestServer } from '../support/fixtures';
-import { LoginScreen } from './login_page';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, ListScreen } from './order_list_page';
-import { WorkbenchScreen } from './workbench_page';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { ListScreen } from './list_screen_page';
+import type { WorkbenchScreen } from './workbench_page';
 
 /** The inquiry list: search, "筛选", five status tabs over swiped tables of inquiry cards. */
 export class AskPriceListScreen extends ListScreen {
@@ -29,26 +26,10 @@ export class AskPriceListScreen extends ListScreen {
   }
 }
 
-/** Signs in with the demo account and waits on the workbench. */
-export async function signInToWorkbench(page: Page, server: TestServer): Promise<WorkbenchScreen> {
-  await page.goto(server.url);
-  await new LoginScreen(page).signInWithPassword(DEMO_ACCOUNT, DEMO_PASSWORD);
-  const workbench = new WorkbenchScreen(page);
-  await expect(workbench.askPriceTile).toBeVisible();
-  // The user's picture is the workbench's last request; later ones belong to the next screen.
-  await expect
-    .poll(() => workbench.avatar.evaluate((img: HTMLImageElement) => img.complete))
-    .toBe(true);
-  return workbench;
-}
-
 /** Opens the inquiry list from the workbench's "询价单" tile and waits for its three cards. */
-export async function openAskPriceList(
-  page: Page,
-  workbench: WorkbenchScreen,
-): Promise<AskPriceListScreen> {
+export async function openAskPriceList(workbench: WorkbenchScreen): Promise<AskPriceListScreen> {
   await workbench.askPriceTile.click();
-  const list = new AskPriceListScreen(page);
+  const list = new AskPriceListScreen(workbench.page);
   await list.waitUntilShown();
   await expect(list.cards(0)).toHaveCount(3);
   return list;

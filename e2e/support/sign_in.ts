@@ -51,6 +51,10 @@ export async function signInThroughLogin(
     await expect.poll(() => accountInfos).toBeGreaterThanOrEqual(2);
     // The home shell slides in drawn; what tests measure is where it comes to rest.
     await animationsFinished(page);
+    // The user's picture is the workbench's last request; later ones belong to the next screen.
+    await expect
+      .poll(() => workbench.avatar.evaluate((img: HTMLImageElement) => img.complete))
+      .toBe(true);
     return { workbench, sessionId: session.result?.session_id ?? '', account: info };
   } finally {
     page.off('requestfinished', onFinished);

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { nextFrames } from '../support/page_events';
+import { animationsFinished, nextFrames } from '../support/page_events';
 import { touchDrag } from '../support/touch';
 import { FilterPanel } from './filter_panel_page';
 
@@ -135,11 +135,13 @@ export class ListScreen {
     return -1;
   }
 
+  /** Waits until the screen is on top and its entrance has ended (gestures wait for that). */
   async waitUntilShown(): Promise<void> {
     await expect(this.tab(0)).toBeVisible();
     await expect(
       this.root.locator('xpath=ancestor::*[contains(@class,"ion-page")][1]'),
     ).not.toHaveClass(/ion-page-invisible|ion-page-hidden/);
+    await animationsFinished(this.page);
   }
 
   /** Taps the filter icon and waits until the filter panel has slid in. */
@@ -198,13 +200,25 @@ export class ListScreen {
     if (!box) throw new Error(`table ${index} not on screen`);
     const x = box.x + box.width / 2;
     const refresher = this.table(index).locator('ion-refresher');
-    let reached = false;
-    await touchDrag(this.page, { x, y: box.y + 40 }, { x, y: box.y + 360 }, 16, async () => {
-      const state = (await refresher.getAttribute('class')) ?? '';
-      reached = /\brefresher-(ready|refreshing)\b/.test(state);
-      return reached;
-    });
-    if (!reached) throw new Error(`the pull on tab ${index} never reached the reload point`);
+    // Ionic sets up its pull handling a little after the table appears; a pull before that, or
+    // one that fell short, only springs back, and the finger tries again.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      let reached = false;
+      await touchDrag(this.page, { x, y: box.y + 40 }, { x, y: box.y + 360 }, 16, async () => {
+        const state = (await refresher.getAttribute('class')) ?? '';
+        reached = /\brefresher-(ready|refreshing)\b/.test(state);
+        return reached;
+      });
+      if (reached) return;
+      // Lifting the finger can still start the reload: only a pull that sprang back is tried again.
+      await nextFrames(this.page, 2);
+      if (
+        /\brefresher-(refreshing|completing)\b/.test((await refresher.getAttribute('class')) ?? '')
+      )
+        return;
+      await this.refreshClosed(index);
+    }
+    throw new Error(`the pull on tab ${index} never reached the reload point`);
   }
 
   /** Scrolls tab `index` back to its first row and waits until the list rests there. */

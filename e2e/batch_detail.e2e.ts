@@ -61,14 +61,14 @@ const member = (holder: unknown, key: string): unknown =>
 
 test('one, two or three tabs, from what the detail holds; the row sends its id as an integer', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const requests = captureDetailRequests(page);
   const raw: string[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.endsWith(BATCH_DETAIL_PATH)) raw.push(r.postData() ?? '');
   });
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   const cases = [
     { id: NEITHER, tabs: [], pages: ['basic'] },
     { id: EMPTY_INSPECTION_LISTS, tabs: [], pages: ['basic'] },
@@ -109,9 +109,9 @@ test('one, two or three tabs, from what the detail holds; the row sends its id a
 
 test('basic page: the lines, the product rows and the amounts as the server wrote them', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   for (const id of [ALL_THREE, OTHER_TYPE]) {
     const { detail, result } = await openWithReply(list, id);
     const panel = detail.panel('basic');
@@ -168,10 +168,9 @@ test('basic page: the lines, the product rows and the amounts as the server wrot
 });
 
 test('absent and empty lists: no rows, no blocks, no timeline, and a page with the supplier panel alone', async ({
-  page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   const cases = [
     { id: NO_PRODUCT_LINES, products: 0, packages: null, timeline: true, inspection: null },
     { id: NO_PACKAGES, products: null, packages: 0, timeline: true, inspection: null },
@@ -209,10 +208,9 @@ test('absent and empty lists: no rows, no blocks, no timeline, and a page with t
 });
 
 test('timeline steps without an operator, a name or a telephone leave those parts empty', async ({
-  page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   const { detail, result } = await openWithReply(list, PLATFORM_NO_OTHERS);
   await detail.tab(1).click();
   const steps = (result.logistics_information as Rec).sub_logistics_data as Rec[];
@@ -232,9 +230,9 @@ test('timeline steps without an operator, a name or a telephone leave those part
 
 test('logistics labels of both layouts, 110 wide on the platform; attachments as links', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   const platform = [
     'Shipment No.:',
     'Booking Notes:',
@@ -289,11 +287,11 @@ test('logistics labels of both layouts, 110 wide on the platform; attachments as
 
 test('an attachment link of the detail downloads its file and opens it over the screen', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const popups: string[] = [];
   page.on('popup', (p) => popups.push(p.url()));
-  const detail = await openBatchDetail(page, server, ALL_THREE);
+  const detail = await openBatchDetail(workbench, ALL_THREE);
   await detail.tab(1).click();
   const link = detail.links('logistics', 'bill_attachment').first();
   await expect(link).toBeInViewport();
@@ -309,9 +307,9 @@ test('an attachment link of the detail downloads its file and opens it over the 
 
 test('packing: lines side by side, one block per package, hs_code false empty, full-width brackets', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   const { detail, result } = await openWithReply(list, ALL_THREE);
   await detail.tab(1).click();
   const info = result.logistics_information as Rec;
@@ -363,9 +361,9 @@ test('packing: lines side by side, one block per package, hs_code false empty, f
 
 test('the three-step timeline: first entry green with a check mark, no line above it or below the last', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   const { detail, result } = await openWithReply(list, ALL_THREE);
   await detail.tab(1).click();
   const steps = (result.logistics_information as Rec).sub_logistics_data as Rec[];
@@ -434,9 +432,9 @@ test('the three-step timeline: first entry green with a check mark, no line abov
 
 test('inspection page: rounds with Round and remarks false, the supplier report and its links', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   const { detail, result } = await openWithReply(list, ALL_THREE);
   await detail.tab(2).click();
   await expect(detail.panel('platform_inspection')).toBeInViewport();
@@ -479,11 +477,10 @@ test('inspection page: rounds with Round and remarks false, the supplier report 
 });
 
 test('a tab tap jumps without animation, a swipe moves the strip, and a page keeps its scroll position', async ({
-  page,
-  server,
   consoleLines,
+  signedIn: { workbench },
 }) => {
-  const detail = await openBatchDetail(page, server, ALL_THREE);
+  const detail = await openBatchDetail(workbench, ALL_THREE);
   await detail.tab(2).click();
   // Read in the step that shows the page: it is already in place, with no transition running.
   await expect.poll(async () => (await detail.pagerState()).index).toBe(2);
@@ -520,11 +517,10 @@ test('a tab tap jumps without animation, a swipe moves the strip, and a page kee
 });
 
 test('the console lines: the record, the reply, each product and the steps; no access token anywhere', async ({
-  page,
-  server,
   consoleLines,
+  signedIn: { workbench },
 }) => {
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   const { detail, result } = await openWithReply(list, ALL_THREE);
   await detail.tab(1).click();
   await expect(detail.timelineEntries()).toHaveCount(3);
@@ -582,9 +578,9 @@ async function holdDetail(page: Page): Promise<{ held: Promise<Route>; release: 
 
 test('while the detail loads: empty title, no strip, the overlay up, and the back arrow works', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   const { held, release } = await holdDetail(page);
   await list.searchInput.fill(numberSuffix(ALL_THREE));
   await list.row(0, 0).getByTestId('batch_list.row.0.supplier').click();
@@ -608,9 +604,9 @@ test('while the detail loads: empty title, no strip, the overlay up, and the bac
 
 test('a failed load shows "加载失败" with the server message or without, and "重试" brings the detail', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   let mode: 'unknown_id' | 'refused' | 'pass' = 'unknown_id';
   await page.route(`**${BATCH_DETAIL_PATH}`, async (route) => {
     if (mode === 'refused') return route.abort('connectionrefused');
@@ -752,12 +748,12 @@ const replyArb = fc.oneof(
 
 test('generated malformed details render on every page without an uncaught error', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   test.setTimeout(180_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  const list = await openBatchList(page, server);
+  const list = await openBatchList(workbench);
   let body = '';
   await page.route(`**${BATCH_DETAIL_PATH}`, (route) =>
     route.fulfill({ contentType: 'application/json', body }),

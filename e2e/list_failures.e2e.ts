@@ -1,19 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { findChromium } from './support/chromium';
 import { test, expect } from './support/fixtures';
-import { BatchListScreen } from './pages/batch_list_page';
-import { LoginScreen } from './pages/login_page';
-import {
-  BATCH_LIST_PATH,
-  captureListRequests,
-  DEMO_ACCOUNT,
-  DEMO_PASSWORD,
-  ORDER_LIST_PATH,
-  OrderListScreen,
-  openOrderList,
-} from './pages/order_list_page';
-import type { ListParams, ListScreen } from './pages/order_list_page';
-import { WorkbenchScreen } from './pages/workbench_page';
+import { captureListRequests, type ListParams } from './support/requests';
+import { signInThroughLogin } from './support/sign_in';
+import { BATCH_LIST_PATH, BatchListScreen } from './pages/batch_list_page';
+import type { ListScreen } from './pages/list_screen_page';
+import { ORDER_LIST_PATH, OrderListScreen, openOrderList } from './pages/order_list_page';
 import config from '../playwright.config';
 
 // A name that resolves to the test server without being a secure origin, as a phone on a local
@@ -78,8 +70,7 @@ async function failNext(
 /** Signs in at `origin` and opens the order list, without waiting for its rows. */
 async function openOrderListAt(page: Page, origin: string): Promise<OrderListScreen> {
   await page.goto(origin);
-  await new LoginScreen(page).signInWithPassword(DEMO_ACCOUNT, DEMO_PASSWORD);
-  const workbench = new WorkbenchScreen(page);
+  const { workbench } = await signInThroughLogin(page);
   await expect(workbench.orderTile).toBeVisible();
   await workbench.orderTile.click();
   const list = new OrderListScreen(page);
@@ -87,24 +78,11 @@ async function openOrderListAt(page: Page, origin: string): Promise<OrderListScr
   return list;
 }
 
-/**
- * Pulls tab `tab` down until a request has gone out. Ionic arms the refresher a moment after the
- * table appears; a pull before that moves nothing and is made again.
- */
+/** Pulls tab `tab` down and waits for the request it sends. */
 async function pullDownToReload(list: ListScreen, tab: number, sent: () => number): Promise<void> {
   const before = sent();
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await list.pullDown(tab);
-    const reloaded = await expect
-      .poll(sent, { timeout: 3000 })
-      .toBeGreaterThan(before)
-      .then(
-        () => true,
-        () => false,
-      );
-    if (reloaded) return;
-  }
-  throw new Error(`pulling tab ${tab} down sent nothing`);
+  await list.pullDown(tab);
+  await expect.poll(sent).toBeGreaterThan(before);
 }
 
 const sameState = (state: string[] | undefined) => (params: ListParams) =>
@@ -179,10 +157,10 @@ for (const { list: kind, tab, state, fault, recover } of FIRST_LOADS) {
 
 test('a failed pull-down keeps the rows, says so in the header and leaves the load-more footer', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   const requests = captureListRequests(page, ORDER_LIST_PATH);
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
   const first = await list.row(0, 0).getByTestId('order_list.row.0.number').textContent();
   const footer = list.footer(0);
   const header = list.table(0).getByTestId('order_list.table.0.header');
@@ -210,9 +188,9 @@ test('a failed pull-down keeps the rows, says so in the header and leaves the lo
 
 test('a filter reload that fails without a word from anyone keeps the rows and says 加载失败', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const list = await openOrderList(page, server);
+  const list = await openOrderList(workbench);
   const first = await list.row(0, 0).getByTestId('order_list.row.0.number').textContent();
   const fault = await failNext(page, ORDER_LIST_PATH, 'transport');
   const panel = await list.openFilter();

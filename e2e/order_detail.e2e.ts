@@ -1,20 +1,12 @@
-import type { Page, Request, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import fc from 'fast-check';
 import { test, expect } from './support/fixtures';
+import { animationsFinished } from './support/page_events';
+import { captureRequestParams } from './support/requests';
 import { openOrders, ORDER_DETAIL_PATH, tapOrder } from './pages/order_detail_page';
 import type { OpenedList, PanelName, OrderDetailScreen } from './pages/order_detail_page';
 
 type Detail = Record<string, unknown>;
-
-/** The params of every request sent to `path`, in order. */
-function captureParams(page: Page, path: string): Record<string, unknown>[] {
-  const seen: Record<string, unknown>[] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() !== 'POST' || !new URL(request.url()).pathname.endsWith(path)) return;
-    seen.push((request.postDataJSON() as { params?: Record<string, unknown> }).params ?? {});
-  });
-  return seen;
-}
 
 /** The `result` of every detail reply, as the server sent it, in arrival order. */
 function captureDetails(page: Page): Detail[] {
@@ -50,11 +42,11 @@ const text = (d: Detail, key: string): string => (typeof d[key] === 'string' ? d
 
 test('the request carries the id as text; before the answer the title and the bottom bar show', async ({
   page,
-  server,
   consoleLines,
+  signedIn: { workbench },
 }) => {
-  const opened = await openOrders(page, server);
-  const requests = captureParams(page, ORDER_DETAIL_PATH);
+  const opened = await openOrders(workbench);
+  const requests = captureRequestParams(page, ORDER_DETAIL_PATH);
   const gate = holdDetail(page);
   const detail = await tapOrder(opened, 180);
 
@@ -196,9 +188,9 @@ const PANEL_CASES: PanelCase[] = [
 ];
 
 for (const c of PANEL_CASES) {
-  test(`order ${c.id}: ${c.what}`, async ({ page, server }) => {
+  test(`order ${c.id}: ${c.what}`, async ({ page, signedIn: { workbench } }) => {
     const details = captureDetails(page);
-    const opened = await openOrders(page, server);
+    const opened = await openOrders(workbench);
     const screen = await tapOrder(opened, c.id);
     await screen.waitUntilLoaded();
     await expect.poll(() => details.length).toBe(1);
@@ -268,11 +260,10 @@ async function visitOnce(opened: OpenedList, id: number): Promise<void> {
 }
 
 test('a tab tap jumps without animation; a swipe animates and the strip follows', async ({
-  page,
-  server,
   consoleLines,
+  signedIn: { workbench },
 }) => {
-  const opened = await openOrders(page, server);
+  const opened = await openOrders(workbench);
   const screen = await tapOrder(opened, 179);
   await screen.waitUntilLoaded();
   await screen.recordTransitions();
@@ -299,12 +290,12 @@ test('a tab tap jumps without animation; a swipe animates and the strip follows'
 
 test('Order Tracking lists the batches, and a batch opens its detail with its record', async ({
   page,
-  server,
   consoleLines,
+  signedIn: { workbench },
 }) => {
   const details = captureDetails(page);
-  const batchRequests = captureParams(page, '/app/order/delivery_info_detail');
-  const opened = await openOrders(page, server);
+  const batchRequests = captureRequestParams(page, '/app/order/delivery_info_detail');
+  const opened = await openOrders(workbench);
   const screen = await tapOrder(opened, 179);
   await screen.waitUntilLoaded();
   await expect.poll(() => details.length).toBe(1);
@@ -342,9 +333,10 @@ test('Order Tracking lists the batches, and a batch opens its detail with its re
 test('a request that does not arrive shows 加载失败; 重试 brings the detail back', async ({
   page,
   server,
+  signedIn: { workbench },
 }) => {
-  const requests = captureParams(page, ORDER_DETAIL_PATH);
-  const opened = await openOrders(page, server);
+  const requests = captureRequestParams(page, ORDER_DETAIL_PATH);
+  const opened = await openOrders(workbench);
   await visitOnce(opened, 179);
   await server.stop();
   const screen = await tapOrder(opened, 180);
@@ -366,8 +358,9 @@ test('a request that does not arrive shows 加载失败; 重试 brings the detai
 test('an error reply shows the server message; the back arrow works while failed and while loading', async ({
   page,
   server,
+  signedIn: { workbench },
 }) => {
-  const opened = await openOrders(page, server);
+  const opened = await openOrders(workbench);
   await server.expireSessions();
   let screen = await tapOrder(opened, 180);
   await expect(screen.failedMessage).toHaveText('会话已过期，请重新登录');
@@ -467,11 +460,14 @@ const malformedReply = fc.oneof(
   { weight: 1, arbitrary: anyJson.map((error) => ({ error })) },
 );
 
-test('malformed detail records render without an uncaught error', async ({ page, server }) => {
+test('malformed detail records render without an uncaught error', async ({
+  page,
+  signedIn: { workbench },
+}) => {
   test.setTimeout(180_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const opened = await openOrders(page, server);
+  const opened = await openOrders(workbench);
   let body = '';
   await page.route(`**${ORDER_DETAIL_PATH}`, (route) =>
     route.fulfill({ contentType: 'application/json', body }),
@@ -502,11 +498,12 @@ test('malformed detail records render without an uncaught error', async ({ page,
 test('screenshots of every panel kind, the tracking page and the failed state', async ({
   page,
   server,
+  signedIn: { workbench },
 }) => {
-  const opened = await openOrders(page, server);
+  const opened = await openOrders(workbench);
   const screen = await tapOrder(opened, 179);
   await screen.waitUntilLoaded();
-  await page.waitForTimeout(300);
+  await animationsFinished(page);
   for (const name of [
     'header',
     'products',
@@ -528,6 +525,7 @@ test('screenshots of every panel kind, the tracking page and the failed state', 
   await server.stop();
   const failed = await tapOrder(opened, 180);
   await expect(failed.failed).toBeVisible();
-  await page.waitForTimeout(300);
+  await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
+  await animationsFinished(page);
   await page.screenshot({ path: test.info().outputPath('order_detail_failed.png') });
 });

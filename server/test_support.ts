@@ -58,6 +58,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   return {
     url,
     port,
+    // The same settings on every restart.
+    limits: running.limits,
+    requestsInFlight: () => running?.requestsInFlight() ?? 0,
     advance: (seconds) => {
       shiftMs += seconds * 1000;
     },

@@ -1,9 +1,9 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { expect } from '../support/fixtures';
-import type { TestServer } from '../support/fixtures';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { captureRequestParams } from '../support/requests';
 import { openBatchList } from './batch_list_page';
 import type { BatchListScreen } from './batch_list_page';
-import { ListScreen } from './order_list_page';
+import { ListScreen } from './list_screen_page';
+import type { WorkbenchScreen } from './workbench_page';
 
 export const BATCH_DETAIL_PATH = '/app/order/delivery_info_detail';
 
@@ -11,14 +11,7 @@ export type PageKind = 'basic' | 'logistics' | 'inspection';
 
 /** The `params` of every batch detail request, in order. */
 export function captureDetailRequests(page: Page): Record<string, unknown>[] {
-  const seen: Record<string, unknown>[] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() !== 'POST' || !new URL(request.url()).pathname.endsWith(BATCH_DETAIL_PATH))
-      return;
-    const body = request.postDataJSON() as { params?: Record<string, unknown> } | null;
-    seen.push(body?.params ?? {});
-  });
-  return seen;
+  return captureRequestParams(page, BATCH_DETAIL_PATH);
 }
 
 /** The batch detail screen. */
@@ -158,13 +151,12 @@ export async function openFromList(list: BatchListScreen, id: number): Promise<B
   return detail;
 }
 
-/** Signs in, opens the batch list and from it the detail of batch `id`, once it has arrived. */
+/** Opens the batch list from the workbench and from it the detail of batch `id`, once it has arrived. */
 export async function openBatchDetail(
-  page: Page,
-  server: TestServer,
+  workbench: WorkbenchScreen,
   id: number,
 ): Promise<BatchDetailScreen> {
-  const detail = await openFromList(await openBatchList(page, server), id);
+  const detail = await openFromList(await openBatchList(workbench), id);
   await expect(detail.scroller('basic')).toBeVisible();
   return detail;
 }

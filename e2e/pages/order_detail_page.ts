@@ -1,8 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect } from '../support/fixtures';
-import type { TestServer } from '../support/fixtures';
-import { captureListReplies, openOrderList, ORDER_LIST_PATH, touchDrag } from './order_list_page';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { captureListReplies } from '../support/requests';
+import { touchDrag } from '../support/touch';
+import { openOrderList, ORDER_LIST_PATH } from './order_list_page';
 import type { OrderListScreen } from './order_list_page';
+import type { WorkbenchScreen } from './workbench_page';
 
 export const ORDER_DETAIL_PATH = '/app/order/order_detail';
 export const BATCH_DETAIL_PATH = '/app/order/delivery_info_detail';
@@ -162,10 +163,10 @@ export interface OpenedList {
   records: Record<string, unknown>[];
 }
 
-/** Signs in and opens the order list, keeping the records of its first page. */
-export async function openOrders(page: Page, server: TestServer): Promise<OpenedList> {
-  const replies = captureListReplies(page, ORDER_LIST_PATH);
-  const list = await openOrderList(page, server);
+/** Opens the order list from the workbench, keeping the records of its first page. */
+export async function openOrders(workbench: WorkbenchScreen): Promise<OpenedList> {
+  const replies = captureListReplies(workbench.page, ORDER_LIST_PATH);
+  const list = await openOrderList(workbench);
   await expect.poll(() => replies.length).toBeGreaterThan(0);
   return { list, records: replies[0]?.result.records ?? [] };
 }

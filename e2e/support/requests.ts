@@ -32,17 +32,23 @@ export type ListParams = Record<string, unknown> & {
   state?: string[];
 };
 
-function isListCall(request: Request, path: string): boolean {
+/** Whether `request` is a POST to a path that ends with `path`. */
+function isCallOf(request: Request, path: string): boolean {
   return request.method() === 'POST' && new URL(request.url()).pathname.endsWith(path);
 }
 
-/** Collects the params of every request the app sends to `path`, in order. */
-export function captureListRequests(page: Page, path: string): ListParams[] {
-  const seen: ListParams[] = [];
+/** Collects the params of every JSON-RPC request the app sends to `path`, in order. */
+export function captureRequestParams(page: Page, path: string): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = [];
   page.on('request', (request) => {
-    if (isListCall(request, path)) seen.push(rpcParams(request));
+    if (isCallOf(request, path)) seen.push(rpcParams(request));
   });
   return seen;
+}
+
+/** Collects the params of every request the app sends to the list at `path`, in order. */
+export function captureListRequests(page: Page, path: string): ListParams[] {
+  return captureRequestParams(page, path);
 }
 
 export interface ListReply {
@@ -60,7 +66,7 @@ export function captureListReplies(page: Page, path: string): ListReply[] {
   const seen: ListReply[] = [];
   page.on('response', (response) => {
     const request = response.request();
-    if (!isListCall(request, path)) return;
+    if (!isCallOf(request, path)) return;
     const params = rpcParams(request);
     response.json().then(
       (body: { result?: ListReply['result'] }) => seen.push({ params, result: body.result ?? {} }),

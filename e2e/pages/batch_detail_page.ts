@@ -139,11 +139,27 @@ export function numberSuffix(id: number): string {
  * (outside its number).
  */
 export async function openFromList(list: BatchListScreen, id: number): Promise<BatchDetailScreen> {
-  await list.searchInput.fill(numberSuffix(id));
   const row = list.row(0, 0);
-  await expect(row.getByTestId('batch_list.row.0.number')).toHaveText(
-    new RegExp(`${numberSuffix(id)}$`),
-  );
+  const number = row.getByTestId('batch_list.row.0.number');
+  const wanted = new RegExp(`${numberSuffix(id)}$`);
+  // The search narrows the records loaded so far: the list pages on until the batch is among them.
+  for (;;) {
+    await list.searchInput.fill(numberSuffix(id));
+    // Until the search has been applied, the rows of the last one may still be shown.
+    const shown = async (): Promise<'found' | 'none' | 'other'> => {
+      if ((await number.count()) === 0) return 'none';
+      return wanted.test((await number.textContent()) ?? '') ? 'found' : 'other';
+    };
+    await expect.poll(shown).not.toBe('other');
+    if ((await shown()) === 'found') break;
+    await list.searchInput.fill('');
+    await expect(list.row(0, 0)).toBeVisible();
+    if ((await list.settledFooter(0)) === 'noMore') throw new Error(`batch ${id} is not listed`);
+    await list.scrollToEnd(0);
+    await list.settledFooter(0);
+    await list.scrollToTop(0);
+  }
+  await expect(number).toHaveText(wanted);
   await expect(list.rows(0)).toHaveCount(1);
   await row.getByTestId('batch_list.row.0.supplier').click();
   const detail = new BatchDetailScreen(list.page);

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { switchToBatchList } from './pages/batch_list_page';
-import { BATCH_LIST_PATH, openOrderList, ORDER_LIST_PATH } from './pages/order_list_page';
-import type { ListScreen } from './pages/order_list_page';
+import { BATCH_LIST_PATH, switchToBatchList } from './pages/batch_list_page';
+import type { ListScreen } from './pages/list_screen_page';
+import { openOrderList, ORDER_LIST_PATH } from './pages/order_list_page';
 
 type Rec = Record<string, unknown>;
 
@@ -129,19 +129,19 @@ async function checkRows(list: ListScreen, kind: string): Promise<void> {
 
 for (const kind of ['order_list', 'batch_list'] as const) {
   test(`${kind}: long values wrap at words, a long number ends with an ellipsis before its copy icon`, async ({
-    server,
     page,
+    signedIn: { workbench },
   }) => {
     let list: ListScreen;
     if (kind === 'order_list') {
       await lengthenReplies(page, ORDER_LIST_PATH, 'order_no');
-      list = await openOrderList(page, server);
+      list = await openOrderList(workbench);
     } else {
       // The batch list grows in from the centre. Its reply waits until the page stands: rows
       // built during the growth stay too few until the list is scrolled, a fault of its own.
       let stands = (): void => undefined;
       const standing = new Promise<void>((done) => (stands = done));
-      const orders = await openOrderList(page, server);
+      const orders = await openOrderList(workbench);
       await lengthenReplies(page, BATCH_LIST_PATH, 'delivery_no', standing);
       list = await switchToBatchList(orders);
       await list.root.evaluate((el) =>

@@ -4,6 +4,8 @@
 // browser's request routing, so only the client is timed.
 import { cpus, loadavg } from 'node:os';
 import type { CDPSession, Page, Route } from 'playwright-core';
+import { LONG_TASK_RECORDER, signInToOrderList } from './bench_page';
+import { atMost } from './goal';
 import { launchChromium, startBenchServer } from './cold_start_bench';
 
 const RUNS = 5;
@@ -54,10 +56,6 @@ function detailReply(packages: number, steps: number): string {
 // In-page helpers, as source text: the bench runs through a transpiler that would otherwise wrap
 // the functions handed to the page in a helper that exists only in node.
 const PAGE_HELPERS = `
-  window.benchLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.benchLongTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
   window.benchWatch = (selector) => {
     delete window.firstContentAt;
     window.benchLongTasks.length = 0;
@@ -88,11 +86,7 @@ interface Series {
 }
 
 async function openBatchList(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('login.account.input').fill('alice@example.com');
-  await page.getByTestId('login.credential.input').fill('Passw0rd!');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('workbench.tile.order').click();
+  await signInToOrderList(page, url);
   await page.getByTestId('order_list.switch').click();
   await page.getByTestId('batch_list.row.0.supplier').waitFor();
 }
@@ -193,7 +187,7 @@ export default async function (): Promise<void> {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.addInitScript(PAGE_HELPERS);
+    await page.addInitScript(LONG_TASK_RECORDER + PAGE_HELPERS);
     await openBatchList(page, bench.server.url);
     const small = await series(page, [3, 3]);
     const large = await series(page, [200, 100]);
@@ -209,16 +203,16 @@ export default async function (): Promise<void> {
       `median of ${RUNS} runs, batch detail with 200 packages and 100 steps vs 3 and 3 (baseline)`,
     );
     console.log(
-      `  reply to first drawn content              ${ms(large.firstContentMs)} vs ${ms(small.firstContentMs)}  ${ratio(large.firstContentMs, small.firstContentMs)} (goal ≤ ${RATIO_GOAL}×)`,
+      `  reply to first drawn content              ${ms(large.firstContentMs)} vs ${ms(small.firstContentMs)}  ${ratio(large.firstContentMs, small.firstContentMs)}  ${atMost(large.firstContentMs / small.firstContentMs, RATIO_GOAL)}`,
     );
     console.log(
-      `  the same at ${CPU_SLOWDOWN}× CPU slowdown               ${ms(slowLarge.firstContentMs)} vs ${ms(slowSmall.firstContentMs)}  ${ratio(slowLarge.firstContentMs, slowSmall.firstContentMs)} (goal ≤ ${RATIO_GOAL}×)`,
+      `  the same at ${CPU_SLOWDOWN}× CPU slowdown               ${ms(slowLarge.firstContentMs)} vs ${ms(slowSmall.firstContentMs)}  ${ratio(slowLarge.firstContentMs, slowSmall.firstContentMs)}  ${atMost(slowLarge.firstContentMs / slowSmall.firstContentMs, RATIO_GOAL)}`,
     );
     const tasks = (s: Series): string =>
       `${ms(s.longestTaskMs)} (worst run ${ms(s.worstTaskMs).trim()})`;
     console.log(`  longest task after the reply             ${tasks(large)} vs ${tasks(small)}`);
     console.log(
-      `  longest task at ${CPU_SLOWDOWN}× CPU slowdown            ${tasks(slowLarge)} vs ${tasks(slowSmall)}  (goal ≤ ${LONG_TASK_GOAL_MS} ms)`,
+      `  longest task at ${CPU_SLOWDOWN}× CPU slowdown            ${tasks(slowLarge)} vs ${tasks(slowSmall)}  ${atMost(slowLarge.worstTaskMs, LONG_TASK_GOAL_MS, ' ms')}`,
     );
     console.log(
       `  (load average while measuring: ${loadavg()[0]?.toFixed(1)} on ${cpus().length} cores)`,

@@ -4,6 +4,7 @@
 // client is timed.
 import type { Page, Route } from 'playwright-core';
 import { launchChromium, startBenchServer } from './cold_start_bench';
+import { LONG_TASK_RECORDER, signInToOrderList } from './bench_page';
 import { atMost } from './goal';
 
 const RUNS = 7;
@@ -48,12 +49,6 @@ function detailBody(lines: number): string {
 // In-page helpers, as source text: the bench runs through a transpiler that would otherwise wrap
 // the functions handed to the page in a helper that exists only in node.
 const PAGE_HELPERS = `
-  window.benchLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
   // The frame in which the content first exists, once its rendering has run: the message posted
   // from the frame callback is handled after that frame's style, layout and paint.
   window.benchWatchFirstContent = (selector) => {
@@ -79,15 +74,6 @@ interface Sample {
   /** From the reply to the last product row in the DOM. */
   allRowsMs: number;
   longestTaskMs: number;
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('login.account.input').fill('alice@example.com');
-  await page.getByTestId('login.credential.input').fill('Passw0rd!');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('workbench.tile.order').click();
-  await page.locator('[data-route="orderlistpage"] [data-testid="order_list.row.0"]').waitFor();
 }
 
 async function measure(page: Page, lines: number, run: number): Promise<Sample> {
@@ -184,8 +170,8 @@ export default async function (): Promise<void> {
       locale: 'zh-CN',
     });
     const page = await context.newPage();
-    await page.addInitScript(PAGE_HELPERS);
-    await signIn(page, bench.server.url);
+    await page.addInitScript(LONG_TASK_RECORDER + PAGE_HELPERS);
+    await signInToOrderList(page, bench.server.url);
     const small = await series(page, SMALL);
     const large = await series(page, LARGE);
     const cdp = await context.newCDPSession(page);

@@ -3,6 +3,7 @@
 // The list requests are answered by the browser's request routing, so only the client is timed.
 import type { Page, Route } from 'playwright-core';
 import { launchChromium, startBenchServer } from './cold_start_bench';
+import { signIn } from './bench_page';
 import { atMost } from './goal';
 
 const RUNS = 5;
@@ -81,14 +82,6 @@ function replyEnd(page: Page, nth: number): Promise<number> {
       .filter((e) => e.name.includes('/app/order/my_order')) as PerformanceResourceTiming[];
     return entries[n]?.responseEnd ?? Number.NaN;
   }, nth);
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('login.account.input').fill('alice@example.com');
-  await page.getByTestId('login.credential.input').fill('Passw0rd!');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('workbench.tile.order').waitFor();
 }
 
 async function measure(page: Page, size: number, run: number): Promise<Sample> {

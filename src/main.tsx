@@ -9,6 +9,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './style/a11y.css';
 
 /**
  * Starts the cloud app services with this platform's options. Nothing in the app uses them or

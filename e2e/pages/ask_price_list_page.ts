@@ -17,7 +17,7 @@ export class AskPriceListScreen extends ListScreen {
 
   /** Every card built in tab `index`. */
   cards(index: number): Locator {
-    return this.table(index).locator('[data-testid^="ask_price_list.row."][role="button"]');
+    return this.table(index).locator('[data-testid^="ask_price_list.row."][role="group"]');
   }
 
   /** The inquiry numbers shown in tab `index`, top to bottom. */

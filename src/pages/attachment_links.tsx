@@ -64,12 +64,13 @@ function AttachmentLink({ attachment, testId }: AttachmentLinkProps): ReactEleme
         color={Colors.brandGreen}
         fontSize={12}
         underline
+        stacked
         onTap={() => downloadAttachment(attachment)}
         testId={testId}
       />
       {busy && (
         <span className="attachment-link__busy" data-testid={testId && `${testId}.busy`}>
-          <IonSpinner name="crescent" className="attachment-link__spinner" />
+          <IonSpinner name="crescent" className="attachment-link__spinner" aria-label="下载中" />
           {progress > 0 && <span className="attachment-link__percent">{progress}%</span>}
         </span>
       )}

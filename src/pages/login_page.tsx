@@ -88,11 +88,16 @@ export function LoginPage(): ReactElement {
     // The picker's code is fetched on the first tap: the screen does not need it to start.
     import('../widgets/vexo_bottom_picker_area')
       .then(({ VEXOBottomPickerArea }) => {
-        VEXOBottomPickerArea.show(items.indexOf(areaCode), items, (index: number) => {
-          console.log('选择了' + String(index));
-          const chosen = items[index];
-          if (chosen !== undefined) setAreaCode(chosen);
-        });
+        VEXOBottomPickerArea.show(
+          items.indexOf(areaCode),
+          items,
+          (index: number) => {
+            console.log('选择了' + String(index));
+            const chosen = items[index];
+            if (chosen !== undefined) setAreaCode(chosen);
+          },
+          '选择区号',
+        );
       })
       .catch((error: unknown) => {
         console.log('login: area-code picker unavailable: ' + String(error));
@@ -128,7 +133,7 @@ export function LoginPage(): ReactElement {
       aria-label={passwordShown ? '隐藏密码' : '显示密码'}
       onClick={() => setPasswordShown((value) => !value)}
     >
-      <IonIcon icon={passwordShown ? eyeOutline : eyeOffOutline} />
+      <IonIcon icon={passwordShown ? eyeOutline : eyeOffOutline} aria-hidden="true" />
     </button>
   );
 
@@ -149,6 +154,8 @@ export function LoginPage(): ReactElement {
               type="button"
               className="login-page__area-code"
               data-testid="login.area_code"
+              aria-label={`区号 +${areaCode}`}
+              aria-haspopup="dialog"
               onClick={openAreaCodePicker}
             >
               +{areaCode}

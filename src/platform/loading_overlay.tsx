@@ -66,10 +66,12 @@ export function LoadingOverlayHost(): ReactElement | null {
         opaque ? 'vexo-loading-overlay vexo-loading-overlay--shown' : 'vexo-loading-overlay'
       }
       data-testid="loading_overlay"
+      role="status"
       aria-busy="true"
+      aria-label="加载中"
     >
       <div className="vexo-loading-overlay__box">
-        <IonSpinner name="circles" className="vexo-loading-overlay__spinner" />
+        <IonSpinner name="circles" className="vexo-loading-overlay__spinner" aria-hidden="true" />
       </div>
     </div>
   );

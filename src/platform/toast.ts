@@ -26,9 +26,37 @@ async function present(text: string): Promise<ShownToast | null> {
     message: text,
     duration: SHORT_TOAST_MS,
     position: 'bottom',
+    // The announcer says the text; the toast's own region would say it a second time.
+    htmlAttributes: { 'aria-hidden': 'true' },
   });
   await toast.present();
   return toast;
+}
+
+const ANNOUNCER_ID = 'vexo-toast-announcer';
+
+/**
+ * Says `text` through one polite live region that stays in the page: a region created together
+ * with its text (as each toast is) is often missed by screen readers.
+ */
+function announce(text: string): void {
+  let region = document.getElementById(ANNOUNCER_ID);
+  if (!region) {
+    region = document.createElement('div');
+    region.id = ANNOUNCER_ID;
+    region.className = 'vexo-visually-hidden';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('aria-atomic', 'true');
+    region.setAttribute('data-testid', 'toast_announcer');
+    document.body.appendChild(region);
+  }
+  // Emptied first, so that the same text twice in a row is said twice.
+  const target = region;
+  target.textContent = '';
+  requestAnimationFrame(() => {
+    target.textContent = text;
+  });
 }
 
 function dismissCurrent(): void {
@@ -46,6 +74,7 @@ export const Toast = {
     if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
     if (typeof document === 'undefined') return;
     dismissCurrent();
+    announce(text);
     current = present(text).catch(() => null);
   },
 

@@ -114,7 +114,25 @@ function installHardwareBack(): () => void {
   };
 }
 
+/**
+ * Escape on a keyboard closes the top overlay, as the back action would; with no overlay open it
+ * leaves the screen alone (a stray Escape must not throw the user out of a form).
+ */
+function installEscapeKey(): () => void {
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+    if (OverlayStack.closeTop()) event.preventDefault();
+  };
+  document.addEventListener('keydown', onKeyDown);
+  return () => document.removeEventListener('keydown', onKeyDown);
+}
+
 /** Installs the back action for this platform; returns the function that removes it. */
 export function installBackAction(): () => void {
-  return isNativePlatform() ? installHardwareBack() : installHistoryBack();
+  const removeBack = isNativePlatform() ? installHardwareBack() : installHistoryBack();
+  const removeEscape = installEscapeKey();
+  return () => {
+    removeBack();
+    removeEscape();
+  };
 }

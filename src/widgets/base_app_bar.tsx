@@ -23,6 +23,8 @@ export interface BaseAppBarProps {
   showShadow?: boolean;
   /** `data-testid` prefix: `<testId>.back`, `<testId>.title`, `<testId>.action`. */
   testId?: string;
+  /** What a screen reader says for the back arrow; "返回" by default. */
+  backLabel?: string;
 }
 
 /** The app bar of the list and detail screens: back arrow, centred title, one action. */
@@ -35,6 +37,7 @@ export function BaseAppBar({
   backgroundColor,
   showShadow = false,
   testId,
+  backLabel = '返回',
 }: BaseAppBarProps): ReactElement {
   const id = (part: string): string | undefined => (testId ? `${testId}.${part}` : undefined);
   const plainTitle = title !== undefined;
@@ -48,11 +51,11 @@ export function BaseAppBar({
         <button
           type="button"
           className="vexo-tap vexo-app-bar__back"
-          aria-label="back"
+          aria-label={backLabel}
           data-testid={id('back')}
           onClick={() => NavigatorTool.pop()}
         >
-          <IonIcon icon={arrowBack} className="vexo-app-bar__back-icon" />
+          <IonIcon icon={arrowBack} className="vexo-app-bar__back-icon" aria-hidden="true" />
         </button>
         <div
           className="vexo-app-bar__title-slot"
@@ -62,14 +65,16 @@ export function BaseAppBar({
         </div>
         {plainTitle && (
           <div className="vexo-app-bar__title" data-testid={id('title')}>
-            <span className="vexo-app-bar__title-text">{title}</span>
+            <span className="vexo-app-bar__title-text" role="heading" aria-level={1}>
+              {title}
+            </span>
           </div>
         )}
         <div className="vexo-app-bar__actions">
           {actionText !== undefined ? (
             <button
               type="button"
-              className="vexo-tap vexo-app-bar__action"
+              className="vexo-tap vexo-hit-44 vexo-app-bar__action"
               data-testid={id('action')}
               onClick={() => onActionTap?.()}
             >

@@ -9,6 +9,9 @@ import './copyable_number.css';
 /** Said after the number went onto the clipboard. */
 export const COPIED_TEXT = '编号已复制到剪贴板';
 
+/** What a screen reader says for the copy box, before the number. */
+export const COPY_LABEL = '复制编号';
+
 /** Copies `text` and says so; the tap stays here, so the row around it does not open. */
 function copyNumber(event: MouseEvent, text: string): void {
   event.stopPropagation();
@@ -40,15 +43,19 @@ export function CopyableNumber({
   testId,
 }: CopyableNumberProps): ReactElement {
   return (
-    <span
-      className={className ? `vexo-copyable-number ${className}` : 'vexo-copyable-number'}
+    <button
+      type="button"
+      className={
+        className ? `vexo-tap vexo-copyable-number ${className}` : 'vexo-tap vexo-copyable-number'
+      }
       data-testid={testId && `${testId}.copy`}
+      aria-label={`${COPY_LABEL} ${text}`}
       onClick={(e) => copyNumber(e, copyText)}
     >
       <span className="vexo-copyable-number__text" data-testid={testId && `${testId}.number`}>
         {text}
       </span>
-      <IonIcon icon={copyOutline} className="vexo-copyable-number__icon" />
-    </span>
+      <IonIcon icon={copyOutline} className="vexo-copyable-number__icon" aria-hidden="true" />
+    </button>
   );
 }

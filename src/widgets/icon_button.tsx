@@ -22,7 +22,9 @@ export function VEXOIconButton({ icon, title, onTap, testId }: VEXOIconButtonPro
       data-testid={testId}
       onClick={onTap}
     >
-      <span className="vexo-icon-button__icon">{icon}</span>
+      <span className="vexo-icon-button__icon" aria-hidden="true">
+        {icon}
+      </span>
       <span className="vexo-icon-button__title">{title}</span>
     </button>
   );

@@ -34,7 +34,9 @@ export function IconNumberButton({
       data-testid={testId}
       onClick={onTap}
     >
-      <span className="vexo-icon-number-button__icon">{icon}</span>
+      <span className="vexo-icon-number-button__icon" aria-hidden="true">
+        {icon}
+      </span>
       <span className="vexo-icon-number-button__caption">
         <span className="vexo-icon-number-button__title">{title}</span>
         <span

@@ -32,7 +32,9 @@ export function SmallIconNumberButton({
       onClick={onTap}
     >
       <span className="vexo-small-icon-number-button__row">
-        <span className="vexo-small-icon-number-button__icon">{icon}</span>
+        <span className="vexo-small-icon-number-button__icon" aria-hidden="true">
+          {icon}
+        </span>
         <span className="vexo-small-icon-number-button__texts">
           <span
             className="vexo-small-icon-number-button__number"

@@ -2,6 +2,7 @@ import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { OverlayStack } from '../platform/overlay_stack';
+import { useDialogFocus } from './use_dialog_focus';
 import { OverlayLayer } from './vexo_overlay_host';
 import './vexo_widgets.css';
 import './vexo_bottom_picker_area.css';
@@ -37,17 +38,19 @@ interface SheetProps {
   items: readonly string[];
   onConfirm: (index: number) => void;
   close: () => void;
+  label: string;
 }
 
 type ColumnElement = HTMLIonPickerColumnElement;
 
-function PickerSheet({ startIndex, items, onConfirm, close }: SheetProps): ReactElement {
+function PickerSheet({ startIndex, items, onConfirm, close, label }: SheetProps): ReactElement {
   // The wheel starts on item 0 and is moved to the start index once laid out.
   const [selected, setSelected] = useState(0);
   // What "确认" reports: the start index until the wheel reports another item.
   const chosenRef = useRef(startIndex);
   const columnRef = useRef<ColumnElement | null>(null);
   const wheelRef = useRef<HTMLDivElement>(null);
+  const dialogRef = useDialogFocus<HTMLDivElement>();
 
   // The wheel is turned by scrolling only: a tap on a row must not select it.
   useEffect(() => {
@@ -81,8 +84,21 @@ function PickerSheet({ startIndex, items, onConfirm, close }: SheetProps): React
 
   const rows = Math.min(items.length, PICKER_VISIBLE_ROWS);
   return (
-    <div className="vexo-overlay vexo-picker" data-testid="picker" role="dialog" aria-modal="true">
-      <div className="vexo-picker__barrier" data-testid="picker.barrier" onClick={close} />
+    <div
+      ref={dialogRef}
+      tabIndex={-1}
+      className="vexo-overlay vexo-picker"
+      data-testid="picker"
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+    >
+      <div
+        className="vexo-picker__barrier"
+        data-testid="picker.barrier"
+        aria-hidden="true"
+        onClick={close}
+      />
       <div
         className="vexo-picker__sheet"
         data-testid="picker.sheet"
@@ -116,6 +132,7 @@ function PickerSheet({ startIndex, items, onConfirm, close }: SheetProps): React
             <IonPicker>
               <IonPickerColumn
                 ref={columnRef}
+                aria-label={label}
                 value={selected}
                 onIonChange={(event) => {
                   const index = Number(event.detail.value);
@@ -148,9 +165,15 @@ export const VEXOBottomPickerArea = {
   /**
    * Opens the sheet over the current screen and returns at once. `onConfirm` receives the index
    * of the chosen item, and only when the user taps "确认"; "取消", a tap beside the sheet and the
-   * back action close it without a report.
+   * back action close it without a report. `label` names the sheet and its wheel for screen
+   * readers.
    */
-  show(initialIndex: number, items: string[], onConfirm: (index: number) => void): void {
+  show(
+    initialIndex: number,
+    items: string[],
+    onConfirm: (index: number) => void,
+    label = '请选择',
+  ): void {
     const list = [...items];
     let closed = false;
     let unregister: () => void = () => undefined;
@@ -166,6 +189,7 @@ export const VEXOBottomPickerArea = {
         items={list}
         onConfirm={onConfirm}
         close={close}
+        label={label}
       />,
     );
     unregister = OverlayStack.push(close);

@@ -12,6 +12,7 @@ import { BaseAppBar } from './base_app_bar';
 import { OverlayLayer } from './vexo_overlay_host';
 import './vexo_widgets.css';
 import './vexo_file_viewer.css';
+import { useDialogFocus } from './use_dialog_focus';
 
 interface FrameProps {
   url: string;
@@ -21,8 +22,11 @@ interface FrameProps {
 
 function FileViewerFrame({ url, file, fileName }: FrameProps): ReactElement {
   const isPdf = file.type === 'application/pdf';
+  const dialogRef = useDialogFocus<HTMLDivElement>();
   return (
     <div
+      ref={dialogRef}
+      tabIndex={-1}
       className="vexo-overlay vexo-file-viewer"
       data-testid="file_viewer"
       data-file-name={fileName}
@@ -36,6 +40,7 @@ function FileViewerFrame({ url, file, fileName }: FrameProps): ReactElement {
         onActionTap={() => saveToBrowser(file, fileName)}
         backgroundColor={Colors.white}
         showShadow
+        backLabel="关闭"
         testId="file_viewer.bar"
       />
       <div className="vexo-file-viewer__body">

@@ -17,6 +17,11 @@ export interface VEXOLinkButtonProps {
   underline?: boolean;
   /** `data-testid` of the link. */
   testId?: string;
+  /**
+   * One of a column of links drawn close together: no 44-px touch layer, which would cover the
+   * neighbours (the column spaces its links instead).
+   */
+  stacked?: boolean;
 }
 
 /** A small text link. */
@@ -28,15 +33,18 @@ export function VEXOLinkButton({
   width,
   underline = false,
   testId,
+  stacked = false,
 }: VEXOLinkButtonProps): ReactElement {
   return (
     <button
       type="button"
-      className={
-        underline
-          ? 'vexo-tap vexo-link-button vexo-link-button--underline'
-          : 'vexo-tap vexo-link-button'
-      }
+      className={[
+        'vexo-tap vexo-link-button',
+        underline ? 'vexo-link-button--underline' : '',
+        stacked ? '' : 'vexo-hit-44',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       data-testid={testId}
       onClick={() => onTap?.()}
       style={{ width, color, fontSize }}

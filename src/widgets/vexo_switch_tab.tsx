@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { CSSProperties, ReactElement } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactElement } from 'react';
 import { Colors } from '../style/colors';
 import './vexo_switch_tab.css';
 
@@ -35,9 +35,17 @@ export function VEXOTabItem(props: VEXOTabItemProps): ReactElement {
       className="vexo-tab-item"
       role="tab"
       aria-selected={isSelected}
+      // One stop in the tab order for the strip; the arrow keys move between its tabs.
+      tabIndex={isSelected ? 0 : -1}
       data-testid={props.testId}
       data-selected={isSelected}
       onClick={() => onTap(index)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap(index);
+        }
+      }}
       style={decorationStyle(props.normalDecoration)}
     >
       <div
@@ -75,6 +83,33 @@ export interface VEXOSwitchTabProps {
   height?: number;
   /** Tab i gets the test id `<testId>.<i>`. */
   testId?: string;
+  /** The strip's accessible name. */
+  label?: string;
+}
+
+/** Left and right arrows (and Home, End) select the neighbouring tab and move focus onto it. */
+function moveByArrow(
+  e: KeyboardEvent<HTMLDivElement>,
+  count: number,
+  selectedIndex: number,
+  onTap: (index: number) => void,
+): void {
+  const from = Math.max(0, selectedIndex);
+  const next =
+    e.key === 'ArrowRight'
+      ? Math.min(count - 1, from + 1)
+      : e.key === 'ArrowLeft'
+        ? Math.max(0, from - 1)
+        : e.key === 'Home'
+          ? 0
+          : e.key === 'End'
+            ? count - 1
+            : -1;
+  if (next < 0) return;
+  e.preventDefault();
+  onTap(next);
+  const tab = e.currentTarget.children.item(next);
+  if (tab instanceof HTMLElement) tab.focus();
 }
 
 /**
@@ -109,7 +144,9 @@ export function VEXOSwitchTab(props: VEXOSwitchTabProps): ReactElement {
       ref={stripRef}
       className="vexo-switch-tab"
       role="tablist"
+      aria-label={props.label}
       data-testid={testId}
+      onKeyDown={(e) => moveByArrow(e, titles.length, selectedIndex, onTap)}
       style={{ ...decorationStyle(props.normalDecoration), height }}
     >
       {titles.map((title, i) => (

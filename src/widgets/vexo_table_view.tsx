@@ -300,7 +300,7 @@ function PullTable(props: PullTableProps): ReactElement {
                 </span>
               ) : (
                 <>
-                  <IonSpinner name="lines" className="vexo-table-spinner" />
+                  <IonSpinner name="lines" className="vexo-table-spinner" aria-label="加载中" />
                   <span className="vexo-table-header-text">重新加载</span>
                 </>
               )}
@@ -350,9 +350,11 @@ function TableFooter({ context }: ContextProp<FooterContext>): ReactElement {
 function footerContent(status: LoadStatus, canLoad: boolean): ReactNode {
   switch (status) {
     case 'idle':
-      return canLoad ? <IonSpinner name="lines" className="vexo-table-spinner" /> : null;
+      return canLoad ? (
+        <IonSpinner name="lines" className="vexo-table-spinner" aria-label="加载中" />
+      ) : null;
     case 'loading':
-      return <IonSpinner name="lines" className="vexo-table-spinner" />;
+      return <IonSpinner name="lines" className="vexo-table-spinner" aria-label="加载中" />;
     case 'failed':
       return <span className="vexo-table-footer-text">加载失败</span>;
     case 'noMore':

@@ -32,12 +32,14 @@ function AttachmentLinks(): ReactElement {
       <VEXOLinkButton
         text={SAMPLE_ATTACHMENTS.first}
         underline
+        stacked
         onTap={() => console.log('选择了附件1')}
         testId="ask_price_detail.attachment.0"
       />
       <VEXOLinkButton
         text={SAMPLE_ATTACHMENTS.second}
         underline
+        stacked
         testId="ask_price_detail.attachment.1"
       />
     </div>

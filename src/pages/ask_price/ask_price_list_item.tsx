@@ -5,6 +5,8 @@ import { CopyableNumber } from '../../widgets/copyable_number';
 import { SAMPLE_STATUS, SAMPLE_SUPPLIER_LINE } from './ask_price_samples';
 import { PriceLabelLine } from './price_label_line';
 import './price_list_items.css';
+import { CardOpenButton } from '../../widgets/card_open_button';
+import { OPEN_LABEL } from '../paged_list/list_item_parts';
 
 export interface AskPriceListItemProps {
   /** The inquiry; `id`, `name` and `expire_time` are shown. */
@@ -20,12 +22,13 @@ export function AskPriceListItem({ record, onTap, testId }: AskPriceListItemProp
   const id = (part: string): string | undefined => testId && `${testId}.${part}`;
   return (
     <div
-      className="ask-price-item"
+      className="ask-price-item vexo-card"
       data-testid={testId}
       onClick={onTap}
-      role="button"
-      tabIndex={-1}
+      role="group"
+      aria-label={textOf(record, 'id')}
     >
+      <CardOpenButton label={`${OPEN_LABEL} ${textOf(record, 'id')}`} onTap={onTap} />
       <PriceLabelLine
         label="询价编号："
         value={<CopyableNumber text={textOf(record, 'id')} testId={testId} />}

@@ -5,6 +5,8 @@ import { CopyableNumber } from '../../widgets/copyable_number';
 import { SAMPLE_QUOTE, SAMPLE_STATUS, SAMPLE_SUPPLIER_LINE } from './ask_price_samples';
 import { PriceLabelLine } from './price_label_line';
 import './price_list_items.css';
+import { CardOpenButton } from '../../widgets/card_open_button';
+import { OPEN_LABEL } from '../paged_list/list_item_parts';
 
 export interface TellPriceListItemProps {
   /** The quote; only its `id` is read, as the text that the copy puts on the clipboard. */
@@ -20,12 +22,13 @@ export function TellPriceListItem({ record, onTap, testId }: TellPriceListItemPr
   const id = (part: string): string | undefined => testId && `${testId}.${part}`;
   return (
     <div
-      className="tell-price-item"
+      className="tell-price-item vexo-card"
       data-testid={testId}
       onClick={onTap}
-      role="button"
-      tabIndex={-1}
+      role="group"
+      aria-label={SAMPLE_QUOTE.number}
     >
+      <CardOpenButton label={`${OPEN_LABEL} ${SAMPLE_QUOTE.number}`} onTap={onTap} />
       <PriceLabelLine
         label="报价单号："
         value={

@@ -25,6 +25,7 @@ export function BatchListPage(): ReactElement {
       )}
       onOpen={(record) => NavigatorTool.push(<BatchDetailPage record={record} />)}
       onSwitch={() => NavigatorTool.pop()}
+      switchLabel="切换到订单列表"
       filterWidthFraction={0.9}
       smallDateHeading
       onConfirmFilter={() => {

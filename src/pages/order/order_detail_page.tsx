@@ -27,11 +27,11 @@ function OrderDetailBottomBar(): ReactElement {
   return (
     <div className="order-detail-bar" data-testid="order_detail.bar">
       <div className="order-detail-bar__item" data-testid="order_detail.bar.chat">
-        <IonIcon icon={chatbubblesOutline} className="order-detail-bar__icon" />
+        <IonIcon icon={chatbubblesOutline} className="order-detail-bar__icon" aria-hidden="true" />
         <span>chat</span>
       </div>
       <div className="order-detail-bar__item" data-testid="order_detail.bar.message">
-        <IonIcon icon={mailOutline} className="order-detail-bar__icon" />
+        <IonIcon icon={mailOutline} className="order-detail-bar__icon" aria-hidden="true" />
         <span>留言</span>
       </div>
       <div className="order-detail-bar__confirm" data-testid="order_detail.bar.confirm">

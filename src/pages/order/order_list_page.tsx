@@ -29,6 +29,7 @@ export function OrderListPage(): ReactElement {
       )}
       onOpen={(record) => NavigatorTool.push(<OrderDetailPage orderRecord={record} />)}
       onSwitch={() => NavigatorTool.push(<BatchListPage />, { withAnim: true })}
+      switchLabel="切换到批次列表"
       filterWidthFraction={0.8}
       onConfirmFilter={() => {
         list.confirmFilter();

@@ -60,13 +60,22 @@ export function ListFilterPanel({
         normalLineColor={Colors.white}
         selectedLineColor={Colors.transparent}
         height={40}
+        label="订单日期"
         testId={id('quick')}
       />
       <div
         className="list-filter__dates"
         data-testid={id('dates')}
         role="button"
+        tabIndex={0}
+        aria-haspopup="dialog"
+        aria-label={`订单日期 ${values.startText || '开始时间'} - ${values.endText || '结束时间'}`}
         onClick={() => setPickerOpen(true)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          setPickerOpen(true);
+        }}
       >
         <span className="list-filter__date" data-testid={id('start')}>
           {values.startText || '开始时间'}
@@ -104,6 +113,8 @@ export function ListFilterPanel({
               className="list-filter__chip"
               data-testid={id(`creator.${i}`)}
               data-selected={selected}
+              aria-pressed={selected}
+              aria-label={typeof name === 'string' && name.trim() ? undefined : '未命名'}
               onClick={() => store.toggleCreator(i)}
             >
               {typeof name === 'string' ? name : ''}
@@ -187,6 +198,7 @@ function DateRangeModal({ open, onClose, onConfirm, testId }: DateRangeModalProp
       isOpen={open}
       onDidDismiss={onClose}
       className="list-filter-picker"
+      aria-label="选择日期范围"
       data-testid={testId}
     >
       <div className="list-filter-picker__body">

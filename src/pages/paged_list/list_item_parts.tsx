@@ -2,6 +2,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { CopyableNumber } from '../../widgets/copyable_number';
 import './list_item.css';
+import './list_item_text_size.css';
+import { CardOpenButton } from '../../widgets/card_open_button';
+
+/** Said before the number by the card's open button. */
+export const OPEN_LABEL = '查看详情';
 
 /** Value style of a line: the normal one, or bold for amounts. */
 export type LineStyle = 'normal' | 'emphasised';
@@ -60,7 +65,14 @@ export function ItemCard({
 }: ItemCardProps): ReactElement {
   const id = (part: string): string | undefined => testId && `${testId}.${part}`;
   return (
-    <div className="list-item" data-testid={testId} onClick={onTap} role="button" tabIndex={-1}>
+    <div
+      className="list-item vexo-card"
+      data-testid={testId}
+      onClick={onTap}
+      role="group"
+      aria-label={`${numberLabel} ${number}`}
+    >
+      <CardOpenButton label={`${OPEN_LABEL} ${number}`} onTap={onTap} />
       <div className="list-item__head">
         <span className="list-item__label">{numberLabel}</span>
         <CopyableNumber text={number} className="list-item__number" testId={testId} />

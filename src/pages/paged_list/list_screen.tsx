@@ -39,6 +39,8 @@ export interface ListScreenProps {
   onOpen: (record: JsonMap) => void;
   /** The switch icon. */
   onSwitch: () => void;
+  /** What a screen reader says for the switch icon. */
+  switchLabel: string;
   /** Width of the filter panel as a fraction of the screen. */
   filterWidthFraction: number;
   smallDateHeading?: boolean;
@@ -141,22 +143,35 @@ export function ListScreen(props: ListScreenProps): ReactElement {
         }
         actionWidget={
           <div className="list-screen__icons">
-            <img
-              src={`${ICON_BASE}switch_icon.png`}
-              alt="switch"
-              width={25}
-              height={25}
-              data-testid={`${testId}.switch`}
+            <button
+              type="button"
+              className="vexo-tap list-screen__icon-button list-screen__icon-button--switch"
+              aria-label={props.switchLabel}
               onClick={props.onSwitch}
-            />
-            <img
-              src={`${ICON_BASE}split_icon.png`}
-              alt="filter"
-              width={25}
-              height={25}
-              data-testid={`${testId}.filter`}
+            >
+              <img
+                src={`${ICON_BASE}switch_icon.png`}
+                alt=""
+                width={25}
+                height={25}
+                data-testid={`${testId}.switch`}
+              />
+            </button>
+            <button
+              type="button"
+              className="vexo-tap list-screen__icon-button list-screen__icon-button--filter"
+              aria-label="筛选"
+              aria-haspopup="dialog"
               onClick={openFilter}
-            />
+            >
+              <img
+                src={`${ICON_BASE}split_icon.png`}
+                alt=""
+                width={25}
+                height={25}
+                data-testid={`${testId}.filter`}
+              />
+            </button>
           </div>
         }
         backgroundColor={Colors.pageBackground}
@@ -172,6 +187,7 @@ export function ListScreen(props: ListScreenProps): ReactElement {
         normalLineColor={Colors.pageBackground}
         selectedLineColor={Colors.pageBackground}
         height={50}
+        label="状态"
         testId={`${testId}.tab`}
       />
       <div className="list-screen__pages">

@@ -399,16 +399,30 @@ async function doubleTextSize(page: Page): Promise<void> {
   });
 }
 
-/** Whether `el` shows all of its text: nothing cut by its own box or by its card's. */
+/**
+ * Whether `target` shows all of its text: nothing is cut by a box between it and its card that
+ * clips (an ellipsis, a line clamp, a fixed height with hidden overflow), nor by the card.
+ */
 function shownWhole(target: Locator): Promise<{ whole: boolean; fontSize: number }> {
   return target.evaluate((el) => {
     const card = el.closest('.list-item') ?? document.body;
-    const r = el.getBoundingClientRect();
-    const c = card.getBoundingClientRect();
-    const inside = r.left >= c.left - 0.5 && r.right <= c.right + 0.5 && r.bottom <= c.bottom + 0.5;
-    const box = el.closest('.vexo-copyable-number') ?? el;
-    const uncut = box.scrollWidth <= box.clientWidth && el.scrollHeight <= el.clientHeight + 1;
-    return { whole: inside && uncut, fontSize: parseFloat(getComputedStyle(el).fontSize) };
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    // Across, the drawn text itself; down, the box's own overflow (a glyph's ink may reach
+    // past its line box without anything being cut).
+    const across = (box: DOMRect): boolean =>
+      text.left >= box.left - 0.5 && text.right <= box.right + 0.5;
+    const cardBox = card.getBoundingClientRect();
+    let whole = across(cardBox) && text.bottom <= cardBox.bottom;
+    for (let node: Element | null = el; node && node !== card; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      if (!clips) continue;
+      if (!across(node.getBoundingClientRect())) whole = false;
+      if (node.scrollHeight > node.clientHeight + 1) whole = false;
+    }
+    return { whole, fontSize: parseFloat(getComputedStyle(el).fontSize) };
   });
 }
 

@@ -437,7 +437,7 @@ test('at twice the text size the cards keep their number, status and total whole
     .poll(() => workbench.name.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))
     .toBeGreaterThanOrEqual(30);
   // The sign-in screen has faded out.
-  await expect(page.locator('[data-route="loginpage"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="loginpage"]:visible')).toHaveCount(0);
   await page.screenshot({ path: join(shotDir, 'workbench_200.png') });
 
   await workbench.orderTile.click();

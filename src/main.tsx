@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
 import { installColorProperties } from './style/colors';
+import { installTextScaleWatch } from './style/text_scale';
 import { DarkModeProviderScope } from './theme/darkmode_provider';
 
 import '@ionic/react/css/core.css';
@@ -28,6 +29,7 @@ export function main(): void {
     console.log(error instanceof Error ? error.message : String(error));
   });
   installColorProperties();
+  installTextScaleWatch();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(

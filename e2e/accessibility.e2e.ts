@@ -36,7 +36,7 @@ const DRAWN_LOW_CONTRAST = [
   '[data-testid="ask_price_detail.payment.value"]',
   '.batch-detail__product-unit',
   '.batch-detail__package-product',
-  // #333333 on #9E9E9E (3.9): the filter's chosen creator chip.
+  // #106836 on #9E9E9E (2.56): the filter's chosen creator chip.
   '.list-filter__chip[aria-pressed="true"]',
   // #FF9800 on #106836 (3.18): the company name on the workbench's green band.
   '.workbench__company',

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { openAskPriceList, signInToWorkbench } from './pages/ask_price_list_page';
+import { openAskPriceList } from './pages/ask_price_list_page';
 import { AskPriceDetailScreen } from './pages/ask_price_detail_page';
 import { openBatchDetail } from './pages/batch_detail_page';
 import { switchToBatchList } from './pages/batch_list_page';
@@ -14,6 +14,7 @@ import { OrderDetailScreen, openOrders, tapOrder } from './pages/order_detail_pa
 import { OrderListScreen } from './pages/order_list_page';
 import { WorkbenchScreen } from './pages/workbench_page';
 import { expect, test } from './support/fixtures';
+import { signInThroughLogin } from './support/sign_in';
 
 /**
  * Text drawn in the app's own colours that fall short of 4.5 : 1. The colours stay as drawn;
@@ -102,14 +103,13 @@ test('the sign-in screen in both modes and its area-code picker', async ({ page,
 
 test('the workbench, the inquiry list with its side panel, and the inquiry detail', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const workbench = await signInToWorkbench(page, server);
   await expect(workbench.askPriceTile).toHaveAccessibleName('询价单 5');
   await expect(workbench.orderTile).toHaveAccessibleName('订单 5');
   await expectAccessible(page, 'workbench');
 
-  const list = await openAskPriceList(page, workbench);
+  const list = await openAskPriceList(workbench);
   await expect(list.root.getByRole('tab', { selected: true })).toHaveText('全部');
   await expect(list.row(0, 0).getByTestId('ask_price_list.row.0.copy')).toHaveAccessibleName(
     '复制编号 1111',
@@ -136,9 +136,9 @@ test('the workbench, the inquiry list with its side panel, and the inquiry detai
 
 test('the order list, its filter panel and date picker, and the batch list', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
-  const { list } = await openOrders(page, server);
+  const { list } = await openOrders(workbench);
   await expect(list.switchIcon.locator('xpath=..')).toHaveAccessibleName('切换到批次列表');
   await expect(list.filterIcon.locator('xpath=..')).toHaveAccessibleName('筛选');
   await expect(list.tab(0)).toHaveAttribute('aria-selected', 'true');
@@ -171,8 +171,9 @@ test('the order list, its filter panel and date picker, and the batch list', asy
 test('the order detail, its tracking page, the viewer over it, and the failed load', async ({
   page,
   server,
+  signedIn: { workbench },
 }) => {
-  const opened = await openOrders(page, server);
+  const opened = await openOrders(workbench);
   const detail = await tapOrder(opened, 180);
   await detail.waitUntilLoaded();
   await expect(detail.back).toHaveAccessibleName('返回');
@@ -202,8 +203,8 @@ test('the order detail, its tracking page, the viewer over it, and the failed lo
   await server.restart();
 });
 
-test('the batch detail on each of its pages', async ({ page, server }) => {
-  const detail = await openBatchDetail(page, server, 458);
+test('the batch detail on each of its pages', async ({ page, signedIn: { workbench } }) => {
+  const detail = await openBatchDetail(workbench, 458);
   const tabs = detail.strip.getByRole('tab');
   const count = await tabs.count();
   expect(count).toBeGreaterThan(1);
@@ -217,11 +218,11 @@ test('the batch detail on each of its pages', async ({ page, server }) => {
 
 test('a toast is said through a polite live region that stays in the page', async ({
   page,
-  server,
+  signedIn: { workbench },
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const { list } = await openOrders(page, server);
+  const { list } = await openOrders(workbench);
   await list.row(0, 0).getByTestId('order_list.row.0.copy').click();
   await expect(page.locator('ion-toast')).toHaveText(/编号已复制到剪贴板/);
   const region = page.getByTestId('toast_announcer');
@@ -294,7 +295,7 @@ test('small targets take taps over 44 × 44 px, drawn at their own size, without
   await expectHitArea(login.eye, 'password eye');
   expect(await login.eye.boundingBox()).toMatchObject({ width: 36, height: 36 });
 
-  const { list } = await openOrders(page, server);
+  const { list } = await openOrders((await signInThroughLogin(page)).workbench);
   const back = await expectHitArea(list.root.getByTestId('order_list.app_bar.back'), 'back arrow');
   const switchButton = list.switchIcon.locator('xpath=..');
   const filterButton = list.filterIcon.locator('xpath=..');
@@ -428,10 +429,9 @@ function shownWhole(target: Locator): Promise<{ whole: boolean; fontSize: number
 
 test('at twice the text size the cards keep their number, status and total whole', async ({
   page,
-  server,
+  signedIn: { workbench },
 }) => {
   mkdirSync(shotDir, { recursive: true });
-  const workbench = await signInToWorkbench(page, server);
   await doubleTextSize(page);
   await expect
     .poll(() => workbench.name.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))

@@ -14,6 +14,7 @@ import { OrderDetailScreen, openOrders, tapOrder } from './pages/order_detail_pa
 import { OrderListScreen } from './pages/order_list_page';
 import { WorkbenchScreen } from './pages/workbench_page';
 import { expect, test } from './support/fixtures';
+import { animationsFinished } from './support/page_events';
 import { signInThroughLogin } from './support/sign_in';
 
 /**
@@ -50,6 +51,8 @@ const DRAWN_LOW_CONTRAST = [
 
 /** Serious and critical findings of axe on what the page shows now, one line each. */
 async function findings(page: Page): Promise<string[]> {
+  // Colours read in the middle of a fade or slide are blends of two states, not the drawn ones.
+  await animationsFinished(page);
   const everyRuleButContrast = await new AxeBuilder({ page })
     .disableRules(['color-contrast'])
     .analyze();

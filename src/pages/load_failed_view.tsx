@@ -1,4 +1,4 @@
-/** The body of a detail screen whose record did not load: what failed, and a way to try again. */
+/** The body of a screen or tab whose data did not load: what failed, and a way to try again. */
 import type { ReactElement } from 'react';
 import './load_failed_view.css';
 
@@ -7,11 +7,18 @@ export interface LoadFailedViewProps {
   message?: string | null;
   /** "重试". */
   onRetry: () => void;
+  /** A new load is under way: "重试" waits for it. */
+  retrying?: boolean;
   /** `<testId>`, `<testId>.message`, `<testId>.retry`. */
   testId?: string;
 }
 
-export function LoadFailedView({ message, onRetry, testId }: LoadFailedViewProps): ReactElement {
+export function LoadFailedView({
+  message,
+  onRetry,
+  retrying = false,
+  testId,
+}: LoadFailedViewProps): ReactElement {
   const id = (part: string): string | undefined => testId && `${testId}.${part}`;
   return (
     <div className="load-failed" role="alert" data-testid={testId}>
@@ -25,6 +32,7 @@ export function LoadFailedView({ message, onRetry, testId }: LoadFailedViewProps
         type="button"
         className="vexo-tap load-failed__retry"
         data-testid={id('retry')}
+        disabled={retrying}
         onClick={onRetry}
       >
         重试

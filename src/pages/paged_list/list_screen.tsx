@@ -12,10 +12,9 @@ import { ListFilterPanel } from './list_filter_panel';
 import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
 import type { TabPage } from '../../widgets/vexo_tab_page_view';
 import { recordMatches } from './record_text';
-import type { TabFailure } from './paged_tabs';
 import type { StatusTab } from './status_tab';
-import { LOAD_FAILED_TEXT } from './use_paged_list';
 import type { PagedList } from './use_paged_list';
+import { LoadFailedView } from '../load_failed_view';
 import './list_screen.css';
 
 const ICON_BASE = `${import.meta.env.BASE_URL}assets/images/`;
@@ -114,12 +113,14 @@ export function ListScreen(props: ListScreenProps): ReactElement {
         padding={0}
         emptyContent={
           failure && (
-            <FailedTab
-              failure={failure}
-              retrying={firstLoading[i] ?? false}
-              onRetry={() => list.refresh(i)}
-              testId={`${testId}.failed.${i}`}
-            />
+            <div className="list-screen__failed">
+              <LoadFailedView
+                message={failure.message}
+                retrying={firstLoading[i] ?? false}
+                onRetry={() => list.refresh(i)}
+                testId={`${testId}.failed.${i}`}
+              />
+            </div>
           )
         }
         testId={`${testId}.table.${i}`}
@@ -198,38 +199,6 @@ export function ListScreen(props: ListScreenProps): ReactElement {
           testId={`${testId}.page`}
         />
       </div>
-    </div>
-  );
-}
-
-interface FailedTabProps {
-  failure: TabFailure;
-  /** A first load is under way: "重试" waits for it. */
-  retrying: boolean;
-  onRetry: () => void;
-  /** `<testId>`, `<testId>.message`, `<testId>.retry`. */
-  testId: string;
-}
-
-/** A tab whose first load failed: what failed, and a way to load it again. */
-function FailedTab({ failure, retrying, onRetry, testId }: FailedTabProps): ReactElement {
-  return (
-    <div className="list-screen__failed" role="alert" data-testid={testId}>
-      <div className="list-screen__failed-title">{LOAD_FAILED_TEXT}</div>
-      {failure.message ? (
-        <div className="list-screen__failed-message" data-testid={`${testId}.message`}>
-          {failure.message}
-        </div>
-      ) : null}
-      <button
-        type="button"
-        className="vexo-tap list-screen__retry"
-        data-testid={`${testId}.retry`}
-        disabled={retrying}
-        onClick={onRetry}
-      >
-        重试
-      </button>
     </div>
   );
 }

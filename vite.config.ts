@@ -37,10 +37,11 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1200,
       rolldownOptions: {
         treeshake: {
-          // Ionic's component modules only define classes, yet are not marked free of side
-          // effects: without this every component lands in the first chunk.
+          // Ionic's component modules and their shared parts only define classes and functions,
+          // yet are not marked free of side effects: without this everything its index names
+          // (controllers, transitions, every component) lands in the first chunk.
           moduleSideEffects: (id: string) =>
-            !/@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+            !/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),
         },
       },
     },

@@ -159,7 +159,8 @@ test('the order list, its filter panel and date picker, and the batch list', asy
   await filter.dates.click();
   await expect(filter.pickerConfirm).toBeVisible();
   await expect(filter.picker.locator('.modal-wrapper')).toBeVisible();
-  await expect(filter.picker).toHaveAccessibleName('选择日期范围');
+  // Ionic moves the label onto the modal's dialog element.
+  await expect(filter.picker.getByRole('dialog')).toHaveAccessibleName('选择日期范围');
   await expectAccessible(page, 'order list, date picker');
   await filter.pickerCancel.click();
   await expect(filter.pickerConfirm).toHaveCount(0);

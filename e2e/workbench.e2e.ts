@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { animationsFinished } from './support/page_events';
 import { signInThroughLogin } from './support/sign_in';
 
 test('a user without name or picture and a company without English name show empty texts and the placeholder picture', async ({
@@ -24,6 +25,7 @@ test('a user without name or picture and a company without English name show emp
 });
 
 test("the user's picture is loaded from the address in the user record", async ({
+  page,
   signedIn: { workbench, account: reply },
 }) => {
   const image = reply.result.user_info.image;
@@ -34,6 +36,8 @@ test("the user's picture is loaded from the address in the user record", async (
       workbench.avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
     )
     .toBeGreaterThan(0);
+  // Measured once the screen has stopped moving in.
+  await animationsFinished(page);
   const box = await workbench.avatar.boundingBox();
   expect([box?.width, box?.height]).toEqual([80, 80]);
 });

@@ -14,3 +14,8 @@ interface ImportMetaEnv {
   readonly APP_FIREBASE_IOS_CLIENT_ID?: string;
   readonly APP_FIREBASE_IOS_BUNDLE_ID?: string;
 }
+
+// Ionic's icon element ships without a declaration file of its own.
+declare module '@ionic/core/components/ion-icon.js' {
+  export const defineCustomElement: () => void;
+}

@@ -1,15 +1,15 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
+import { setupIonic } from './platform/ionic/setup';
 import { installColorProperties } from './style/colors';
 import { installTextScaleWatch } from './style/text_scale';
 import { DarkModeProviderScope } from './theme/darkmode_provider';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './style/a11y.css';
 
 /**
@@ -24,7 +24,7 @@ export async function initFireBase(): Promise<void> {
 
 export function main(): void {
   // The back action is the app's own (hardware back and the browser's back), not Ionic's.
-  setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false });
+  setupIonic({ hardwareBackButton: false, swipeBackEnabled: false });
   initFireBase().catch((error: unknown) => {
     console.log(error instanceof Error ? error.message : String(error));
   });

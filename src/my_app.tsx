@@ -1,4 +1,5 @@
-import { IonApp, IonNav } from '@ionic/react';
+import { IonApp } from './platform/ionic/app';
+import { IonNav } from './platform/ionic/nav';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { loadAppLocalizations } from './generated/l10n';

@@ -1,10 +1,12 @@
 // A page for browser tests of the attachment links: the app's frame, navigation, back action and
 // overlay host around two label lines of links, as the detail screens lay them out.
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { IonApp } from '../../src/platform/ionic/app';
+import { IonNav } from '../../src/platform/ionic/nav';
+import { setupIonic } from '../../src/platform/ionic/setup';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -107,7 +109,7 @@ function App(): ReactElement {
   );
 }
 
-setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false });
+setupIonic({ hardwareBackButton: false, swipeBackEnabled: false });
 installColorProperties();
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root');

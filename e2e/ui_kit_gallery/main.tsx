@@ -1,11 +1,13 @@
 /// <reference types="vite/client" />
 // A page for browser tests of the UI kit: every control once, with its callbacks logged on
 // `window.uiKitLog` so a test can see what was reported.
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import { IonApp } from '../../src/platform/ionic/app';
+import { IonNav } from '../../src/platform/ionic/nav';
+import { setupIonic } from '../../src/platform/ionic/setup';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './gallery.css';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
@@ -269,7 +271,7 @@ function attachNav(element: HTMLIonNavElement | null): void {
   NavigatorTool.attach(element, element ? () => <Gallery /> : undefined);
 }
 
-setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false });
+setupIonic({ hardwareBackButton: false, swipeBackEnabled: false });
 const container = document.getElementById('root');
 if (!container) throw new Error('no #root');
 installColorProperties();

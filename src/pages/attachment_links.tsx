@@ -1,5 +1,5 @@
 /** The attachment links of the detail screens: each one downloads its file and opens it. */
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../platform/ionic/spinner';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { DownloadManager, standardDownloadResultHandler } from '../manager/download_manager';

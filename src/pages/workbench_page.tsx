@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../platform/ionic/content';
+import { IonIcon } from '../platform/ionic/icon';
 import { bed, browsersOutline, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ReactElement } from 'react';

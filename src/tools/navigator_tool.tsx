@@ -1,5 +1,5 @@
-import { createAnimation } from '@ionic/react';
-import type { Animation } from '@ionic/react';
+import { createAnimation } from '@ionic/core/components';
+import type { Animation } from '@ionic/core';
 import { Component, createElement, Suspense, use } from 'react';
 import type { ComponentType, ErrorInfo, ReactElement, ReactNode } from 'react';
 import { OverlayStack } from '../platform/overlay_stack';

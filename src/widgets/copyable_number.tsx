@@ -1,5 +1,5 @@
 /** A record's number with a copy icon; a tap on either puts the number on the clipboard. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../platform/ionic/icon';
 import { copyOutline } from 'ionicons/icons';
 import type { MouseEvent, ReactElement } from 'react';
 import { Clipboard } from '../platform/clipboard';

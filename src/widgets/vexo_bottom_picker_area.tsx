@@ -1,4 +1,4 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../platform/ionic/picker';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { OverlayStack } from '../platform/overlay_stack';

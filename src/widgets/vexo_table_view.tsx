@@ -1,5 +1,9 @@
-import { IonContent, IonInfiniteScroll, IonRefresher, IonSpinner } from '@ionic/react';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
+import { IonContent } from '../platform/ionic/content';
+import { IonInfiniteScroll } from '../platform/ionic/infinite_scroll';
+import { IonRefresher } from '../platform/ionic/refresher';
+import { IonSpinner } from '../platform/ionic/spinner';
+import type { InfiniteScrollCustomEvent } from '../platform/ionic/infinite_scroll';
+import type { RefresherCustomEvent } from '../platform/ionic/refresher';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';

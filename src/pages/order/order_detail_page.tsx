@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../platform/ionic/icon';
 import { chatbubblesOutline, mailOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { ReactElement } from 'react';

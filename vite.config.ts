@@ -1,4 +1,8 @@
+import { resolve } from 'node:path';
+import { build as bundle } from 'rolldown';
 import { defineConfig, loadEnv } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The server's base URL is a build setting (APP_BASE_URL, ending with "/"). A web build without it
@@ -19,13 +23,80 @@ function checkBaseUrl(raw: string | undefined, production: boolean): string {
   return raw;
 }
 
+/** The chunks (and what they import) holding `modules`, less those the entry loads anyway. */
+function chunksOf(bundle: OutputBundle, entry: OutputChunk, modules: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const byName = new Map(chunks.map((file) => [file.fileName, file]));
+  const addTree = (name: string, into: Set<string>): void => {
+    if (into.has(name)) return;
+    into.add(name);
+    for (const next of byName.get(name)?.imports ?? []) addTree(next, into);
+  };
+  const present = new Set<string>();
+  addTree(entry.fileName, present);
+  const wanted = new Set<string>();
+  for (const module of modules) {
+    const file = chunks.find((chunk) =>
+      chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(module)),
+    );
+    if (!file) throw new Error(`no chunk holds ${module}`);
+    addTree(file.fileName, wanted);
+  }
+  return [...wanted].filter((name) => !present.has(name));
+}
+
+/**
+ * Puts the start-up script (src/boot/early_requests.ts), built on its own, inline at the top of
+ * the app's page: its requests leave while the page still fetches the app's code. It then has
+ * the page fetch the chunks of `startModules` (the login screen, the browser's preferences
+ * store) beside the entry, instead of when the entry has run and asks for them; they are asked
+ * for after the script's first request, which must not wait for a free connection behind them.
+ * The server allows exactly this script by its hash.
+ */
+function startUp(baseUrl: string, startModules: readonly string[]): Plugin {
+  let base = './';
+  const build = async (preloads: readonly string[]): Promise<string> => {
+    const result = await bundle({
+      input: resolve(import.meta.dirname, 'src/boot/early_requests.ts'),
+      write: false,
+      transform: {
+        define: {
+          __APP_BASE_URL__: JSON.stringify(baseUrl),
+          __START_CHUNKS__: JSON.stringify(preloads.map((name) => base + name)),
+        },
+      },
+      output: { format: 'iife', minify: true },
+    });
+    return result.output[0].code.trim();
+  };
+  return {
+    name: 'start-up',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { filename, bundle: output, chunk: entry }) {
+        if (resolve(filename) !== resolve(import.meta.dirname, 'index.html')) return html;
+        const preloads = output && entry ? chunksOf(output, entry, startModules) : [];
+        const script = `<script>${await build(preloads)}</script>`;
+        // Right after the character set, which must come first; before the app's own scripts.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) return html.replace(/<head>/i, (head) => `${head}${script}`);
+        const end = charset.index + charset[0].length;
+        return html.slice(0, end) + script + html.slice(end);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...process.env };
   const baseUrl = checkBaseUrl(env.APP_BASE_URL, mode === 'production');
   const apiTarget = env.APP_DEV_API ?? 'http://127.0.0.1:8069';
   const apiPaths = ['/vue', '/web', '/app', '/files'];
   return {
-    plugins: [react()],
+    plugins: [react(), startUp(baseUrl, ['@capacitor/preferences/dist/esm/web.js'])],
     base: './',
     define: {
       __APP_BASE_URL__: JSON.stringify(baseUrl),
@@ -35,6 +106,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 1200,
+      // One style sheet for the whole app (11 kB gzip), loaded with the page: a screen's first
+      // visit then waits for no style sheet of its own.
+      cssCodeSplit: false,
       rolldownOptions: {
         treeshake: {
           // Ionic's component modules and their shared parts only define classes and functions,

@@ -1,8 +1,9 @@
 // Serves the built client (dist/) at '/': index.html for '/', files with their content types, and
 // index.html for extension-less paths (client-side routes). Paths cannot leave the directory.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -27,10 +28,20 @@ const TYPES: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
-// The app and the API share one origin; inline styles are needed by Ionic's components.
-const HTML_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
+/**
+ * The policy of an HTML page. The app and the API share one origin; inline styles are needed by
+ * Ionic's components; an inline script runs only when it is exactly one the page was built with
+ * (its hash is listed).
+ */
+function htmlPolicy(inlineScriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inlineScriptHashes.map((hash) => `'sha256-${hash}'`)].join(' '),
+    ...HTML_CSP_REST,
+  ].join('; ');
+}
+
+const HTML_CSP_REST = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
@@ -40,7 +51,28 @@ const HTML_CSP = [
   "object-src 'none'",
   "base-uri 'self'",
   "frame-ancestors 'none'",
-].join('; ');
+];
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** The base64 SHA-256 of each inline script of a page, as a policy lists them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)]
+    .map((match) => match[1] ?? '')
+    .filter((code) => code.trim() !== '')
+    .map((code) => createHash('sha256').update(code, 'utf8').digest('base64'));
+}
+
+const policies = new Map<string, { mtimeMs: number; policy: string }>();
+
+/** The policy of the page at `path`, read again only when the file changed. */
+async function policyFor(path: string, mtimeMs: number): Promise<string> {
+  const known = policies.get(path);
+  if (known?.mtimeMs === mtimeMs) return known.policy;
+  const policy = htmlPolicy(inlineScriptHashes(await readFile(path, 'utf8')));
+  policies.set(path, { mtimeMs, policy });
+  return policy;
+}
 
 /** Hands over to the server's own 404 reply. */
 function notFound(reply: FastifyReply): FastifyReply {
@@ -48,10 +80,10 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply;
 }
 
-async function fileAt(path: string): Promise<{ size: number } | null> {
+async function fileAt(path: string): Promise<{ size: number; mtimeMs: number } | null> {
   try {
     const s = await stat(path);
-    return s.isFile() ? { size: s.size } : null;
+    return s.isFile() ? { size: s.size, mtimeMs: s.mtimeMs } : null;
   } catch {
     return null;
   }
@@ -81,7 +113,9 @@ export function makeStaticHandler(distDir: string | null) {
     const type = TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
     reply.header('content-type', type).header('content-length', file.size);
     if (type.startsWith('text/html')) {
-      reply.header('content-security-policy', HTML_CSP).header('cache-control', 'no-cache');
+      reply
+        .header('content-security-policy', await policyFor(target, file.mtimeMs))
+        .header('cache-control', 'no-cache');
     } else if (path.startsWith('/assets/')) {
       reply.header('cache-control', 'public, max-age=31536000, immutable');
     } else {

@@ -1,6 +1,7 @@
 import { DataManager } from '../manager/data_manager';
 import { RequestManager } from '../manager/request_manager';
 import type { JsonMap, JsonValue } from '../models/json';
+import { CSRF_TOKEN_PATH, randomRequestId, VERSION_INFO_PATH } from '../platform/rpc_wire';
 
 /** The JSON-RPC 2.0 request envelope; members in this order. */
 export interface JsonRpcEnvelope extends JsonMap {
@@ -10,20 +11,7 @@ export interface JsonRpcEnvelope extends JsonMap {
   id: number;
 }
 
-const ID_LIMIT = 1_000_000_000;
-// The largest multiple of ID_LIMIT below 2^32: draws at or above it are redrawn, so every id is
-// equally likely.
-const ID_DRAW_LIMIT = Math.floor(2 ** 32 / ID_LIMIT) * ID_LIMIT;
-
-/** A random envelope id, at least 0 and below 1000000000, from the platform's crypto source. */
-export function randomRequestId(): number {
-  const draw = new Uint32Array(1);
-  for (;;) {
-    crypto.getRandomValues(draw);
-    const value = draw[0] ?? 0;
-    if (value < ID_DRAW_LIMIT) return value % ID_LIMIT;
-  }
-}
+export { randomRequestId };
 
 /** Wraps `params` in the JSON-RPC envelope with a fresh random id. */
 export function buildJsonRpcParams(params: JsonMap = {}): JsonRpcEnvelope {
@@ -86,7 +74,7 @@ export class MainApi {
    * for being non-null.
    */
   static getToken(): Promise<JsonValue> {
-    return RequestManager.post('vue/csrf_token', buildJsonRpcParams());
+    return RequestManager.post(CSRF_TOKEN_PATH, buildJsonRpcParams());
   }
 
   /**
@@ -94,7 +82,7 @@ export class MainApi {
    * database to sign in to.
    */
   static versionInfoApi(): Promise<JsonValue> {
-    return RequestManager.post('web/base_info/version_info', buildJsonRpcParams());
+    return RequestManager.post(VERSION_INFO_PATH, buildJsonRpcParams());
   }
 
   /**

@@ -272,7 +272,9 @@ export class DownloadManager {
       this.refuse(request, 'only http and https addresses are downloaded');
       return;
     }
-    // A tap while the manager is still starting waits for it rather than failing.
+    // A tap while the manager is still starting (or before anything started it) waits for it
+    // rather than failing.
+    if (!this.starting) await this.init().catch(() => undefined);
     if (!this.service || this.savedDir === undefined) {
       await this.starting;
       await this.saveDirPrepared;

@@ -7,10 +7,18 @@ import type {
   AxiosResponseHeaders,
   RawAxiosResponseHeaders,
 } from 'axios';
+import { adoptEarlyExchange } from './early_replies';
 import { parseJson, stringifyJson } from '../models/json';
 import type { JsonMap, JsonValue } from '../models/json';
 import { maskUrlsInText } from '../models/url_mask';
 import { readCookie } from '../platform/cookies';
+import {
+  CSRF_COOKIE,
+  CSRF_HEADER,
+  CSRF_TOKEN_PATH,
+  joinUrl,
+  SESSION_HEADER,
+} from '../platform/rpc_wire';
 import { getPlatform, isBrowserHttp } from '../platform/platform';
 import type { AppPlatform } from '../platform/platform';
 import { Toast } from '../platform/toast';
@@ -37,8 +45,7 @@ export interface RequestOptions {
   headers: Record<string, string>;
 }
 
-export const SESSION_HEADER = 'X-Openerp-Session-Id';
-export const CSRF_HEADER = 'X-CSRF-TOKEN';
+export { CSRF_HEADER, joinUrl, SESSION_HEADER };
 /** What the log shows in place of a credential. */
 export const MASK = '******';
 
@@ -89,14 +96,6 @@ export function defaultBaseUrl(): string {
   if (__APP_BASE_URL__) return __APP_BASE_URL__;
   if (typeof window !== 'undefined' && window.location?.origin) return window.location.origin + '/';
   throw new Error('No server base URL: set APP_BASE_URL at build time or RequestManager.baseUrl');
-}
-
-/** Base URL followed by path, with every run of slashes after the scheme's "://" made one. */
-export function joinUrl(baseUrl: string, path: string): string {
-  const joined = baseUrl + path;
-  const scheme = joined.indexOf('://');
-  const head = scheme < 0 ? '' : joined.slice(0, scheme + 3);
-  return head + joined.slice(head.length).replace(/\/{2,}/g, '/');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -353,9 +352,12 @@ export class RequestManager {
     const client = RequestManager.client;
     if (!client) throw new Error('RequestManager.init has not run');
     const write = RequestManager.writeLine;
+    // A request the start-up script already sent is not sent again: its reply is taken over.
+    const early = adoptEarlyExchange(path, data, options.headers, platformAdapter);
+    const sent = early?.data ?? data;
     // Addresses are logged with their access tokens masked (attachment links in replies).
     const plainUrl = maskUrlsInText(options.baseUrl + path);
-    const bodyNotation = 'data:' + maskUrlsInText(mapNotation(data));
+    const bodyNotation = 'data:' + maskUrlsInText(mapNotation(sent));
 
     let response: AxiosResponse<unknown>;
     try {
@@ -368,8 +370,9 @@ export class RequestManager {
       RequestManager.longPrint(bodyNotation);
       write(BANNER_SHORT);
 
-      response = await client.post<unknown>(joinUrl(options.baseUrl, path), data, {
+      response = await client.post<unknown>(joinUrl(options.baseUrl, path), sent, {
         headers: { ...options.headers, 'Content-Type': options.contentType },
+        ...(early ? { adapter: early.adapter } : {}),
       });
 
       write('response url: ' + plainUrl);
@@ -413,9 +416,9 @@ export class RequestManager {
 export function extractCsrfToken(setCookieValues: readonly string[]): string | undefined {
   let token: string | undefined;
   for (const value of setCookieValues) {
-    if (!value.includes('csrf_token')) continue;
+    if (!value.includes(CSRF_COOKIE)) continue;
     const eq = value.indexOf('=');
-    if (eq < 0 || value.slice(0, eq).trim() !== 'csrf_token') continue;
+    if (eq < 0 || value.slice(0, eq).trim() !== CSRF_COOKIE) continue;
     const semi = value.indexOf(';', eq + 1);
     token = semi < 0 ? value.slice(eq + 1) : value.slice(eq + 1, semi);
   }
@@ -440,10 +443,10 @@ export async function csrfResponseHook(
 ): Promise<void> {
   const url = finalUrlOf(response);
   RequestManager.writeLine('resp:' + maskUrlsInText(url));
-  if (url.includes('vue/csrf_token')) {
+  if (url.includes(CSRF_TOKEN_PATH)) {
     const token =
       extractCsrfToken(setCookieValues(response)) ??
-      (await readCookie(url, 'csrf_token').catch(() => undefined));
+      (await readCookie(url, CSRF_COOKIE).catch(() => undefined));
     if (token !== undefined) RequestManager.setToken(token);
   }
   next(response);

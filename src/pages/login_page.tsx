@@ -9,7 +9,8 @@ import { SessionManager } from '../manager/session_manager';
 import { listOf, recordsOf, resultOf, textOf } from '../models/record_reader';
 import { Toast } from '../platform/toast';
 import { Colors } from '../style/colors';
-import { lazyPage, NavigatorTool } from '../tools/navigator_tool';
+import { lazyPage, namedPage, NavigatorTool } from '../tools/navigator_tool';
+import { whenIdle } from '../tools/when_idle';
 import { VEXOButton } from '../widgets/vexo_button';
 import { VEXOCountDownButton } from '../widgets/vexo_count_down_button';
 import { VEXOLinkButton } from '../widgets/vexo_link_button';
@@ -62,7 +63,7 @@ async function signIn(
 }
 
 /** Sign-in with an account name and password, or with a mobile number and an SMS code. */
-export function LoginPage(): ReactElement {
+export const LoginPage = namedPage('LoginPage', function LoginPage(): ReactElement {
   const [emailMode, setEmailMode] = useState(true);
   const [codeMode, setCodeMode] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
@@ -73,9 +74,11 @@ export function LoginPage(): ReactElement {
   useEffect(() => {
     loadAreaCodes();
     // The home shell is the likely next screen, and the picker may be wanted: fetch their code
-    // while the user types.
-    void IndexPage.preload();
-    import('../widgets/vexo_bottom_picker_area').catch(() => undefined);
+    // while the user types, once the screen is up.
+    whenIdle(() => {
+      void IndexPage.preload();
+      import('../widgets/vexo_bottom_picker_area').catch(() => undefined);
+    });
   }, []);
 
   const switchEmailMode = (): void => {
@@ -217,4 +220,4 @@ export function LoginPage(): ReactElement {
       </form>
     </IonContent>
   );
-}
+});

@@ -16,14 +16,13 @@ import { errorMessageOf, errorOf, resultOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
 import { Toast } from '../platform/toast';
 import { lazyPage, namedPage, NavigatorTool } from '../tools/navigator_tool';
+// The first screen of a start without a stored session: in the entry, which arrives while the
+// start-up's first requests are answered.
+import { LoginPage } from './login_page';
+import { whenIdle } from '../tools/when_idle';
 import { VEXOSPUtil } from '../widgets/vexo_sp_util';
 
 import './splash_page.css';
-
-/** The login screen, in its own chunk: fetched while the bootstrap talks to the server. */
-const LoginPage = lazyPage('LoginPage', () =>
-  import('./login_page').then((module) => module.LoginPage),
-);
 
 /** The home shell, in its own chunk. */
 const IndexPage = lazyPage('IndexPage', () =>
@@ -154,17 +153,19 @@ export const SplashPage = namedPage('SplashPage', function SplashPage(): ReactEl
     // Once per screen: coming back to it later does not start over.
     if (started.current) return;
     started.current = true;
-    // Not waited for, and not part of the first screen's code: the manager comes in its own chunk.
-    import('../manager/download_manager')
-      .then(({ DownloadManager }) => DownloadManager.sharedInstance().init())
-      .catch((error: unknown) => {
-        console.log('splash: download manager: ' + String(error));
-      });
+    // Not waited for, and not part of the first screen: the manager comes in its own chunk, once
+    // the start-up's requests and screens have had their turn.
+    whenIdle(() => {
+      import('../manager/download_manager')
+        .then(({ DownloadManager }) => DownloadManager.sharedInstance().init())
+        .catch((error: unknown) => {
+          console.log('splash: download manager: ' + String(error));
+        });
+    });
     // A fresh client: headers of an earlier session are gone.
     RequestManager.init(loggingErrorHook, csrfResponseHook);
-    // Fetched while the server answers: the next screen's code, and the preferences store, which
-    // the bootstrap reads only after the version information.
-    void LoginPage.preload();
+    // Opened while the server answers: the preferences store, which the bootstrap reads only
+    // after the version information.
     VEXOSPUtil.store().catch(() => undefined);
     run();
   }, [run]);

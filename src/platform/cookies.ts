@@ -1,5 +1,8 @@
 import { CapacitorCookies } from '@capacitor/core';
 import { isNativePlatform } from './platform';
+import { cookieFromHeader } from './rpc_wire';
+
+export { cookieFromHeader };
 
 /**
  * Reads cookie `name` from the platform's cookie jar for `url`: the native cookie store in the
@@ -15,14 +18,4 @@ export async function readCookie(url: string, name: string): Promise<string | un
   }
   if (typeof document === 'undefined') return undefined;
   return cookieFromHeader(document.cookie, name);
-}
-
-/** The value of cookie `name` in a `Cookie` header text ("a=1; b=2"), or undefined. */
-export function cookieFromHeader(header: string, name: string): string | undefined {
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
 }

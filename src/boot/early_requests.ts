@@ -1,0 +1,93 @@
+// Runs inline in the page's head, before the app's code has arrived, and sends the start-up's
+// first two requests: the CSRF token, then, once it is there, the version information. Their
+// round trips then overlap the download and evaluation of the app. The app's request pipeline
+// takes the replies over as if it had sent the requests itself, and sends anew whatever it would
+// not have sent the same way.
+import {
+  CSRF_COOKIE,
+  CSRF_HEADER,
+  CSRF_TOKEN_PATH,
+  EARLY_EXCHANGES,
+  JSON_ACCEPT,
+  VERSION_INFO_PATH,
+  cookieFromHeader,
+  joinUrl,
+  randomRequestId,
+} from '../platform/rpc_wire';
+import type { EarlyExchange, EarlyReply } from '../platform/rpc_wire';
+
+declare const __APP_BASE_URL__: string;
+/** The chunks the first screens need besides the entry, fetched alongside it. */
+declare const __START_CHUNKS__: readonly string[];
+
+/** The pipeline's time-out: a request still unanswered by then is left to the pipeline. */
+const TIMEOUT_MS = 20000;
+
+function start(): void {
+  const scope = window as unknown as Record<string, unknown>;
+  const capacitor = scope['Capacitor'] as { getPlatform?: () => string } | undefined;
+  // In the native shells requests and cookies go through the native side; there the app sends
+  // everything itself.
+  if (capacitor?.getPlatform && capacitor.getPlatform() !== 'web') return;
+  if (scope[EARLY_EXCHANGES]) return;
+  const exchanges: EarlyExchange[] = [];
+  scope[EARLY_EXCHANGES] = exchanges;
+  const baseUrl = __APP_BASE_URL__ || location.origin + '/';
+
+  const send = (path: string, extraHeaders: Record<string, string>): EarlyExchange => {
+    const body = JSON.stringify({
+      jsonrpc: '2.0',
+      method: 'call',
+      params: {},
+      id: randomRequestId(),
+    });
+    const headers = { Accept: JSON_ACCEPT, 'Content-Type': 'application/json', ...extraHeaders };
+    const reply = fetch(joinUrl(baseUrl, path), {
+      method: 'POST',
+      headers,
+      body,
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+      // Ahead of the app's code for a free connection: everything else waits for these replies.
+      priority: 'high',
+    }).then(
+      async (response): Promise<EarlyReply> => ({
+        status: response.status,
+        statusText: response.statusText,
+        headers: [...response.headers],
+        text: await response.text(),
+        url: response.url,
+      }),
+      () => null,
+    );
+    const exchange: EarlyExchange = { path, body, headers, reply: reply.catch(() => null) };
+    exchanges.push(exchange);
+    return exchange;
+  };
+
+  const preload = (hrefs: readonly string[]): void => {
+    for (const href of hrefs) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  };
+  // Asked for after the token request, which must not wait for a free connection behind them.
+  const csrf = send(CSRF_TOKEN_PATH, {});
+  preload(__START_CHUNKS__);
+
+  void csrf.reply.then((reply) => {
+    // The version information follows only a token reply the app would go on from.
+    if (!reply || (reply.status !== 200 && reply.status !== 201)) return;
+    try {
+      if (JSON.parse(reply.text) === null) return;
+    } catch {
+      return;
+    }
+    const token = cookieFromHeader(document.cookie, CSRF_COOKIE);
+    send(VERSION_INFO_PATH, token === undefined ? {} : { [CSRF_HEADER]: token });
+  });
+}
+
+start();

@@ -1,0 +1,74 @@
+// What the app's request pipeline and the start-up script in the page's head both need to say the
+// same things on the wire. Nothing here imports anything: the start-up script is built from it
+// on its own, and must stay a few hundred bytes.
+
+export const SESSION_HEADER = 'X-Openerp-Session-Id';
+export const CSRF_HEADER = 'X-CSRF-TOKEN';
+/** The cookie the server sets with the CSRF token. */
+export const CSRF_COOKIE = 'csrf_token';
+/** What the HTTP client sends as `Accept`. */
+export const JSON_ACCEPT = 'application/json, text/plain, */*';
+export const CSRF_TOKEN_PATH = 'vue/csrf_token';
+export const VERSION_INFO_PATH = 'web/base_info/version_info';
+
+const ID_LIMIT = 1_000_000_000;
+// The largest multiple of ID_LIMIT below 2^32: draws at or above it are redrawn, so every id is
+// equally likely.
+const ID_DRAW_LIMIT = Math.floor(2 ** 32 / ID_LIMIT) * ID_LIMIT;
+
+/** A random envelope id, at least 0 and below 1000000000, from the platform's crypto source. */
+export function randomRequestId(): number {
+  const draw = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(draw);
+    const value = draw[0] ?? 0;
+    if (value < ID_DRAW_LIMIT) return value % ID_LIMIT;
+  }
+}
+
+/** Base URL followed by path, with every run of slashes after the scheme's "://" made one. */
+export function joinUrl(baseUrl: string, path: string): string {
+  const joined = baseUrl + path;
+  const scheme = joined.indexOf('://');
+  const head = scheme < 0 ? '' : joined.slice(0, scheme + 3);
+  return head + joined.slice(head.length).replace(/\/{2,}/g, '/');
+}
+
+/** The value of cookie `name` in a `Cookie` header text ("a=1; b=2"), or undefined. */
+export function cookieFromHeader(header: string, name: string): string | undefined {
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/** A reply as the start-up script received it. */
+export interface EarlyReply {
+  status: number;
+  statusText: string;
+  headers: [string, string][];
+  text: string;
+  /** The address the reply finally came from. */
+  url: string;
+}
+
+/** A request the start-up script sent before the app was there, and its reply to come. */
+export interface EarlyExchange {
+  path: string;
+  /** The JSON text sent. */
+  body: string;
+  headers: Record<string, string>;
+  /** Null when the request failed before any reply (no connection, time-out). */
+  reply: Promise<EarlyReply | null>;
+}
+
+/** Where the start-up script leaves its exchanges for the app. */
+export const EARLY_EXCHANGES = 'vexoEarlyExchanges';
+
+/** The exchanges the start-up script left, in the order it sent them. */
+export function earlyExchanges(): EarlyExchange[] {
+  const list = (globalThis as Record<string, unknown>)[EARLY_EXCHANGES];
+  return Array.isArray(list) ? (list as EarlyExchange[]) : [];
+}

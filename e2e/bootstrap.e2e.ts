@@ -115,3 +115,65 @@ for (const [name, spoil] of badVersions) {
     await new LoginScreen(page).waitUntilShown();
   });
 }
+
+test("the token and version requests leave before the app's code has run, once each, and the app takes their replies over", async ({
+  page,
+  openApp,
+  consoleLines,
+}) => {
+  const requests = recordRpcRequests(page);
+  // The app's code is held back until the page's own start-up requests have gone out.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let entryAsked = false;
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    entryAsked = true;
+    await held;
+    await route.continue();
+  });
+  const versionSent = page.waitForRequest((r) => rpcPath(r) === 'web/base_info/version_info');
+  // The page's load waits for the held code: released before the load is awaited.
+  const opened = openApp();
+  await versionSent;
+  expect(entryAsked).toBe(true);
+  release();
+  await opened;
+
+  await new LoginScreen(page).waitUntilShown();
+  expect(requests.map(rpcPath).slice(0, 2)).toEqual([
+    'vue/csrf_token',
+    'web/base_info/version_info',
+  ]);
+  expect(requests.filter((r) => rpcPath(r) === 'vue/csrf_token')).toHaveLength(1);
+  expect(requests.filter((r) => rpcPath(r) === 'web/base_info/version_info')).toHaveLength(1);
+  // The log shows the envelopes that went out.
+  for (const request of requests.slice(0, 2)) {
+    const { id } = request.postDataJSON() as { id: number };
+    expect(consoleLines).toContain(`data:{jsonrpc: 2.0, method: call, params: {}, id: ${id}}`);
+  }
+  expect(consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+});
+
+test('a token request of the page that gets no reply is sent again by the app, and the start goes on', async ({
+  page,
+  openApp,
+}) => {
+  const requests = recordRpcRequests(page);
+  let calls = 0;
+  await page.route('**/vue/csrf_token', async (route) => {
+    calls += 1;
+    if (calls === 1) await route.abort('connectionfailed');
+    else await route.continue();
+  });
+  await openApp();
+  await new LoginScreen(page).waitUntilShown();
+  expect(requests.map(rpcPath).slice(0, 3)).toEqual([
+    'vue/csrf_token',
+    'vue/csrf_token',
+    'web/base_info/version_info',
+  ]);
+  const cookies = await page.context().cookies();
+  const token = cookies.find((cookie) => cookie.name === 'csrf_token')?.value;
+  expect(token).toBeTruthy();
+  expect(requests[2]?.headers()['x-csrf-token']).toBe(token);
+});

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -176,6 +177,32 @@ describe('the built client', () => {
     const text = await res.text();
     expect(text).toContain(start);
     expect(text).not.toContain('secret');
+  });
+});
+
+describe("a page's inline scripts", () => {
+  const sha = (code: string): string =>
+    `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+  const scriptSources = async (): Promise<string> => {
+    const res = await fetch(`http://127.0.0.1:${server.port}/start.html`);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    return policy.split('; ').find((part) => part.startsWith('script-src')) ?? '';
+  };
+
+  it('run only as built: the policy lists the hash of each, and follows a new build', async () => {
+    const page = join(dist, 'start.html');
+    writeFileSync(page, '<head><script>go(1)</script><script type="module" src="a.js"></script>');
+    expect(await scriptSources()).toBe(`script-src 'self' ${sha('go(1)')}`);
+
+    writeFileSync(page, '<head><script>go(2)</script><script>\nmore()\n</script>');
+    const later = new Date(Date.now() + 5000);
+    utimesSync(page, later, later);
+    expect(await scriptSources()).toBe(`script-src 'self' ${sha('go(2)')} ${sha('\nmore()\n')}`);
+
+    writeFileSync(page, '<head><script src="a.js"></script>');
+    const latest = new Date(Date.now() + 10000);
+    utimesSync(page, latest, latest);
+    expect(await scriptSources()).toBe("script-src 'self'");
   });
 });
 

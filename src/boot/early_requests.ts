@@ -23,6 +23,39 @@ declare const __START_CHUNKS__: readonly string[];
 /** The pipeline's time-out: a request still unanswered by then is left to the pipeline. */
 const TIMEOUT_MS = 20000;
 
+/** Sends an envelope without parameters to `path`, as the app's pipeline would send it. */
+export function sendEarlyRequest(
+  baseUrl: string,
+  path: string,
+  extraHeaders: Record<string, string>,
+): EarlyExchange {
+  const body = JSON.stringify({
+    jsonrpc: '2.0',
+    method: 'call',
+    params: {},
+    id: randomRequestId(),
+  });
+  const headers = { Accept: JSON_ACCEPT, 'Content-Type': 'application/json', ...extraHeaders };
+  const reply = fetch(joinUrl(baseUrl, path), {
+    method: 'POST',
+    headers,
+    body,
+    signal: AbortSignal.timeout(TIMEOUT_MS),
+    // Ahead of the app's code for a free connection: everything else waits for these replies.
+    priority: 'high',
+  }).then(
+    async (response): Promise<EarlyReply> => ({
+      status: response.status,
+      statusText: response.statusText,
+      headers: [...response.headers],
+      text: await response.text(),
+      url: response.url,
+    }),
+    () => null,
+  );
+  return { path, body, headers, reply: reply.catch(() => null) };
+}
+
 function start(): void {
   const scope = window as unknown as Record<string, unknown>;
   const capacitor = scope['Capacitor'] as { getPlatform?: () => string } | undefined;
@@ -35,31 +68,7 @@ function start(): void {
   const baseUrl = __APP_BASE_URL__ || location.origin + '/';
 
   const send = (path: string, extraHeaders: Record<string, string>): EarlyExchange => {
-    const body = JSON.stringify({
-      jsonrpc: '2.0',
-      method: 'call',
-      params: {},
-      id: randomRequestId(),
-    });
-    const headers = { Accept: JSON_ACCEPT, 'Content-Type': 'application/json', ...extraHeaders };
-    const reply = fetch(joinUrl(baseUrl, path), {
-      method: 'POST',
-      headers,
-      body,
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-      // Ahead of the app's code for a free connection: everything else waits for these replies.
-      priority: 'high',
-    }).then(
-      async (response): Promise<EarlyReply> => ({
-        status: response.status,
-        statusText: response.statusText,
-        headers: [...response.headers],
-        text: await response.text(),
-        url: response.url,
-      }),
-      () => null,
-    );
-    const exchange: EarlyExchange = { path, body, headers, reply: reply.catch(() => null) };
+    const exchange = sendEarlyRequest(baseUrl, path, extraHeaders);
     exchanges.push(exchange);
     return exchange;
   };
@@ -90,4 +99,5 @@ function start(): void {
   });
 }
 
-start();
+// Only in a page: tests import the sending part alone.
+if (typeof window !== 'undefined') start();

@@ -8,53 +8,15 @@ import {
   CSRF_HEADER,
   CSRF_TOKEN_PATH,
   EARLY_EXCHANGES,
-  JSON_ACCEPT,
   VERSION_INFO_PATH,
   cookieFromHeader,
-  joinUrl,
-  randomRequestId,
 } from '../platform/rpc_wire';
-import type { EarlyExchange, EarlyReply } from '../platform/rpc_wire';
+import type { EarlyExchange } from '../platform/rpc_wire';
+import { sendEarlyRequest } from './early_request';
 
 declare const __APP_BASE_URL__: string;
 /** The chunks the first screens need besides the entry, fetched alongside it. */
 declare const __START_CHUNKS__: readonly string[];
-
-/** The pipeline's time-out: a request still unanswered by then is left to the pipeline. */
-const TIMEOUT_MS = 20000;
-
-/** Sends an envelope without parameters to `path`, as the app's pipeline would send it. */
-export function sendEarlyRequest(
-  baseUrl: string,
-  path: string,
-  extraHeaders: Record<string, string>,
-): EarlyExchange {
-  const body = JSON.stringify({
-    jsonrpc: '2.0',
-    method: 'call',
-    params: {},
-    id: randomRequestId(),
-  });
-  const headers = { Accept: JSON_ACCEPT, 'Content-Type': 'application/json', ...extraHeaders };
-  const reply = fetch(joinUrl(baseUrl, path), {
-    method: 'POST',
-    headers,
-    body,
-    signal: AbortSignal.timeout(TIMEOUT_MS),
-    // Ahead of the app's code for a free connection: everything else waits for these replies.
-    priority: 'high',
-  }).then(
-    async (response): Promise<EarlyReply> => ({
-      status: response.status,
-      statusText: response.statusText,
-      headers: [...response.headers],
-      text: await response.text(),
-      url: response.url,
-    }),
-    () => null,
-  );
-  return { path, body, headers, reply: reply.catch(() => null) };
-}
 
 function start(): void {
   const scope = window as unknown as Record<string, unknown>;
@@ -99,5 +61,4 @@ function start(): void {
   });
 }
 
-// Only in a page: tests import the sending part alone.
-if (typeof window !== 'undefined') start();
+start();

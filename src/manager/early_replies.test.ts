@@ -5,7 +5,7 @@ import type { JsonMap } from '../models/json';
 import { Toast } from '../platform/toast';
 import { CSRF_HEADER, EARLY_EXCHANGES, SESSION_HEADER } from '../platform/rpc_wire';
 import type { EarlyExchange } from '../platform/rpc_wire';
-import { sendEarlyRequest } from '../boot/early_requests';
+import { sendEarlyRequest } from '../boot/early_request';
 import { RequestManager } from './request_manager';
 import { JSON_TYPE, refusedPort, startLoopbackServer } from '../../test_support/loopback_server';
 import type { CannedReply, LoopbackServer } from '../../test_support/loopback_server';

@@ -4,8 +4,9 @@
  * Amounts are shown exactly as the server wrote them ("1500.0" stays "1500.0"), which a plain
  * `JSON.parse` loses. `parseJson` decodes like `JSON.parse` (numbers stay numbers), and for every
  * number whose source text differs from `String(value)` it records that text on the object or list
- * that holds it, in a non-enumerable symbol-keyed map. `JSON.stringify`, `Object.keys` and spreading
- * never see it; a copy made with `{...record}` does not carry it, so hand records on unchanged.
+ * that holds it, in a private field. `JSON.stringify`, `Object.keys`, spreading and equality checks
+ * never see it; a copy made with `{...record}` does not carry it, so hand records on unchanged
+ * (or copy them with `copyRecord`).
  * Read it back with `numberTextOf(record, key)` (or `rawNumberText` for the recorded text alone).
  *
  * Where the engine passes the source text to `JSON.parse` revivers (Chromium 114+, Node 21+) the
@@ -22,10 +23,30 @@ export interface JsonMap {
 /** Container of a decoded reply: an object or a list. */
 type JsonContainer = JsonMap | JsonList;
 
-const RAW_TEXT: unique symbol = Symbol('rawNumberText');
+/** A base whose constructor hands back the object it is given, so that a subclass adds its fields to it. */
+class Stamp {
+  constructor(target: object) {
+    return target;
+  }
+}
 
-interface WithRawText {
-  [RAW_TEXT]?: Map<string, string>;
+/**
+ * The recorded texts of a decoded object or list, in a private field added to it: no key listing,
+ * spread, JSON text or equality check sees the field, and adding it costs less than defining a
+ * property (a reply can carry thousands of amounts).
+ */
+class NumberTexts extends Stamp {
+  #texts = new Map<string, string>();
+
+  /** The texts recorded on `holder`, if any. */
+  static of(holder: object): Map<string, string> | undefined {
+    return #texts in holder ? holder.#texts : undefined;
+  }
+
+  /** The texts of `holder`, added empty where it has none yet. */
+  static on(holder: object): Map<string, string> {
+    return NumberTexts.of(holder) ?? new NumberTexts(holder).#texts;
+  }
 }
 
 /** True for a JSON object (not a list, not null). */
@@ -34,13 +55,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 function recordRawText(holder: object, key: string, text: string): void {
-  const target = holder as WithRawText;
-  let map = target[RAW_TEXT];
-  if (!map) {
-    map = new Map();
-    Object.defineProperty(holder, RAW_TEXT, { value: map, enumerable: false });
-  }
-  map.set(key, text);
+  NumberTexts.on(holder).set(key, text);
 }
 
 /** The source text of the number under `key` when it differs from `String(value)`, else undefined. */
@@ -49,7 +64,7 @@ export function rawNumberText(
   key: string | number,
 ): string | undefined {
   if (typeof holder !== 'object' || holder === null) return undefined;
-  return (holder as WithRawText)[RAW_TEXT]?.get(String(key));
+  return NumberTexts.of(holder)?.get(String(key));
 }
 
 /**
@@ -84,13 +99,13 @@ export function numberTextOf(
  */
 export function copyRecord(record: JsonMap, change: JsonMap = {}): JsonMap {
   const copy: JsonMap = { ...record, ...change };
-  const texts = (record as WithRawText)[RAW_TEXT];
+  const texts = NumberTexts.of(record);
   if (texts) {
     for (const [key, text] of texts) {
       if (!(key in change)) recordRawText(copy, key, text);
     }
   }
-  const changed = (change as WithRawText)[RAW_TEXT];
+  const changed = NumberTexts.of(change);
   if (changed) for (const [key, text] of changed) recordRawText(copy, key, text);
   return copy;
 }
@@ -284,49 +299,47 @@ function attachNumberTexts(root: JsonValue, scan: NumberScan, textLength: number
   let ordinal = 0;
   let next = 0;
   let pending = ordinals[0];
+  // Compact length of what the walk has seen; numbers apart, as the scan has those.
   let size = scan.numberChars;
-  const take = (holder: JsonContainer, key: string): void => {
-    recordRawText(holder, key, texts[next]!);
-    next++;
-    pending = ordinals[next];
-  };
-  // Adds a member's compact length (numbers apart: the scan has those) and walks into containers.
-  const member = (holder: JsonContainer, value: JsonValue, key: string | number): boolean => {
-    switch (typeof value) {
-      case 'number':
-        if (ordinal === pending) take(holder, String(key));
-        ordinal++;
-        return true;
-      case 'string':
-        size += value.length + 2;
-        return true;
-      case 'boolean':
-        size += value ? 4 : 5;
-        return true;
-      default:
-        if (value === null) {
-          size += 4;
-          return true;
-        }
-        return visit(value);
-    }
-  };
   const visit = (holder: JsonContainer): boolean => {
     if (Array.isArray(holder)) {
       const length = holder.length;
       size += length === 0 ? 2 : length + 1;
-      for (let i = 0; i < length; i++) if (!member(holder, holder[i]!, i)) return false;
+      for (let i = 0; i < length; i++) {
+        const value = holder[i]!;
+        if (typeof value === 'number') {
+          if (ordinal === pending) {
+            recordRawText(holder, String(i), texts[next]!);
+            pending = ordinals[++next];
+          }
+          ordinal++;
+        } else if (typeof value === 'string') size += value.length + 2;
+        else if (typeof value === 'boolean') size += value ? 4 : 5;
+        else if (value === null) size += 4;
+        else if (!visit(value)) return false;
+      }
       return true;
     }
     let members = 0;
     for (const key in holder) {
       const first = key.charCodeAt(0);
-      if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(key)) return false;
+      if (first <= 0x39 && first >= 0x30 && INDEX_KEY.test(key)) return false;
       members++;
-      size += key.length + 4;
-      if (!member(holder, holder[key]!, key)) return false;
+      size += key.length;
+      const value = holder[key]!;
+      if (typeof value === 'number') {
+        if (ordinal === pending) {
+          recordRawText(holder, key, texts[next]!);
+          pending = ordinals[++next];
+        }
+        ordinal++;
+      } else if (typeof value === 'string') size += value.length + 2;
+      else if (typeof value === 'boolean') size += value ? 4 : 5;
+      else if (value === null) size += 4;
+      else if (!visit(value)) return false;
     }
-    size += members === 0 ? 2 : 1;
+    // Braces, and per member two quotes, a colon and a comma (the last one's is the closing brace).
+    size += members === 0 ? 2 : 1 + 4 * members;
     return true;
   };
   try {
@@ -452,7 +465,7 @@ class JsonTextParser {
     if (numberSource !== undefined && typeof value === 'number' && numberSource !== String(value)) {
       recordRawText(holder, key, numberSource);
     } else {
-      (holder as WithRawText)[RAW_TEXT]?.delete(key); // a repeated key replaces the earlier text
+      NumberTexts.of(holder)?.delete(key); // a repeated key replaces the earlier text
     }
   }
 

@@ -194,7 +194,7 @@ const BACKSLASH = 0x5c;
  * engine's first, interpreted tier nor grows its backtracking stack with the text; the scan calls
  * it again where it stopped.
  */
-const UP_TO_NUMBER = /[^"\d\t\n\r -]*(?:"[^"\\]*"[^"\d\t\n\r -]*){0,256}/y;
+const UP_TO_NUMBER = /(?:[^"\d\t\n\r -]|"[^"\\]*"){0,256}/y;
 const STRING_RUN = /[^"\\]*/y;
 
 function isSpace(c: number): boolean {

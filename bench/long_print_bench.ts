@@ -45,6 +45,28 @@ function time(runs: number, work: () => void): number {
   return median(samples);
 }
 
+/**
+ * Medians of two pieces of work timed in turns, so that a busy moment of the machine, or a
+ * collection of the garbage the other left, weighs on both alike.
+ */
+function timeSideBySide(runs: number, a: () => void, b: () => void): [number, number] {
+  for (let i = 0; i < 3; i++) {
+    a();
+    b();
+  }
+  const samplesA: number[] = [];
+  const samplesB: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    a();
+    samplesA.push(performance.now() - start);
+    start = performance.now();
+    b();
+    samplesB.push(performance.now() - start);
+  }
+  return [median(samplesA), median(samplesB)];
+}
+
 export default async function (): Promise<void> {
   const text = sampleReplyText();
   // Decoded as the pipeline decodes a reply, so the log sees what it sees in the app.
@@ -81,8 +103,11 @@ export default async function (): Promise<void> {
   const release = logAs(RELEASE_BODY_LOG_LIMIT);
   const whole = logAs(Infinity);
 
-  const decodeBare = time(runs, () => JSON.parse(text) as unknown);
-  const decodeKept = time(runs, () => parseJson(text));
+  const [decodeBare, decodeKept] = timeSideBySide(
+    2 * runs,
+    () => JSON.parse(text) as unknown,
+    () => parseJson(text),
+  );
 
   const ms = (n: number): string => `${n.toFixed(2)} ms`;
   const ratio = (n: number): string => `${n.toFixed(2)}×`;

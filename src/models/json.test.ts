@@ -174,30 +174,54 @@ describe('the quick decode and the full decoder agree', () => {
     fc
       .tuple(fc.integer({ min: 0, max: 9999 }), fc.stringMatching(/^[0-9]{1,3}$/))
       .map(([a, b]) => `${a}.${b}`),
-    fc.constantFrom('-0', '-0.0', '1E3', '2e-2', '12345678901234567890', '1500.0'),
+    fc.stringMatching(/^-?(?:0|[1-9][0-9]{0,19})(?:\.[0-9]{1,20})?(?:[eE][+-]?[0-9]{1,3})?$/),
+    fc.constantFrom('-0', '-0.0', '1E3', '2e-2', '12345678901234567890', '1500.0', '0.0000001'),
   );
+  const space = fc.constantFrom('', '', '', ' ', '\n  ', ' \t\r\n');
   const key = fc.oneof(
-    fc.constantFrom('a', 'b', 'amount', '1', '0', 'q\\"', 'x\\\\'),
+    fc.constantFrom('a', 'b', 'amount', '1', '0', 'q\\"', 'x\\\\', '\\u0061', '__proto__'),
     fc.string({ maxLength: 3 }).map((s) => JSON.stringify(s).slice(1, -1)),
+  );
+  const text = fc.oneof(
+    fc.constantFrom('"1.0"', '"a\\"1.0"', '"x\\\\"', '"\\u00e9 2.50"', '"执行中"', '"😀\\ud83d\\ude00"', '""'),
+    fc.string({ maxLength: 6 }).map((s) => JSON.stringify(s)),
   );
   const { doc } = fc.letrec<{ doc: string }>((tie) => ({
     doc: fc.oneof(
       { depthSize: 'small' },
       numberText,
-      fc.constantFrom('true', 'false', 'null', '"1.0"', '"a\\"1.0"'),
-      fc.array(tie('doc'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+      text,
+      fc.constantFrom('true', 'false', 'null'),
       fc
-        .array(fc.tuple(key, tie('doc')), { maxLength: 4 })
-        .map((members) => `{${members.map(([k, v]) => `"${k}": ${v}`).join(',')}}`),
+        .array(fc.tuple(space, tie('doc'), space), { maxLength: 4 })
+        .map((items) => `[${items.map(([a, v, b]) => a + v + b).join(',')}]`),
+      fc
+        .array(fc.tuple(space, key, space, tie('doc')), { maxLength: 4 })
+        .chain((members) =>
+          space.map(
+            (end) => `{${members.map(([a, k, b, v]) => `${a}"${k}"${b}:${v}`).join(',')}${end}}`,
+          ),
+        ),
     ),
   }));
 
-  it('on generated texts with odd number texts, index keys and repeated keys', () => {
+  function agree(text: string): void {
+    expect(texts(parseJson(text))).toEqual(texts(parseJsonWithOwnParser(text)));
+  }
+
+  it('on generated texts with odd number texts, escapes, spacing, index and repeated keys', () => {
+    fc.assert(fc.property(doc, space, space, (text, before, after) => agree(before + text + after)), {
+      numRuns: 1000,
+    });
+  });
+
+  it('on every form of a number, alone and as a member', () => {
     fc.assert(
-      fc.property(doc, (text) => {
-        expect(texts(parseJson(text))).toEqual(texts(parseJsonWithOwnParser(text)));
+      fc.property(numberText, (number) => {
+        agree(`[${number}]`);
+        agree(`{"n":${number}}`);
       }),
-      { numRuns: 400 },
+      { numRuns: 1000 },
     );
   });
 
@@ -205,11 +229,37 @@ describe('the quick decode and the full decoder agree', () => {
     '{"b":1.0,"1":1}',
     '{"a":1.0,"a":1}',
     '{"a":1,"a":1.0}',
+    // A repeated key whose first value holds no number moves the later value forward.
+    '{"a":"x","b":1.0,"a":1}',
+    '{"a":{},"b":{"x":1.0},"a":{"x":1}}',
+    '{"a":[],"b":[1.0],"a":[1]}',
+    '{"c":[],"z":[5],"c":[{"x":1.0},{"x":1}]}',
+    '{"a":null,"b":2.50,"a":2.5}',
+    '{"\\u0061":"x","b":1.0,"a":1}',
     '{"a":[1.0,{"0":2.50,"z":2.5}]}',
     '{"s":"x\\\\","n":1.50}',
     '{"s":"q\\"1.0","n":-0}',
+    '{"s":"\\"","t":"\\\\\\"1.0","n":[1.0, "2.0", 3.0]}',
+    ' {\n  "a" : 1.0 ,\t"b": [ 2.50 , 3 ] ,"c":{ } ,"d":[ ]\r\n} ',
+    '{"a":[],"b":{},"c":[[],[[1.0]],{}],"d":""}',
+    '{"__proto__":1.0,"b":[-0,0,-0.0]}',
+    '[12345678901234567890,123456789012345,1234567890123456,-123456789012345]',
+    '[0.1,0.05,0.000001,0.0000001,123456789012.345,1234567890123.4567,1e21,1E+2,5e-324]',
+    '1.0',
+    '"1.0"',
+    '[]',
   ])('%s', (text) => {
-    expect(texts(parseJson(text))).toEqual(texts(parseJsonWithOwnParser(text)));
+    agree(text);
+  });
+
+  it('on long texts that the scan takes in several steps', () => {
+    const records = Array.from(
+      { length: 3000 },
+      (_, i) => `{"id":${i},"s":"PO-${i}\\"","n":${i % 7 === 0 ? `${i}.0` : i},"t":[true,null,"${i}.50"]}`,
+    );
+    agree(`[${records.join(',')}]`);
+    agree(`{"long":"${'1.0 "'.replaceAll('"', '\\"').repeat(100_000)}","n":1.0,"m":[${'1,'.repeat(5000)}2.0]}`);
+    agree(`{"long":"${'x'.repeat(300_000)}","n":1.0,"n":2}`);
   });
 
   it.each(['{"a":1.0', '{"a":"1.0}', '[1.0,]', '01', '{"a":1.0}x'])('refuses %j', (text) => {

@@ -4,8 +4,9 @@
  * Amounts are shown exactly as the server wrote them ("1500.0" stays "1500.0"), which a plain
  * `JSON.parse` loses. `parseJson` decodes like `JSON.parse` (numbers stay numbers), and for every
  * number whose source text differs from `String(value)` it records that text on the object or list
- * that holds it, in a non-enumerable symbol-keyed map. `JSON.stringify`, `Object.keys` and spreading
- * never see it; a copy made with `{...record}` does not carry it, so hand records on unchanged.
+ * that holds it, in a private field. `JSON.stringify`, `Object.keys`, spreading and equality checks
+ * never see it; a copy made with `{...record}` does not carry it, so hand records on unchanged
+ * (or copy them with `copyRecord`).
  * Read it back with `numberTextOf(record, key)` (or `rawNumberText` for the recorded text alone).
  *
  * Where the engine passes the source text to `JSON.parse` revivers (Chromium 114+, Node 21+) the
@@ -22,10 +23,30 @@ export interface JsonMap {
 /** Container of a decoded reply: an object or a list. */
 type JsonContainer = JsonMap | JsonList;
 
-const RAW_TEXT: unique symbol = Symbol('rawNumberText');
+/** A base whose constructor hands back the object it is given, so that a subclass adds its fields to it. */
+class Stamp {
+  constructor(target: object) {
+    return target;
+  }
+}
 
-interface WithRawText {
-  [RAW_TEXT]?: Map<string, string>;
+/**
+ * The recorded texts of a decoded object or list, in a private field added to it: no key listing,
+ * spread, JSON text or equality check sees the field, and adding it costs less than defining a
+ * property (a reply can carry thousands of amounts).
+ */
+class NumberTexts extends Stamp {
+  #texts = new Map<string, string>();
+
+  /** The texts recorded on `holder`, if any. */
+  static of(holder: object): Map<string, string> | undefined {
+    return #texts in holder ? holder.#texts : undefined;
+  }
+
+  /** The texts of `holder`, added empty where it has none yet. */
+  static on(holder: object): Map<string, string> {
+    return NumberTexts.of(holder) ?? new NumberTexts(holder).#texts;
+  }
 }
 
 /** True for a JSON object (not a list, not null). */
@@ -34,13 +55,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 function recordRawText(holder: object, key: string, text: string): void {
-  const target = holder as WithRawText;
-  let map = target[RAW_TEXT];
-  if (!map) {
-    map = new Map();
-    Object.defineProperty(holder, RAW_TEXT, { value: map, enumerable: false });
-  }
-  map.set(key, text);
+  NumberTexts.on(holder).set(key, text);
 }
 
 /** The source text of the number under `key` when it differs from `String(value)`, else undefined. */
@@ -49,7 +64,7 @@ export function rawNumberText(
   key: string | number,
 ): string | undefined {
   if (typeof holder !== 'object' || holder === null) return undefined;
-  return (holder as WithRawText)[RAW_TEXT]?.get(String(key));
+  return NumberTexts.of(holder)?.get(String(key));
 }
 
 /**
@@ -84,13 +99,13 @@ export function numberTextOf(
  */
 export function copyRecord(record: JsonMap, change: JsonMap = {}): JsonMap {
   const copy: JsonMap = { ...record, ...change };
-  const texts = (record as WithRawText)[RAW_TEXT];
+  const texts = NumberTexts.of(record);
   if (texts) {
     for (const [key, text] of texts) {
       if (!(key in change)) recordRawText(copy, key, text);
     }
   }
-  const changed = (change as WithRawText)[RAW_TEXT];
+  const changed = NumberTexts.of(change);
   if (changed) for (const [key, text] of changed) recordRawText(copy, key, text);
   return copy;
 }
@@ -140,9 +155,12 @@ function nativeReviver(
 export function parseJson(text: string): JsonValue {
   // Most replies hold no number whose text would change, and the rest only a few: decode with the
   // plain parser, then lay the few texts found by a quick scan onto their holders.
-  const scan = scanNumberTexts(text);
+  const scan = scanNumbers(text);
   const value = JSON.parse(text) as JsonValue;
-  if (scan === null || scan.odd.length === 0 || attachNumberTexts(value, scan)) return value;
+  if (scan !== null) {
+    if (scan.texts.length === 0) return value;
+    if (attachNumberTexts(value, scan, text.length)) return value;
+  }
   return parseKeepingEveryText(text);
 }
 
@@ -154,57 +172,115 @@ function parseKeepingEveryText(text: string): JsonValue {
 interface NumberScan {
   /** Number tokens in the text. */
   count: number;
-  /** Ordinal (among all number tokens) and text of each token that `String(value)` would change. */
-  odd: Array<readonly [number, string]>;
+  /** Characters of all number tokens together. */
+  numberChars: number;
+  /**
+   * Characters beyond the compact form of the value: whitespace between tokens, and what escapes
+   * add to a string (`\n` is one character more than the character it stands for, `\u00e9` five).
+   */
+  extraChars: number;
+  /** Ordinal (among all number tokens) of each token that `String(value)` would change. */
+  ordinals: number[];
+  /** The text of each of those tokens. */
+  texts: string[];
 }
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
 /**
- * Finds the number tokens of a JSON text outside its strings. Returns null for a text whose
- * strings do not close (the decoder then reports the error).
+ * Everything up to the next number, whitespace, or string with an escape: other characters outside
+ * strings and whole strings without escapes. Bounded, so that one call neither runs long in the
+ * engine's first, interpreted tier nor grows its backtracking stack with the text; the scan calls
+ * it again where it stopped.
  */
-function scanNumberTexts(text: string): NumberScan | null {
-  const odd: Array<readonly [number, string]> = [];
+const UP_TO_NUMBER = /(?:[^"\d\t\n\r -]|"[^"\\]*"){0,256}/y;
+const STRING_RUN = /[^"\\]*/y;
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/**
+ * Finds the number tokens of a JSON text outside its strings, and measures what the text holds
+ * beyond the compact form of its value. Returns null for a text whose strings do not close (the
+ * decoder then reports the error).
+ */
+function scanNumbers(text: string): NumberScan | null {
+  const ordinals: number[] = [];
+  const texts: string[] = [];
   let count = 0;
+  let numberChars = 0;
+  let extraChars = 0;
   const n = text.length;
   let i = 0;
-  while (i < n) {
+  for (;;) {
+    UP_TO_NUMBER.lastIndex = i;
+    UP_TO_NUMBER.test(text);
+    i = UP_TO_NUMBER.lastIndex;
+    if (i >= n) break;
     const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      // Jump to the closing quote: one not preceded by an odd number of backslashes.
-      let end = text.indexOf('"', i + 1);
-      for (;;) {
-        if (end < 0) return null;
-        let slashes = 0;
-        while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes++;
-        if (slashes % 2 === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
-      i = end + 1;
-    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      // An integer of up to 15 digits without a leading zero always comes back the same; only a
-      // fraction, an exponent, a long integer or minus zero needs the real comparison.
-      let plain = true;
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       let j = i + 1;
+      let dot = false;
+      let exponent = false;
       for (; j < n; j++) {
         const d = text.charCodeAt(j);
         if (d >= 0x30 && d <= 0x39) continue;
-        if (d === 0x2e || d === 0x65 || d === 0x45 || d === 0x2b || d === 0x2d) plain = false;
+        if (d === 0x2e) dot = true;
+        else if (d === 0x65 || d === 0x45 || d === 0x2b || d === 0x2d) exponent = true;
         else break;
       }
-      if (!plain || j - i > 15 || (c === 0x2d && text.charCodeAt(i + 1) === 0x30 && j === i + 2)) {
+      if (dot || exponent || j - i > 15 || (c === 0x2d && text.charCodeAt(i + 1) === 0x30)) {
         const token = text.slice(i, j);
-        if (String(Number(token)) !== token) odd.push([count, token]);
+        if (changesAsText(token, c, dot, exponent)) {
+          ordinals.push(count);
+          texts.push(token);
+        }
       }
       count++;
+      numberChars += j - i;
       i = j;
+    } else if (c === QUOTE) {
+      // A string with escapes (or one the bounded pattern stopped before).
+      let p = i + 1;
+      for (;;) {
+        if (p >= n) return null;
+        STRING_RUN.lastIndex = p;
+        STRING_RUN.test(text);
+        p = STRING_RUN.lastIndex;
+        const d = text.charCodeAt(p);
+        if (d === QUOTE) break;
+        if (d !== BACKSLASH) return null;
+        const added = text.charCodeAt(p + 1) === 0x75 ? 5 : 1;
+        extraChars += added;
+        p += added + 1;
+      }
+      i = p + 1;
     } else {
-      i++;
+      let j = i + 1;
+      while (isSpace(text.charCodeAt(j))) j++;
+      extraChars += j - i;
+      i = j;
     }
   }
-  return { count, odd };
+  return { count, numberChars, extraChars, ordinals, texts };
+}
+
+/**
+ * Whether `String(Number(token))` differs from a number token that has a fraction, an exponent, a
+ * minus zero or many digits. The common money forms are decided from the text alone: a fraction
+ * ending in 0 always changes, and a short fraction of up to 15 digits without one never does.
+ */
+function changesAsText(token: string, first: number, dot: boolean, exponent: boolean): boolean {
+  if (dot && !exponent) {
+    if (token.charCodeAt(token.length - 1) === 0x30) return true;
+    const digits = token.length - (first === 0x2d ? 2 : 1);
+    const lead = first === 0x2d ? 1 : 0;
+    const leadingZero = token.charCodeAt(lead) === 0x30;
+    if (digits <= 15 && (!leadingZero || token.charCodeAt(lead + 2) !== 0x30)) return false;
+  }
+  return String(Number(token)) !== token;
 }
 
 /** Keys that objects enumerate before all others, out of document order. */
@@ -212,42 +288,67 @@ const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
 
 /**
  * Walks a decoded value in document order and records the scanned texts on the numbers' holders.
- * Gives up (false) where the walk cannot match the text's order: an object with index-like keys
- * (enumerated first) or repeated keys (the count of numbers then differs).
+ * Gives up (false) where the walk's order may not be the text's: an object with index-like keys
+ * (enumerated first), or a repeated key (the value keeps one member and drops the others). The
+ * walk adds up the length of the compact form of the value, which comes to the text's length less
+ * the scan's extra characters exactly when no member was dropped.
  */
-function attachNumberTexts(root: JsonValue, scan: NumberScan): boolean {
+function attachNumberTexts(root: JsonValue, scan: NumberScan, textLength: number): boolean {
+  if (root === null || typeof root !== 'object') return true;
+  const { ordinals, texts } = scan;
   let ordinal = 0;
   let next = 0;
-  const visit = (holder: JsonContainer | null, key: string, value: JsonValue): boolean => {
-    if (typeof value === 'number') {
-      const pending = scan.odd[next];
-      if (pending && pending[0] === ordinal) {
-        if (Number(pending[1]) !== value) return false;
-        if (holder) recordRawText(holder, key, pending[1]);
-        next++;
+  let pending = ordinals[0];
+  // Compact length of what the walk has seen; numbers apart, as the scan has those.
+  let size = scan.numberChars;
+  const visit = (holder: JsonContainer): boolean => {
+    if (Array.isArray(holder)) {
+      const length = holder.length;
+      size += length === 0 ? 2 : length + 1;
+      for (let i = 0; i < length; i++) {
+        const value = holder[i]!;
+        if (typeof value === 'number') {
+          if (ordinal === pending) {
+            recordRawText(holder, String(i), texts[next]!);
+            pending = ordinals[++next];
+          }
+          ordinal++;
+        } else if (typeof value === 'string') size += value.length + 2;
+        else if (typeof value === 'boolean') size += value ? 4 : 5;
+        else if (value === null) size += 4;
+        else if (!visit(value)) return false;
       }
-      ordinal++;
       return true;
     }
-    if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) if (!visit(value, String(i), value[i]!)) return false;
-      return true;
+    let members = 0;
+    for (const key in holder) {
+      const first = key.charCodeAt(0);
+      if (first <= 0x39 && first >= 0x30 && INDEX_KEY.test(key)) return false;
+      members++;
+      size += key.length;
+      const value = holder[key]!;
+      if (typeof value === 'number') {
+        if (ordinal === pending) {
+          recordRawText(holder, key, texts[next]!);
+          pending = ordinals[++next];
+        }
+        ordinal++;
+      } else if (typeof value === 'string') size += value.length + 2;
+      else if (typeof value === 'boolean') size += value ? 4 : 5;
+      else if (value === null) size += 4;
+      else if (!visit(value)) return false;
     }
-    if (value !== null && typeof value === 'object') {
-      for (const k in value) {
-        const first = k.charCodeAt(0);
-        if (first >= 0x30 && first <= 0x39 && INDEX_KEY.test(k)) return false;
-        if (!visit(value, k, value[k]!)) return false;
-      }
-    }
+    // Braces, and per member two quotes, a colon and a comma (the last one's is the closing brace).
+    size += members === 0 ? 2 : 1 + 4 * members;
     return true;
   };
   try {
-    return visit(null, '', root) && ordinal === scan.count && next === scan.odd.length;
+    if (!visit(root)) return false;
   } catch {
     // Nesting too deep for the walk: the full decoder copes.
     return false;
   }
+  return ordinal === scan.count && next === texts.length && size + scan.extraChars === textLength;
 }
 
 /** Exposed for tests: decode with our own parser even where the engine offers source text. */
@@ -364,7 +465,7 @@ class JsonTextParser {
     if (numberSource !== undefined && typeof value === 'number' && numberSource !== String(value)) {
       recordRawText(holder, key, numberSource);
     } else {
-      (holder as WithRawText)[RAW_TEXT]?.delete(key); // a repeated key replaces the earlier text
+      NumberTexts.of(holder)?.delete(key); // a repeated key replaces the earlier text
     }
   }
 

@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build as bundle } from 'rolldown';
 import { defineConfig, loadEnv } from 'vite';
@@ -90,13 +91,37 @@ function startUp(baseUrl: string, startModules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Marks the entry for eager compilation: V8 then compiles all of its functions while it loads
+ * the file, off the main thread, instead of one by one as the start-up first calls them. Added
+ * to the written file: minification would drop the comment.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options, output) {
+      for (const file of Object.values(output)) {
+        if (file.type !== 'chunk' || !file.isEntry || !options.dir) continue;
+        const path = resolve(options.dir, file.fileName);
+        writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...process.env };
   const baseUrl = checkBaseUrl(env.APP_BASE_URL, mode === 'production');
   const apiTarget = env.APP_DEV_API ?? 'http://127.0.0.1:8069';
   const apiPaths = ['/vue', '/web', '/app', '/files'];
   return {
-    plugins: [react(), startUp(baseUrl, ['@capacitor/preferences/dist/esm/web.js'])],
+    plugins: [
+      react(),
+      startUp(baseUrl, ['@capacitor/preferences/dist/esm/web.js']),
+      compileEntryEagerly(),
+    ],
     base: './',
     define: {
       __APP_BASE_URL__: JSON.stringify(baseUrl),

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build as bundle } from 'rolldown';
 import { defineConfig, loadEnv } from 'vite';
@@ -106,6 +106,12 @@ function compileEntryEagerly(): Plugin {
         if (file.type !== 'chunk' || !file.isEntry || !options.dir) continue;
         const path = resolve(options.dir, file.fileName);
         writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
+        // A source map, when built, starts one line further down.
+        if (existsSync(`${path}.map`)) {
+          const map = JSON.parse(readFileSync(`${path}.map`, 'utf8')) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          writeFileSync(`${path}.map`, JSON.stringify(map));
+        }
       }
     },
   };

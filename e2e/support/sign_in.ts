@@ -49,7 +49,13 @@ export async function signInThroughLogin(
     const name = info.result.user_info.name;
     await expect(workbench.name).toHaveText(typeof name === 'string' ? name : '');
     await expect.poll(() => accountInfos).toBeGreaterThanOrEqual(2);
-    // The home shell slides in drawn; what tests measure is where it comes to rest.
+    // The home shell slides in drawn; what tests measure is where it comes to rest. It is drawn
+    // before its transition starts, which shows it (takes away `ion-page-invisible`).
+    await expect(
+      page
+        .locator('[data-route="indexpage"]')
+        .locator('xpath=ancestor::*[contains(@class,"ion-page")][1]'),
+    ).not.toHaveClass(/ion-page-invisible/);
     await animationsFinished(page);
     // The user's picture is the workbench's last request; later ones belong to the next screen.
     await expect

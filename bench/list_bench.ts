@@ -128,7 +128,22 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function series(page: Page, size: number): Promise<Sample> {
+function medianSample(samples: Sample[]): Sample {
+  return {
+    mountMs: median(samples.map((s) => s.mountMs)),
+    scrollMs: median(samples.map((s) => s.scrollMs)),
+    appendMs: median(samples.map((s) => s.appendMs)),
+    rowsAfterMount: median(samples.map((s) => s.rowsAfterMount)),
+    rowsAtEnd: median(samples.map((s) => s.rowsAtEnd)),
+  };
+}
+
+/**
+ * The two sizes measured in turns, run by run, so that a drift of the machine or of the page
+ * (its heap, its compiled code) weighs on both alike.
+ */
+async function series(page: Page, sizes: readonly number[]): Promise<Sample[]> {
+  let size = sizes[0] ?? PAGE;
   const handler = (route: Route): Promise<void> => {
     const params = (route.request().postDataJSON() as { params?: { offset?: number } } | null)
       ?.params;
@@ -137,19 +152,16 @@ async function series(page: Page, size: number): Promise<Sample> {
     return route.fulfill({ contentType: 'application/json', body });
   };
   await page.route('**/app/order/my_order', handler);
-  const samples: Sample[] = [];
+  const samples = sizes.map((): Sample[] => []);
   for (let run = 0; run < RUNS + 1; run++) {
-    const sample = await measure(page, size, run);
-    if (run > 0) samples.push(sample); // the first run also loads the screen's code
+    for (const [index, current] of sizes.entries()) {
+      size = current;
+      const sample = await measure(page, current, run);
+      if (run > 0) samples[index]?.push(sample); // the first run also loads the screen's code
+    }
   }
   await page.unroute('**/app/order/my_order', handler);
-  return {
-    mountMs: median(samples.map((s) => s.mountMs)),
-    scrollMs: median(samples.map((s) => s.scrollMs)),
-    appendMs: median(samples.map((s) => s.appendMs)),
-    rowsAfterMount: median(samples.map((s) => s.rowsAfterMount)),
-    rowsAtEnd: median(samples.map((s) => s.rowsAtEnd)),
-  };
+  return samples.map(medianSample);
 }
 
 export default async function (): Promise<void> {
@@ -164,8 +176,8 @@ export default async function (): Promise<void> {
     const page = await context.newPage();
     await page.addInitScript(PAGE_HELPERS);
     await signIn(page, bench.server.url);
-    const small = await series(page, PAGE);
-    const large = await series(page, 5000);
+    const [small, large] = await series(page, [PAGE, 5000]);
+    if (!small || !large) throw new Error('no samples');
     await context.close();
 
     const ms = (v: number): string => `${v.toFixed(1)} ms`;

@@ -37,13 +37,21 @@ export default async function (): Promise<void> {
       isMobile: true,
     });
     const page = await context.newPage();
-    const loaded = new Set<string>();
-    page.on('response', (response) => {
-      const path = new URL(response.url()).pathname.replace(/^\/+/, '');
-      if (path.endsWith('.js')) loaded.add(path);
-    });
     await page.goto(bench.server.url);
-    await waitForInteractiveLogin(page);
+    const interactive = await waitForInteractiveLogin(page);
+    // What had fully arrived by then; what the page fetches afterwards (prefetches at idle) is not
+    // needed before the login screen.
+    const loaded = new Set(
+      await page.evaluate(
+        (at) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
+            .map((entry) => new URL(entry.name).pathname.replace(/^\/+/, ''))
+            .filter((path) => path.endsWith('.js')),
+        interactive,
+      ),
+    );
     await context.close();
 
     // Each file compressed once; the first-screen figures are read from here.
@@ -54,7 +62,13 @@ export default async function (): Promise<void> {
     );
     const firstScreen = [...loaded].filter((f) => sizes.has(f));
     const sizeOf = (f: string): number => sizes.get(f) ?? 0;
-    const firstBytes = firstScreen.reduce((sum, f) => sum + sizeOf(f), 0);
+    // The page's own inline script (the start-up requests) counts too.
+    const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+    const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+      .map((match) => match[1] ?? '')
+      .join('');
+    const inlineBytes = inline ? gzipSync(inline, { level: 9 }).length : 0;
+    const firstBytes = firstScreen.reduce((sum, f) => sum + sizeOf(f), 0) + inlineBytes;
     const allBytes = [...sizes.values()].reduce((sum, bytes) => sum + bytes, 0);
     const largest = firstScreen
       .map((f) => [f, sizeOf(f)] as const)
@@ -64,7 +78,7 @@ export default async function (): Promise<void> {
       .join(', ');
 
     console.log(
-      `JavaScript loaded before the login screen is interactive: ${kB(firstBytes)} gzip in ${firstScreen.length} files` +
+      `JavaScript loaded before the login screen is interactive: ${kB(firstBytes)} gzip in ${firstScreen.length} files and the page's inline script (${kB(inlineBytes)})` +
         `  ${atMost(firstBytes / 1000, 120, ' kB')}`,
     );
     console.log(

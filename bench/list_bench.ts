@@ -6,7 +6,8 @@ import { launchChromium, startBenchServer } from './cold_start_bench';
 import { signIn } from './bench_page';
 import { atMost } from './goal';
 
-const RUNS = 5;
+// Nine per size: the 20-record mount is short enough for a busy machine to move its median.
+const RUNS = 9;
 const PAGE = 20;
 const ROW = '[data-testid="order_list.table.0"] .vexo-table-row';
 

@@ -49,14 +49,25 @@ function chunksOf(bundle: OutputBundle, entry: OutputChunk, modules: readonly st
 /**
  * Puts the start-up script (src/boot/early_requests.ts), built on its own, inline at the top of
  * the app's page: its requests leave while the page still fetches the app's code. It then has
- * the page fetch the chunks of `startModules` (the login screen, the browser's preferences
- * store) beside the entry, instead of when the entry has run and asks for them; they are asked
- * for after the script's first request, which must not wait for a free connection behind them.
- * The server allows exactly this script by its hash.
+ * the page fetch the chunks of `startModules` (the browser's preferences store) beside the entry,
+ * instead of when the entry has run and asks for them; they are asked for after the script's
+ * first request, which must not wait for a free connection behind them. The server allows
+ * exactly this script by its hash.
  */
 function startUp(baseUrl: string, startModules: readonly string[]): Plugin {
   let base = './';
-  const build = async (preloads: readonly string[]): Promise<string> => {
+  // Built once per list of chunks: the dev server transforms the page at every load.
+  const builds = new Map<string, Promise<string>>();
+  const build = (preloads: readonly string[]): Promise<string> => {
+    const key = preloads.join('\n');
+    let code = builds.get(key);
+    if (!code) {
+      code = buildScript(preloads);
+      builds.set(key, code);
+    }
+    return code;
+  };
+  const buildScript = async (preloads: readonly string[]): Promise<string> => {
     const result = await bundle({
       input: resolve(import.meta.dirname, 'src/boot/early_requests.ts'),
       write: false,

@@ -55,12 +55,18 @@ const HTML_CSP_REST = [
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
 
-/** The base64 SHA-256 of each inline script of a page, as a policy lists them. */
-export function inlineScriptHashes(html: string): string[] {
+/** The code of each inline script of a page (scripts with a `src` and empty ones left out). */
+export function inlineScripts(html: string): string[] {
   return [...html.matchAll(INLINE_SCRIPT)]
     .map((match) => match[1] ?? '')
-    .filter((code) => code.trim() !== '')
-    .map((code) => createHash('sha256').update(code, 'utf8').digest('base64'));
+    .filter((code) => code.trim() !== '');
+}
+
+/** The base64 SHA-256 of each inline script of a page, as a policy lists them. */
+export function inlineScriptHashes(html: string): string[] {
+  return inlineScripts(html).map((code) =>
+    createHash('sha256').update(code, 'utf8').digest('base64'),
+  );
 }
 
 const policies = new Map<string, { mtimeMs: number; policy: string }>();

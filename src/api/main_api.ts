@@ -1,7 +1,12 @@
 import { DataManager } from '../manager/data_manager';
 import { RequestManager } from '../manager/request_manager';
 import type { JsonMap, JsonValue } from '../models/json';
-import { CSRF_TOKEN_PATH, randomRequestId, VERSION_INFO_PATH } from '../platform/rpc_wire';
+import {
+  CSRF_TOKEN_PATH,
+  jsonRpcEnvelope,
+  randomRequestId,
+  VERSION_INFO_PATH,
+} from '../platform/rpc_wire';
 
 /** The JSON-RPC 2.0 request envelope; members in this order. */
 export interface JsonRpcEnvelope extends JsonMap {
@@ -15,7 +20,7 @@ export { randomRequestId };
 
 /** Wraps `params` in the JSON-RPC envelope with a fresh random id. */
 export function buildJsonRpcParams(params: JsonMap = {}): JsonRpcEnvelope {
-  return { jsonrpc: '2.0', method: 'call', params, id: randomRequestId() };
+  return jsonRpcEnvelope(params);
 }
 
 /** Sets `params[key]` only for a non-null value (an empty list is a value). */

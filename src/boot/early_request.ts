@@ -1,4 +1,4 @@
-import { JSON_ACCEPT, joinUrl, randomRequestId } from '../platform/rpc_wire';
+import { JSON_ACCEPT, joinUrl, jsonRpcEnvelope } from '../platform/rpc_wire';
 import type { EarlyExchange, EarlyReply } from '../platform/rpc_wire';
 
 /** The pipeline's time-out: a request still unanswered by then is left to the pipeline. */
@@ -10,12 +10,7 @@ export function sendEarlyRequest(
   path: string,
   extraHeaders: Record<string, string>,
 ): EarlyExchange {
-  const body = JSON.stringify({
-    jsonrpc: '2.0',
-    method: 'call',
-    params: {},
-    id: randomRequestId(),
-  });
+  const body = JSON.stringify(jsonRpcEnvelope({}));
   const headers = { Accept: JSON_ACCEPT, 'Content-Type': 'application/json', ...extraHeaders };
   const reply = fetch(joinUrl(baseUrl, path), {
     method: 'POST',
@@ -24,15 +19,15 @@ export function sendEarlyRequest(
     signal: AbortSignal.timeout(TIMEOUT_MS),
     // Ahead of the app's code for a free connection: everything else waits for these replies.
     priority: 'high',
-  }).then(
-    async (response): Promise<EarlyReply> => ({
+  })
+    .then(async (response): Promise<EarlyReply> => ({
       status: response.status,
       statusText: response.statusText,
       headers: [...response.headers],
       text: await response.text(),
       url: response.url,
-    }),
-    () => null,
-  );
-  return { path, body, headers, reply: reply.catch(() => null) };
+    }))
+    // No connection, a time-out, or a body cut off: no reply.
+    .catch(() => null);
+  return { path, body, headers, reply };
 }

@@ -16,11 +16,11 @@ import { errorMessageOf, errorOf, resultOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
 import { Toast } from '../platform/toast';
 import { lazyPage, namedPage, NavigatorTool } from '../tools/navigator_tool';
+import { whenIdle } from '../tools/when_idle';
+import { VEXOSPUtil } from '../widgets/vexo_sp_util';
 // The first screen of a start without a stored session: in the entry, which arrives while the
 // start-up's first requests are answered.
 import { LoginPage } from './login_page';
-import { whenIdle } from '../tools/when_idle';
-import { VEXOSPUtil } from '../widgets/vexo_sp_util';
 
 import './splash_page.css';
 

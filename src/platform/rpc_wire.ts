@@ -26,6 +26,13 @@ export function randomRequestId(): number {
   }
 }
 
+/** The JSON-RPC 2.0 envelope of a call, with a fresh random id; members in this order. */
+export function jsonRpcEnvelope<P extends object>(
+  params: P,
+): { jsonrpc: '2.0'; method: 'call'; params: P; id: number } {
+  return { jsonrpc: '2.0', method: 'call', params, id: randomRequestId() };
+}
+
 /** Base URL followed by path, with every run of slashes after the scheme's "://" made one. */
 export function joinUrl(baseUrl: string, path: string): string {
   const joined = baseUrl + path;

@@ -17,7 +17,8 @@ export interface HostProps<E extends HTMLElement> {
 /** Event handlers by DOM event name (Ionic's custom events: "ionRefresh", "ionChange", …). */
 export type HostEvents = Record<string, ((event: never) => void) | undefined>;
 
-function tokens(className: string | undefined): string[] {
+/** The class names of a `className` text. */
+export function classTokens(className: string | undefined): string[] {
   return className ? className.split(/\s+/).filter(Boolean) : [];
 }
 
@@ -53,7 +54,7 @@ export function useHostElement<E extends HTMLElement>(
   useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
-    const wanted = tokens(className);
+    const wanted = classTokens(className);
     for (const name of applied.current) if (!wanted.includes(name)) node.classList.remove(name);
     for (const name of wanted) node.classList.add(name);
     applied.current = wanted;

@@ -2,6 +2,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { classTokens } from './host_element';
 
 defineCustomElement();
 
@@ -33,7 +34,7 @@ export function IonModal(props: IonModalProps): ReactNode {
     if (!isOpen || modal) return;
     const element = document.createElement('ion-modal');
     const { className: classes, 'aria-label': label, 'data-testid': testId } = attributes.current;
-    for (const name of (classes ?? '').split(/\s+/).filter(Boolean)) element.classList.add(name);
+    element.classList.add(...classTokens(classes));
     if (label) element.setAttribute('aria-label', label);
     if (testId) element.dataset.testid = testId;
     element.addEventListener('ionModalDidDismiss', () => {

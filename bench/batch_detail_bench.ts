@@ -3,9 +3,9 @@
 // the screen builds, at full speed and at 4× CPU slowdown. The detail request is answered by the
 // browser's request routing, so only the client is timed.
 import { cpus, loadavg } from 'node:os';
-import type { CDPSession, Page, Route } from 'playwright-core';
-import { LONG_TASK_RECORDER, signInToOrderList } from './bench_page';
-import { atMost } from './goal';
+import type { CDPSession, Page } from 'playwright-core';
+import { LONG_TASK_RECORDER, routedSamples, signInToOrderList } from './bench_page';
+import { atMost, median } from './goal';
 import { launchChromium, startBenchServer } from './cold_start_bench';
 
 const RUNS = 5;
@@ -149,22 +149,10 @@ async function measure(page: Page, run: number, lists: [number, number]): Promis
   return sample;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 async function series(page: Page, lists: [number, number]): Promise<Series> {
-  const body = detailReply(...lists);
-  const handler = (route: Route): Promise<void> =>
-    route.fulfill({ contentType: 'application/json', body });
-  await page.route(`**${DETAIL_PATH}`, handler);
-  const samples: Sample[] = [];
-  for (let run = 0; run < RUNS + 1; run++) {
-    const sample = await measure(page, run, lists);
-    if (run > 0) samples.push(sample); // the first run also loads the screen's code
-  }
-  await page.unroute(`**${DETAIL_PATH}`, handler);
+  const samples = await routedSamples(page, DETAIL_PATH, detailReply(...lists), RUNS, (run) =>
+    measure(page, run, lists),
+  );
   return {
     firstContentMs: median(samples.map((s) => s.firstContentMs)),
     longestTaskMs: median(samples.map((s) => s.longestTaskMs)),

@@ -1,5 +1,5 @@
 // What the screen benchmarks share: signing in to the order list, and the page's long-task record.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../e2e/support/demo_account';
 
 /** Signs the demo account in; resolves once the workbench is there. */
@@ -30,3 +30,26 @@ export const LONG_TASK_RECORDER = `
     }
   }).observe({ type: 'longtask', buffered: true });
 `;
+
+/**
+ * `runs` samples of `measure`, with every request to `path` answered by `body`, after one run more
+ * whose sample is dropped (it also loads the screen's code).
+ */
+export async function routedSamples<T>(
+  page: Page,
+  path: string,
+  body: string,
+  runs: number,
+  measure: (run: number) => Promise<T>,
+): Promise<T[]> {
+  const handler = (route: Route): Promise<void> =>
+    route.fulfill({ contentType: 'application/json', body });
+  await page.route(`**${path}`, handler);
+  const samples: T[] = [];
+  for (let run = 0; run < runs + 1; run++) {
+    const sample = await measure(run);
+    if (run > 0) samples.push(sample);
+  }
+  await page.unroute(`**${path}`, handler);
+  return samples;
+}

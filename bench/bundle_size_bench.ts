@@ -1,5 +1,6 @@
 // The JavaScript a phone must fetch before the login screen is interactive, gzip-compressed,
 // beside the whole build's JavaScript: how much of the app the first screen does without.
+import { inlineScripts } from '../server/static_files';
 import { atMost } from './goal';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,9 +65,7 @@ export default async function (): Promise<void> {
     const sizeOf = (f: string): number => sizes.get(f) ?? 0;
     // The page's own inline script (the start-up requests) counts too.
     const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-    const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
-      .map((match) => match[1] ?? '')
-      .join('');
+    const inline = inlineScripts(html).join('');
     const inlineBytes = inline ? gzipSync(inline, { level: 9 }).length : 0;
     const firstBytes = firstScreen.reduce((sum, f) => sum + sizeOf(f), 0) + inlineBytes;
     const allBytes = [...sizes.values()].reduce((sum, bytes) => sum + bytes, 0);

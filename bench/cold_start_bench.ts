@@ -2,7 +2,7 @@
 // 4× CPU slowdown and 150 ms round trips, a fresh profile per run, the built client served by the
 // reference server. Printed beside the network floor: the round trips that must follow one another
 // before the login screen can show (document, entry script, CSRF token, version information).
-import { atMost } from './goal';
+import { atMost, median } from './goal';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -167,15 +167,9 @@ async function coldStartOverPipe(
   }
 }
 
-function medianOf(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 function summary(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const median = medianOf(values);
-  return `median ${median.toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)}, ${values.length} runs)`;
+  return `median ${median(values).toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)}, ${values.length} runs)`;
 }
 
 export default async function (): Promise<void> {
@@ -204,10 +198,10 @@ export default async function (): Promise<void> {
         ' (document, entry script, CSRF token, version information)',
     );
     console.log(
-      `  ratio to the floor: ${(medianOf(throttled) / floor).toFixed(2)}×  ${atMost(medianOf(throttled) / floor, 1.5)}`,
+      `  ratio to the floor: ${(median(throttled) / floor).toFixed(2)}×  ${atMost(median(throttled) / floor, 1.5)}`,
     );
     console.log(
-      `  same start without throttling (loopback, this machine): ${summary(plain)}  ${atMost(medianOf(plain), 300, ' ms')}`,
+      `  same start without throttling (loopback, this machine): ${summary(plain)}  ${atMost(median(plain), 300, ' ms')}`,
     );
     console.log(
       `  with the inspector's Runtime domain on (Playwright): throttled ${summary(inspected)}; without throttling ${summary(inspectedPlain)}`,

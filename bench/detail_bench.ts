@@ -2,10 +2,10 @@
 // first drawn content of "PO Information", as a ratio, and the longest task the screen runs at
 // 4× CPU slowdown. The detail request is answered by the browser's request routing, so only the
 // client is timed.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchChromium, startBenchServer } from './cold_start_bench';
-import { LONG_TASK_RECORDER, signInToOrderList } from './bench_page';
-import { atMost } from './goal';
+import { LONG_TASK_RECORDER, routedSamples, signInToOrderList } from './bench_page';
+import { atMost, median } from './goal';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -136,22 +136,10 @@ async function measure(page: Page, lines: number, run: number): Promise<Sample> 
   return { drawMs, allRowsMs: allRowsAt - replyEnd, longestTaskMs };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 async function series(page: Page, lines: number): Promise<Sample> {
-  const body = detailBody(lines);
-  const handler = (route: Route): Promise<void> =>
-    route.fulfill({ contentType: 'application/json', body });
-  await page.route(`**${DETAIL_PATH}`, handler);
-  const samples: Sample[] = [];
-  for (let run = 0; run < RUNS + 1; run++) {
-    const sample = await measure(page, lines, run);
-    if (run > 0) samples.push(sample); // the first run also loads the screen's code
-  }
-  await page.unroute(`**${DETAIL_PATH}`, handler);
+  const samples = await routedSamples(page, DETAIL_PATH, detailBody(lines), RUNS, (run) =>
+    measure(page, lines, run),
+  );
   return {
     drawMs: median(samples.map((s) => s.drawMs)),
     allRowsMs: median(samples.map((s) => s.allRowsMs)),

@@ -6,7 +6,7 @@
 //  - renderer RSS: resident memory of the page's renderer processes (the page, its worker, buffers
 //    outside the JS heap such as ArrayBuffer stores), read from /proc;
 //  - page JS heap: CDP Performance.getMetrics JSHeapUsedSize of the page's main thread.
-import { atMost } from './goal';
+import { atMost, median } from './goal';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,11 +88,6 @@ async function measure(
   sampling = false;
   await sampler;
   return { ms, rss: peak.rss - idle.rss, heap: peak.heap - idle.heap };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 const mib = (bytes: number): string => `${(bytes / MIB).toFixed(1)} MiB`;

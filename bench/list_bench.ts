@@ -4,7 +4,7 @@
 import type { Page, Route } from 'playwright-core';
 import { launchChromium, startBenchServer } from './cold_start_bench';
 import { signIn } from './bench_page';
-import { atMost } from './goal';
+import { atMost, median } from './goal';
 
 // Nine per size: the 20-record mount is short enough for a busy machine to move its median.
 const RUNS = 9;
@@ -122,11 +122,6 @@ async function measure(page: Page, size: number, run: number): Promise<Sample> {
   await page.locator('[data-route="orderlistpage"]').getByTestId('order_list.app_bar.back').click();
   await page.locator('[data-route="orderlistpage"]').waitFor({ state: 'detached' });
   return { mountMs, scrollMs, appendMs, rowsAfterMount, rowsAtEnd };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function medianSample(samples: Sample[]): Sample {

@@ -9,7 +9,7 @@ import {
   responseBodyText,
 } from '../src/manager/request_manager';
 import { parseJson, usesNativeSourceText } from '../src/models/json';
-import { atMost } from './goal';
+import { atMost, median } from './goal';
 
 const MiB = 1024 * 1024;
 
@@ -27,11 +27,6 @@ function sampleReplyText(): string {
     size += record.length + 1;
   }
   return `{"jsonrpc":"2.0","id":1,"result":{"length":${records.length},"records":[${records.join(',')}]}}`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function time(runs: number, work: () => void): number {

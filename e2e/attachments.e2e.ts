@@ -2,20 +2,15 @@
 // app's storage and the file opens in the in-app viewer (or the browser's downloads), failures say
 // "下载失败！", a busy link ignores a second tap, and the back action closes the viewer.
 import { createHash } from 'node:crypto';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import type { RunningServer } from '../server/app';
 import { seedAttachments, type Attachment } from './download_probe/seed_attachments';
-import {
-  buildDownloadProbe,
-  SAMPLE_FILES,
-  SHEET_TEXT,
-  startProbeServer,
-} from './download_probe/serve';
+import { probeTest } from './download_probe/probe_test';
+import { SAMPLE_FILES, SHEET_TEXT } from './download_probe/serve';
 import { findChromium } from './support/chromium';
-import { expect, test as base } from './support/fixtures';
+import { expect } from './support/fixtures';
 
 declare global {
   interface Window {
@@ -27,28 +22,13 @@ declare global {
 }
 
 interface LinksFixtures {
-  probeServer: RunningServer;
   /** The links page, opened, with the download manager initialised. */
   links: Page;
   /** Two PDF attachments of the seed. */
   pdfs: [Attachment, Attachment];
 }
 
-const test = base.extend<LinksFixtures, { probeDist: string }>({
-  probeDist: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const outDir = await buildDownloadProbe();
-      await use(outDir);
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  probeServer: async ({ probeDist }, use) => {
-    const running = await startProbeServer(probeDist);
-    await use(running);
-    await running.close();
-  },
+const test = probeTest.extend<LinksFixtures>({
   links: async ({ page, probeServer, consoleLines }, use) => {
     void consoleLines;
     await page.addInitScript(() => {

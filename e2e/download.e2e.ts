@@ -1,33 +1,15 @@
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import type { RunningServer } from '../server/app';
 import { orderAttachments } from './download_probe/seed_attachments';
-import { buildDownloadProbe, startProbeServer } from './download_probe/serve';
-import { expect, test as base } from './support/fixtures';
+import { probeTest } from './download_probe/probe_test';
+import { expect } from './support/fixtures';
 
 interface ProbeFixtures {
-  /** A reference server serving the probe page, so that page and attachments share one origin. */
-  probeServer: RunningServer;
   /** The probe page, opened and with the download manager initialised. */
   probePage: Page;
 }
 
-const test = base.extend<ProbeFixtures, { probeDist: string }>({
-  probeDist: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const outDir = await buildDownloadProbe();
-      await use(outDir);
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  probeServer: async ({ probeDist }, use) => {
-    const running = await startProbeServer(probeDist);
-    await use(running);
-    await running.close();
-  },
+const test = probeTest.extend<ProbeFixtures>({
   // `window.probe` is typed by the probe page itself (download_probe/main.ts).
   probePage: async ({ page, probeServer, consoleLines }, use) => {
     void consoleLines;

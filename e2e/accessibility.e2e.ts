@@ -188,6 +188,10 @@ test('the order detail, its tracking page, the viewer over it, and the failed lo
   await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
   await expect(viewer).toBeFocused();
   await expect(page.getByTestId('file_viewer.bar.back')).toHaveAccessibleName('关闭');
+  // The "打开文件" toast fades in and, two seconds on, out; read the viewer once it is gone, so
+  // that no fade is caught half-way by the contrast rule.
+  await expect(page.locator('ion-toast')).toHaveText('打开文件');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await expectAccessible(page, 'file viewer');
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);

@@ -273,7 +273,8 @@ test('a countdown running when its page closes leaves no timer behind', async ({
 
   await page.getByTestId('frame_bar.back').click();
   await expect(page.getByTestId('frame_page')).toHaveCount(0);
-  expect(await liveIntervals()).toBe(before);
+  // The page's element leaves the document first; its components unmount in React's next commit.
+  await expect.poll(liveIntervals).toBe(before);
   expect(await gallery.log()).toEqual(['frame_countdown']);
 });
 

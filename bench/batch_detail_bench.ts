@@ -4,7 +4,13 @@
 // browser's request routing, so only the client is timed.
 import { cpus, loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
-import { LONG_TASK_RECORDER, routedSamples, signInToOrderList } from './bench_page';
+import {
+  FIRST_SEEN_WATCHER,
+  LONG_TASK_RECORDER,
+  routedSamples,
+  signInToOrderList,
+  watchFirst,
+} from './bench_page';
 import { atMost, median } from './goal';
 import { launchChromium, startBenchServer } from './cold_start_bench';
 
@@ -53,24 +59,8 @@ function detailReply(packages: number, steps: number): string {
   );
 }
 
-// In-page helpers, as source text: the bench runs through a transpiler that would otherwise wrap
-// the functions handed to the page in a helper that exists only in node.
-const PAGE_HELPERS = `
-  window.benchWatch = (selector) => {
-    delete window.firstContentAt;
-    window.benchLongTasks.length = 0;
-    const poll = () => {
-      if (document.querySelector(selector)) window.firstContentAt = performance.now();
-      else requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  };
-`;
-
 interface BenchWindow {
-  firstContentAt?: number;
   benchLongTasks: { start: number; duration: number }[];
-  benchWatch(selector: string): void;
 }
 
 interface Sample {
@@ -102,16 +92,12 @@ function builtCounts(page: Page): Promise<[number, number]> {
 
 async function measure(page: Page, run: number, lists: [number, number]): Promise<Sample> {
   await page.evaluate(() => performance.clearResourceTimings());
-  await page.evaluate(
-    (selector) => (window as unknown as BenchWindow).benchWatch(selector),
-    FIRST_CONTENT,
-  );
+  await page.evaluate(() => {
+    (window as unknown as BenchWindow).benchLongTasks.length = 0;
+  });
+  const firstContent = await watchFirst(page, FIRST_CONTENT, { timeout: 60_000 });
   await page.getByTestId('batch_list.row.0.supplier').click();
-  await page.waitForFunction(
-    () => (window as unknown as BenchWindow).firstContentAt !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
+  const firstContentAt = await firstContent();
   // Built a piece at a time, the page must still end up whole.
   await page
     .waitForFunction(
@@ -129,17 +115,20 @@ async function measure(page: Page, run: number, lists: [number, number]): Promis
     });
   // The last pieces have been drawn by then.
   await page.waitForTimeout(500);
-  const sample = await page.evaluate((path) => {
-    const w = window as unknown as BenchWindow;
-    const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(path)) as
-      PerformanceResourceTiming | undefined;
-    const end = reply?.responseEnd ?? Number.NaN;
-    const after = w.benchLongTasks.filter((t) => t.start + t.duration >= end);
-    return {
-      firstContentMs: (w.firstContentAt ?? Number.NaN) - end,
-      longestTaskMs: Math.max(0, ...after.map((t) => t.duration)),
-    };
-  }, DETAIL_PATH);
+  const sample = await page.evaluate(
+    ([path, firstAt]) => {
+      const w = window as unknown as BenchWindow;
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes(path)) as
+        PerformanceResourceTiming | undefined;
+      const end = reply?.responseEnd ?? Number.NaN;
+      const after = w.benchLongTasks.filter((t) => t.start + t.duration >= end);
+      return {
+        firstContentMs: firstAt - end,
+        longestTaskMs: Math.max(0, ...after.map((t) => t.duration)),
+      };
+    },
+    [DETAIL_PATH, firstContentAt] as const,
+  );
   if (!Number.isFinite(sample.firstContentMs)) throw new Error(`run ${run}: no reply timing`);
   await page
     .locator('[data-route="batchdetailpage"]')
@@ -175,7 +164,7 @@ export default async function (): Promise<void> {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.addInitScript(LONG_TASK_RECORDER + PAGE_HELPERS);
+    await page.addInitScript(LONG_TASK_RECORDER + FIRST_SEEN_WATCHER);
     await openBatchList(page, bench.server.url);
     const small = await series(page, [3, 3]);
     const large = await series(page, [200, 100]);

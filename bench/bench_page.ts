@@ -1,4 +1,5 @@
-// What the screen benchmarks share: signing in to the order list, and the page's long-task record.
+// What the screen benchmarks share: signing in to the order list, the page's long-task record, and
+// the watcher that notes when a screen's first content appears.
 import type { Page, Route } from 'playwright-core';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../e2e/support/demo_account';
 
@@ -52,4 +53,54 @@ export async function routedSamples<T>(
   }
   await page.unroute(`**${path}`, handler);
   return samples;
+}
+
+/**
+ * In-page source text for `watchFirst`: `window.benchWatchFirst(selector, afterRendering)` keeps in
+ * `window.firstSeenAt` when `selector` first matches, polled frame by frame — at that frame's
+ * callback, or, with `afterRendering`, once the frame's style, layout and paint have run (a message
+ * posted from the frame callback is handled after them).
+ */
+export const FIRST_SEEN_WATCHER = `
+  window.benchWatchFirst = (selector, afterRendering) => {
+    delete window.firstSeenAt;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { window.firstSeenAt = performance.now(); };
+    const poll = () => {
+      if (!document.querySelector(selector)) requestAnimationFrame(poll);
+      else if (afterRendering) channel.port2.postMessage(0);
+      else window.firstSeenAt = performance.now();
+    };
+    requestAnimationFrame(poll);
+  };
+`;
+
+interface FirstSeenWindow {
+  firstSeenAt?: number;
+  benchWatchFirst(selector: string, afterRendering: boolean): void;
+}
+
+/**
+ * Starts watching for the first `selector` (the page must hold `FIRST_SEEN_WATCHER`); the returned
+ * function waits until it was seen and gives the time, in the page's clock.
+ */
+export async function watchFirst(
+  page: Page,
+  selector: string,
+  { afterRendering = false, timeout = 30_000 } = {},
+): Promise<() => Promise<number>> {
+  await page.evaluate(
+    ([s, after]) => (window as unknown as FirstSeenWindow).benchWatchFirst(s, after),
+    [selector, afterRendering] as const,
+  );
+  return async () =>
+    (await (
+      await page.waitForFunction(
+        () => (window as unknown as FirstSeenWindow).firstSeenAt,
+        undefined,
+        {
+          timeout,
+        },
+      )
+    ).jsonValue()) as number;
 }

@@ -4,7 +4,13 @@
 // client is timed.
 import type { Page } from 'playwright-core';
 import { launchChromium, startBenchServer } from './cold_start_bench';
-import { LONG_TASK_RECORDER, routedSamples, signInToOrderList } from './bench_page';
+import {
+  FIRST_SEEN_WATCHER,
+  LONG_TASK_RECORDER,
+  routedSamples,
+  signInToOrderList,
+  watchFirst,
+} from './bench_page';
 import { atMost, median } from './goal';
 
 const RUNS = 7;
@@ -46,27 +52,8 @@ function detailBody(lines: number): string {
   );
 }
 
-// In-page helpers, as source text: the bench runs through a transpiler that would otherwise wrap
-// the functions handed to the page in a helper that exists only in node.
-const PAGE_HELPERS = `
-  // The frame in which the content first exists, once its rendering has run: the message posted
-  // from the frame callback is handled after that frame's style, layout and paint.
-  window.benchWatchFirstContent = (selector) => {
-    delete window.firstContentAt;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => { window.firstContentAt = performance.now(); };
-    const poll = () => {
-      if (document.querySelector(selector)) channel.port2.postMessage(0);
-      else requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  };
-`;
-
 interface BenchWindow {
-  firstContentAt?: number;
   benchLongTasks: { start: number; duration: number }[];
-  benchWatchFirstContent(selector: string): void;
 }
 
 interface Sample {
@@ -78,18 +65,14 @@ interface Sample {
 
 async function measure(page: Page, lines: number, run: number): Promise<Sample> {
   await page.evaluate(() => performance.clearResourceTimings());
-  await page.evaluate(
-    (selector) => (window as unknown as BenchWindow).benchWatchFirstContent(selector),
-    FIRST_CONTENT,
-  );
+  const firstContent = await watchFirst(page, FIRST_CONTENT, {
+    afterRendering: true,
+    timeout: 60_000,
+  });
   await page
     .locator('[data-route="orderlistpage"] [data-testid="order_list.row.0.supplier"]')
     .click();
-  await page.waitForFunction(
-    () => (window as unknown as BenchWindow).firstContentAt !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
+  const drawnAt = await firstContent();
   // Every row, then two more frames so that the last step's tasks have ended and been reported.
   const lastRow = `[data-route="orderdetailpage"] [data-testid="order_detail.panel.products.row.${lines - 1}"]`;
   const allRowsAt = (await (
@@ -105,14 +88,13 @@ async function measure(page: Page, lines: number, run: number): Promise<Sample> 
       { polling: 'raf', timeout: 60_000 },
     )
   ).jsonValue()) as number;
-  const { drawnAt, replyStart, replyEnd, tasks } = await page.evaluate((path) => {
+  const { replyStart, replyEnd, tasks } = await page.evaluate((path) => {
     const w = window as unknown as BenchWindow;
     const entry = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes(path))
       .at(-1) as PerformanceResourceTiming | undefined;
     return {
-      drawnAt: w.firstContentAt ?? Number.NaN,
       replyStart: entry?.responseStart ?? Number.NaN,
       replyEnd: entry?.responseEnd ?? Number.NaN,
       tasks: w.benchLongTasks,
@@ -158,7 +140,7 @@ export default async function (): Promise<void> {
       locale: 'zh-CN',
     });
     const page = await context.newPage();
-    await page.addInitScript(LONG_TASK_RECORDER + PAGE_HELPERS);
+    await page.addInitScript(LONG_TASK_RECORDER + FIRST_SEEN_WATCHER);
     await signInToOrderList(page, bench.server.url);
     const small = await series(page, SMALL);
     const large = await series(page, LARGE);

@@ -3,7 +3,7 @@
 // The list requests are answered by the browser's request routing, so only the client is timed.
 import type { Page, Route } from 'playwright-core';
 import { launchChromium, startBenchServer } from './cold_start_bench';
-import { signIn } from './bench_page';
+import { FIRST_SEEN_WATCHER, signIn, watchFirst } from './bench_page';
 import { atMost, median } from './goal';
 
 // Nine per size: the 20-record mount is short enough for a busy machine to move its median.
@@ -35,17 +35,9 @@ function reply(from: number, count: number): string {
   });
 }
 
-// In-page helpers, as source text: the bench runs through a transpiler that would otherwise wrap
+// In-page helper, as source text: the bench runs through a transpiler that would otherwise wrap
 // the functions handed to the page in a helper that exists only in node.
 const PAGE_HELPERS = `
-  window.benchWatchFirstRow = (selector) => {
-    delete window.firstRowAt;
-    const poll = () => {
-      if (document.querySelector(selector)) window.firstRowAt = performance.now();
-      else requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  };
   window.benchScrollUntil = (selector, row) =>
     new Promise((resolve) => {
       const scroller = document.querySelector('[data-testid="order_list.table.0"] .ion-content-scroll-host');
@@ -62,8 +54,6 @@ const PAGE_HELPERS = `
 `;
 
 interface BenchWindow {
-  firstRowAt?: number;
-  benchWatchFirstRow(selector: string): void;
   benchScrollUntil(selector: string, row: number): Promise<number>;
 }
 
@@ -88,17 +78,9 @@ function replyEnd(page: Page, nth: number): Promise<number> {
 async function measure(page: Page, size: number, run: number): Promise<Sample> {
   await page.evaluate(() => performance.clearResourceTimings());
   // Notes, frame by frame, when the first row of the tab exists.
-  await page.evaluate(
-    (selector) => (window as unknown as BenchWindow).benchWatchFirstRow(selector),
-    ROW,
-  );
+  const firstRow = await watchFirst(page, ROW);
   await page.getByTestId('workbench.tile.order').click();
-  await page.waitForFunction(
-    () => (window as unknown as { firstRowAt?: number }).firstRowAt !== undefined,
-  );
-  const mountMs =
-    (await page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt)) -
-    (await replyEnd(page, 0));
+  const mountMs = (await firstRow()) - (await replyEnd(page, 0));
   await page.waitForTimeout(300);
   const rowsAfterMount = await page.locator(ROW).count();
 
@@ -170,7 +152,7 @@ export default async function (): Promise<void> {
       hasTouch: true,
     });
     const page = await context.newPage();
-    await page.addInitScript(PAGE_HELPERS);
+    await page.addInitScript(FIRST_SEEN_WATCHER + PAGE_HELPERS);
     await signIn(page, bench.server.url);
     const [small, large] = await series(page, [PAGE, 5000]);
     if (!small || !large) throw new Error('no samples');

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import type { Page, Response, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { LEAKS, oddJson, usuallyElse } from './support/odd_json';
 import {
   BATCH_DETAIL_PATH,
   BatchDetailScreen,
@@ -642,24 +643,9 @@ test('a failed load shows "加载失败" with the server message or without, and
 // ---------------------------------------------------------------------------------------------
 // Generated malformed details
 
-// Texts that a broken line would show for a missing or odd value; generated texts avoid them.
-const LEAKS = /\b(null|undefined|NaN)\b|\[object Object\]/;
-const str = fc.string({ maxLength: 20 }).filter((s) => !LEAKS.test(s));
-const leaf = fc.oneof(
-  str,
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.integer(),
-  fc.boolean(),
-  fc.constant(null),
-);
-const anyJson = fc.oneof(
-  leaf,
-  fc.array(leaf, { maxLength: 3 }),
-  fc.dictionary(str, leaf, { maxKeys: 3 }),
-);
+const { text: str, leaf, anyJson } = oddJson(20);
 /** Usually what the screen expects, often anything else, sometimes missing (record keys). */
-const maybe = (usual: fc.Arbitrary<unknown>) =>
-  fc.oneof({ weight: 3, arbitrary: usual }, { weight: 1, arbitrary: anyJson });
+const maybe = usuallyElse(anyJson, 3);
 const obj = (shape: Record<string, fc.Arbitrary<unknown>>) =>
   maybe(fc.record(shape, { requiredKeys: [] }));
 const listArb = (item: fc.Arbitrary<unknown>, maxLength = 3) =>

@@ -1,29 +1,14 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { LEAKS, oddJson, usuallyElse } from './support/odd_json';
 import { BATCH_LIST_PATH, switchToBatchList } from './pages/batch_list_page';
 import type { ListScreen } from './pages/list_screen_page';
 import { openOrderList, ORDER_LIST_PATH } from './pages/order_list_page';
 
-// Texts that a broken row would show for a missing or odd value; generated texts avoid them.
-const LEAKS = /\b(null|undefined|NaN)\b|\[object Object\]/;
-
-const text = fc.string({ maxLength: 30 }).filter((s) => !LEAKS.test(s));
-const leaf = fc.oneof(
-  text,
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.integer(),
-  fc.boolean(),
-  fc.constant(null),
-);
-const anyJson = fc.oneof(
-  leaf,
-  fc.array(leaf, { maxLength: 3 }),
-  fc.dictionary(text, leaf, { maxKeys: 3 }),
-);
+const { text, leaf, anyJson } = oddJson(30);
 /** A member that is usually what a row expects, and often anything else or missing. */
-const member = (usual: fc.Arbitrary<unknown>) =>
-  fc.oneof({ weight: 2, arbitrary: usual }, { weight: 1, arbitrary: anyJson });
+const member = usuallyElse(anyJson, 2);
 const named = (key: string) => member(fc.record({ [key]: member(text) }, { requiredKeys: [] }));
 
 const orderRecord = fc.record(

@@ -177,3 +177,41 @@ test('a token request of the page that gets no reply is sent again by the app, a
   expect(token).toBeTruthy();
   expect(requests[2]?.headers()['x-csrf-token']).toBe(token);
 });
+
+test('a csrf_token cookie set by the version reply does not replace the token the sign-in sends', async ({
+  page,
+  openApp,
+}) => {
+  const tokenReply = page.waitForResponse((r) => r.url().includes('vue/csrf_token'));
+  // The version reply sets a cookie of the token's name, and the app's code arrives only after it
+  // has come: its response hook then runs with that cookie already in the page.
+  let versionAnswered: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (versionAnswered = resolve));
+  await page.route('**/web/base_info/version_info', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      status: response.status(),
+      contentType: 'application/json',
+      body: await response.body(),
+      headers: { 'set-cookie': 'csrf_token=decoy; Path=/; SameSite=Strict' },
+    });
+    versionAnswered();
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await openApp();
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  const decoySet = await page.context().cookies();
+  expect(decoySet.find((cookie) => cookie.name === 'csrf_token')?.value).toBe('decoy');
+
+  const token = /csrf_token=([^;]*)/.exec(
+    (await (await tokenReply).headerValue('set-cookie')) ?? '',
+  )?.[1];
+  expect(token).toBeTruthy();
+  const signIn = page.waitForRequest((r) => rpcPath(r) === 'web/app/authenticate');
+  await login.signInWithPassword(DEMO_ACCOUNT, 'wrong password');
+  expect((await signIn).headers()['x-csrf-token']).toBe(token);
+});

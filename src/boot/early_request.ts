@@ -1,14 +1,24 @@
-import { JSON_ACCEPT, joinUrl, jsonRpcEnvelope } from '../platform/rpc_wire';
+import {
+  CSRF_COOKIE,
+  cookieFromHeader,
+  JSON_ACCEPT,
+  joinUrl,
+  jsonRpcEnvelope,
+} from '../platform/rpc_wire';
 import type { EarlyExchange, EarlyReply } from '../platform/rpc_wire';
 
 /** The pipeline's time-out: a request still unanswered by then is left to the pipeline. */
 const TIMEOUT_MS = 20000;
 
-/** Sends an envelope without parameters to `path`, as the app's pipeline would send it. */
+/**
+ * Sends an envelope without parameters to `path`, as the app's pipeline would send it. With
+ * `keepCsrfCookie`, the reply carries the CSRF cookie as it stood the moment the reply arrived.
+ */
 export function sendEarlyRequest(
   baseUrl: string,
   path: string,
   extraHeaders: Record<string, string>,
+  keepCsrfCookie = false,
 ): EarlyExchange {
   const body = JSON.stringify(jsonRpcEnvelope({}));
   const headers = { Accept: JSON_ACCEPT, 'Content-Type': 'application/json', ...extraHeaders };
@@ -20,13 +30,20 @@ export function sendEarlyRequest(
     // Ahead of the app's code for a free connection: everything else waits for these replies.
     priority: 'high',
   })
-    .then(async (response): Promise<EarlyReply> => ({
-      status: response.status,
-      statusText: response.statusText,
-      headers: [...response.headers],
-      text: await response.text(),
-      url: response.url,
-    }))
+    .then(async (response): Promise<EarlyReply> => {
+      // Read before anything else can run: nothing has set the cookie since this reply did.
+      const csrfCookie = keepCsrfCookie
+        ? cookieFromHeader(document.cookie, CSRF_COOKIE)
+        : undefined;
+      return {
+        status: response.status,
+        statusText: response.statusText,
+        headers: [...response.headers],
+        text: await response.text(),
+        url: response.url,
+        ...(csrfCookie === undefined ? {} : { csrfCookie }),
+      };
+    })
     // No connection, a time-out, or a body cut off: no reply.
     .catch(() => null);
   return { path, body, headers, reply };

@@ -4,12 +4,10 @@
 // takes the replies over as if it had sent the requests itself, and sends anew whatever it would
 // not have sent the same way.
 import {
-  CSRF_COOKIE,
   CSRF_HEADER,
   CSRF_TOKEN_PATH,
   EARLY_EXCHANGES,
   VERSION_INFO_PATH,
-  cookieFromHeader,
 } from '../platform/rpc_wire';
 import type { EarlyExchange } from '../platform/rpc_wire';
 import { sendEarlyRequest } from './early_request';
@@ -30,7 +28,7 @@ function start(): void {
   const baseUrl = __APP_BASE_URL__ || location.origin + '/';
 
   const send = (path: string, extraHeaders: Record<string, string>): EarlyExchange => {
-    const exchange = sendEarlyRequest(baseUrl, path, extraHeaders);
+    const exchange = sendEarlyRequest(baseUrl, path, extraHeaders, path === CSRF_TOKEN_PATH);
     exchanges.push(exchange);
     return exchange;
   };
@@ -56,7 +54,7 @@ function start(): void {
     } catch {
       return;
     }
-    const token = cookieFromHeader(document.cookie, CSRF_COOKIE);
+    const token = reply.csrfCookie;
     send(VERSION_INFO_PATH, token === undefined ? {} : { [CSRF_HEADER]: token });
   });
 }

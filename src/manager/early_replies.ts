@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosAdapter, AxiosResponse } from 'axios';
 import type { JsonMap } from '../models/json';
-import { CSRF_HEADER, earlyExchanges, SESSION_HEADER } from '../platform/rpc_wire';
+import { CSRF_COOKIE, CSRF_HEADER, earlyExchanges, SESSION_HEADER } from '../platform/rpc_wire';
 import type { EarlyExchange, EarlyReply } from '../platform/rpc_wire';
 
 /** What the pipeline sends in place of its own request: the body that went out, and its reply. */
@@ -39,11 +39,16 @@ function parsedBody(exchange: EarlyExchange): JsonMap | null {
 /** The reply as the HTTP client's adapters hand it on, with their status check. */
 function responseOf(reply: EarlyReply, config: Parameters<AxiosAdapter>[0]): AxiosResponse {
   const request = { responseURL: reply.url };
+  const headers = new AxiosHeaders(Object.fromEntries(reply.headers));
+  // A browser hides set-cookie; the cookie the reply set, read when it came, stands in for it, so
+  // that the response hook does not read the jar after later replies may have changed it.
+  if (reply.csrfCookie !== undefined)
+    headers.set('set-cookie', [`${CSRF_COOKIE}=${reply.csrfCookie}`]);
   const response: AxiosResponse = {
     data: reply.text,
     status: reply.status,
     statusText: reply.statusText,
-    headers: new AxiosHeaders(Object.fromEntries(reply.headers)),
+    headers,
     config,
     request,
   };

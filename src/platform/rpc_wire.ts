@@ -59,6 +59,11 @@ export interface EarlyReply {
   text: string;
   /** The address the reply finally came from. */
   url: string;
+  /**
+   * The CSRF cookie as the page held it when this reply arrived (token replies only): a later
+   * reply may set a cookie of the same name, and the one that counts is the one this reply set.
+   */
+  csrfCookie?: string;
 }
 
 /** A request the start-up script sent before the app was there, and its reply to come. */

@@ -267,6 +267,46 @@ test('a failing address, a missing one and one that is not http(s) each show 下
   await expect(page.getByTestId('file_viewer')).toHaveCount(0);
 });
 
+test('a transfer that receives nothing fails in bounded time, and a tap while it stalls starts it afresh', async ({
+  links: page,
+  pdfs: [pdf],
+  consoleLines,
+}) => {
+  await page.evaluate(() => window.linksProbe.setStallTimeout(1000));
+  // Never answered until released; an attempt that gave up has aborted its request by then.
+  let hits = 0;
+  let answering = false;
+  await page.route(
+    (u) => u.href === pdf.url,
+    async (route) => {
+      hits += 1;
+      if (answering) await route.continue();
+    },
+  );
+  const name = pdf.file_name_unquote;
+  await openLinks(page, [pdf]);
+  const link = page.getByTestId('links.order.0');
+  const busy = page.getByTestId('links.order.0.busy');
+  await link.tap();
+  await expect(busy).toBeVisible();
+
+  // The first attempt stalls and is retried; a tap now starts the download afresh.
+  await expect.poll(() => consoleLines.filter((l) => l === '重试下载').length).toBeGreaterThan(0);
+  await link.tap();
+  await expect.poll(() => consoleLines).toContain(`download of ${name} started afresh`);
+
+  // Seven stalled attempts of the fresh request end with the failure, and the link is free.
+  await expect(toastOnScreen(page, '下载失败！')).toBeVisible({ timeout: 30_000 });
+  expect(await toasts(page)).toEqual(['下载失败！']);
+  await expect(busy).toHaveCount(0);
+  expect(hits).toBeGreaterThanOrEqual(8);
+
+  answering = true;
+  await link.tap();
+  await expect(viewerTitle(page)).toHaveText(name);
+  expect(await toasts(page)).toEqual(['下载失败！', '打开文件']);
+});
+
 test('a traversal name is saved inside the app folder and opens under its bare name', async ({
   links: page,
   pdfs: [pdf],

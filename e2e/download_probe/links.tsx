@@ -80,6 +80,10 @@ const linksProbe = {
   open(order: JsonMap[], batch: JsonMap[]): void {
     NavigatorTool.push(<LinksPage order={order} batch={batch} />);
   },
+  /** Shortens the time after which a transfer that receives nothing fails. */
+  setStallTimeout(ms: number): void {
+    DownloadManager.stallTimeoutMs = ms;
+  },
   toasts: (): readonly string[] => Toast.history,
   overlayCount: (): number => OverlayStack.size,
   stackLength: (): number => NavigatorTool.stackLength,

@@ -141,6 +141,7 @@ describe('DownloadManager', () => {
         openFileFromNotification: false,
         requiresStorageNotLow: true,
         saveInPublicStorage: false,
+        stallTimeoutMs: 15000,
       },
     ]);
     expect(logged()).toContain('request download with packing list.pdf');
@@ -268,6 +269,41 @@ describe('DownloadManager', () => {
     changes.mockClear();
     await manager.requestDownload(task);
     expect(changes).not.toHaveBeenCalled();
+  });
+
+  it('starts a download afresh when asked again after a failed attempt, until the retry moves', async () => {
+    const { manager, service } = await readyManager();
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    const task: TaskInfo = { fileName: 's.pdf', url: 'https://x.example/s.pdf' };
+    await manager.requestDownload(task);
+    expect(manager.isDownloading(task)).toBe(true);
+
+    // The first attempt stalls and fails; its retry has received nothing yet.
+    const stalled = service.latest('s.pdf');
+    service.report(stalled, DownloadTaskStatus.failed, 0);
+    await vi.waitFor(() => expect(service.attemptsOf('s.pdf')).toBe(2));
+    const retry = service.latest('s.pdf');
+    expect(manager.isDownloading(task)).toBe(false);
+    expect(manager.progressOf(task)).toBe(0);
+
+    await manager.requestDownload(task);
+    expect(service.attemptsOf('s.pdf')).toBe(3);
+    expect(manager.retryCount).toBe(0);
+    // The abandoned request answers nobody, whatever its attempt still reports.
+    service.report(retry, DownloadTaskStatus.failed, 0);
+    service.report(retry, DownloadTaskStatus.complete, 100);
+    await statusesSeen(3);
+    expect(results).toEqual([]);
+    expect(service.attemptsOf('s.pdf')).toBe(3);
+
+    // Bytes arriving on the new attempt make it busy again.
+    service.report(service.latest('s.pdf'), DownloadTaskStatus.running, 30);
+    await vi.waitFor(() => expect(manager.progressOf(task)).toBe(30));
+    expect(manager.isDownloading(task)).toBe(true);
+    service.report(service.latest('s.pdf'), DownloadTaskStatus.complete, 100);
+    await vi.waitFor(() => expect(results).toEqual(['/data/files/s.pdf']));
+    expect(manager.isDownloading(task)).toBe(false);
   });
 
   it('waits for a start still under way instead of refusing the task', async () => {

@@ -55,6 +55,8 @@ interface TrackedRequest {
   retries: number;
   /** Percentage of the attempt under way, as the service last reported it. */
   progress: number;
+  /** The last attempt failed and the retry has received nothing yet: a tap may start afresh. */
+  stalled: boolean;
 }
 
 function defaultDeps(): DownloadManagerDeps {
@@ -66,12 +68,23 @@ function defaultDeps(): DownloadManagerDeps {
   };
 }
 
+/** The name a task is saved under: its own, made safe, or the default one. */
+function savedNameOf(task: TaskInfo): string {
+  return typeof task.fileName === 'string' ? sanitizeFileName(task.fileName) : DEFAULT_FILE_NAME;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 export class DownloadManager {
   private static instance: DownloadManager | null = null;
+
+  /**
+   * An attempt that receives no bytes for this long fails and goes through the retries, so that a
+   * transfer that stalls ends in bounded time. Shortened by tests.
+   */
+  static stallTimeoutMs = 15000;
 
   private savedDir: string | undefined;
   /** UI-side end of the status channel. */
@@ -155,13 +168,21 @@ export class DownloadManager {
    * than http(s), no save directory, refused by the service).
    */
   async requestDownload(task: TaskInfo): Promise<void> {
-    const fileName = typeof task.fileName === 'string' ? sanitizeFileName(task.fileName) : null;
+    const fileName = savedNameOf(task);
+    // A stalled download of the same file gives way to this one: its attempt under way no
+    // longer answers anybody.
+    for (const earlier of this.inFlight) {
+      if (earlier.stalled && earlier.task.url === task.url && earlier.fileName === fileName) {
+        this.abandon(earlier);
+      }
+    }
     const request: TrackedRequest = {
       task,
-      fileName: fileName ?? DEFAULT_FILE_NAME,
+      fileName,
       onResult: this.onDownloadResult,
       retries: 0,
       progress: 0,
+      stalled: false,
     };
     this.currentRequest = request;
     this.inFlight.add(request);
@@ -175,15 +196,32 @@ export class DownloadManager {
    * result, retries included.
    */
   progressOf(task: TaskInfo): number | null {
-    const fileName =
-      typeof task.fileName === 'string' ? sanitizeFileName(task.fileName) : DEFAULT_FILE_NAME;
     let progress: number | null = null;
-    for (const request of this.inFlight) {
-      if (request.task.url === task.url && request.fileName === fileName) {
-        progress = Math.max(progress ?? 0, request.progress);
-      }
-    }
+    for (const request of this.requestsFor(task))
+      progress = Math.max(progress ?? 0, request.progress);
     return progress;
+  }
+
+  /**
+   * Whether a download of `task` is under way and moving: false when there is none, and when its
+   * last attempt failed and the retry has received nothing yet, where a new request starts afresh.
+   */
+  isDownloading(task: TaskInfo): boolean {
+    return this.requestsFor(task).some((request) => !request.stalled);
+  }
+
+  private requestsFor(task: TaskInfo): TrackedRequest[] {
+    const fileName = savedNameOf(task);
+    return [...this.inFlight].filter(
+      (request) => request.task.url === task.url && request.fileName === fileName,
+    );
+  }
+
+  /** Drops a request without a result: its attempts' later reports are ignored. */
+  private abandon(request: TrackedRequest): void {
+    for (const [id, tracked] of this.attempts) if (tracked === request) this.attempts.delete(id);
+    this.inFlight.delete(request);
+    console.log(`download of ${request.fileName} started afresh`);
   }
 
   /** Calls `listener` whenever a download starts, progresses or ends; returns the unsubscribe. */
@@ -295,6 +333,7 @@ export class DownloadManager {
         openFileFromNotification: false,
         requiresStorageNotLow: true,
         saveInPublicStorage: false,
+        stallTimeoutMs: DownloadManager.stallTimeoutMs,
       });
     } catch (error) {
       this.refuse(request, `by the service: ${describe(error)}`);
@@ -319,6 +358,7 @@ export class DownloadManager {
     if (status === DownloadTaskStatus.failed) {
       this.attempts.delete(id);
       request.progress = 0;
+      request.stalled = true;
       if (request.retries >= MAX_RETRIES) {
         request.retries = 0;
         this.finish(request, DOWNLOAD_FAILED);
@@ -342,6 +382,7 @@ export class DownloadManager {
       return;
     }
 
+    if (status === DownloadTaskStatus.running && progress > 0) request.stalled = false;
     if (progress !== request.progress) {
       request.progress = progress;
       this.notify();

@@ -19,12 +19,12 @@ function taskOf(attachment: JsonMap): TaskInfo {
 
 /**
  * Downloads the attachment and opens it when it has arrived. While a download of the same file
- * is under way this starts nothing and answers false.
+ * is under way and moving this starts nothing and answers false; a stalled one starts afresh.
  */
 export function downloadAttachment(attachment: JsonMap): boolean {
   const task = taskOf(attachment);
   const manager = DownloadManager.sharedInstance();
-  if (manager.progressOf(task) !== null) {
+  if (manager.isDownloading(task)) {
     console.log(`already downloading ${String(task.fileName)}`);
     return false;
   }

@@ -26,6 +26,9 @@ export function createNativeDownloadService(): DownloadService {
         path: toFileUri(`${request.savedDir}/${request.fileName}`),
         headers: request.headers,
         progress: true,
+        // The plugin's read time-out restarts with every byte: a transfer that stalls fails.
+        connectTimeout: request.stallTimeoutMs,
+        readTimeout: request.stallTimeoutMs,
       });
       report(id, DownloadTaskStatus.complete, 100);
     } catch (error) {

@@ -20,6 +20,8 @@ export interface EnqueueRequest {
   /** Refuse to fill the device: where the free space is known, a file that does not fit fails. */
   requiresStorageNotLow: boolean;
   saveInPublicStorage: boolean;
+  /** An attempt that receives no bytes for this many milliseconds fails. */
+  stallTimeoutMs: number;
 }
 
 export interface DownloadService {

@@ -15,6 +15,7 @@ export type WorkerRequest =
       fileName: string;
       headers: Record<string, string>;
       requiresStorageNotLow: boolean;
+      stallTimeoutMs: number;
     };
 
 function send(worker: Worker, request: WorkerRequest): void {
@@ -62,6 +63,7 @@ export function createWebDownloadService(): DownloadService {
         fileName: request.fileName,
         headers: request.headers,
         requiresStorageNotLow: request.requiresStorageNotLow,
+        stallTimeoutMs: request.stallTimeoutMs,
       });
       return Promise.resolve(id);
     },

@@ -64,8 +64,9 @@ async function* chunks(
   }
   let buffer = new ArrayBuffer(READ_BUFFER_BYTES);
   for (;;) {
-    // Filling the whole buffer keeps writes few and large; the last read may come back short.
-    const { done, value } = await reader.read(new Uint8Array(buffer), { min: READ_BUFFER_BYTES });
+    // Each read takes whatever has arrived, up to the buffer's size, so that every byte that comes
+    // counts as progress for the stall watch.
+    const { done, value } = await reader.read(new Uint8Array(buffer));
     // At the end of the stream the last bytes may come together with `done`.
     if (value && value.byteLength > 0) yield value;
     if (done || !value) return;
@@ -73,8 +74,30 @@ async function* chunks(
   }
 }
 
+/**
+ * Aborts `controller` once `ms` pass without a call of the returned `alive`; `stop` ends the
+ * watch. A transfer that receives nothing for that long has stalled and fails like any other.
+ */
+function stallWatch(
+  controller: AbortController,
+  ms: number,
+): { alive: () => void; stop: () => void } {
+  let timer = setTimeout(() => controller.abort(new Error(`no bytes for ${ms} ms`)), ms);
+  return {
+    alive() {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new Error(`no bytes for ${ms} ms`)), ms);
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
+}
+
 async function download(task: Extract<WorkerRequest, { type: 'enqueue' }>): Promise<void> {
   const { id } = task;
+  const controller = new AbortController();
+  const watch = stallWatch(controller, task.stallTimeoutMs);
   // The file grows under a name of its own and takes its real name only when complete, so a
   // failed attempt never leaves a truncated file where the finished one is looked for.
   const partName = `.${id}.part`;
@@ -88,7 +111,9 @@ async function download(task: Extract<WorkerRequest, { type: 'enqueue' }>): Prom
       headers: task.headers,
       credentials: 'omit',
       cache: 'no-store',
+      signal: controller.signal,
     });
+    watch.alive();
     if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
     const encoded = response.headers.has('content-encoding');
     const total = encoded ? 0 : Number(response.headers.get('content-length') ?? 0) || 0;
@@ -100,6 +125,7 @@ async function download(task: Extract<WorkerRequest, { type: 'enqueue' }>): Prom
     if (total > 0) access.truncate(total);
     let written = 0;
     for await (const chunk of chunks(response.body)) {
+      watch.alive();
       let offset = 0;
       while (offset < chunk.byteLength) {
         offset += access.write(chunk.subarray(offset), { at: written + offset });
@@ -111,6 +137,7 @@ async function download(task: Extract<WorkerRequest, { type: 'enqueue' }>): Prom
         report(id, DownloadTaskStatus.running, progress);
       }
     }
+    watch.stop();
     if (total > 0 && written !== total) access.truncate(written);
     access.flush();
     access.close();
@@ -119,7 +146,11 @@ async function download(task: Extract<WorkerRequest, { type: 'enqueue' }>): Prom
     await part.move(dir, task.fileName);
     report(id, DownloadTaskStatus.complete, 100);
   } catch (error) {
-    console.log(`download ${id} failed: ${error instanceof Error ? error.message : String(error)}`);
+    watch.stop();
+    const reason: unknown = controller.signal.aborted ? controller.signal.reason : error;
+    console.log(
+      `download ${id} failed: ${reason instanceof Error ? reason.message : String(reason)}`,
+    );
     access?.close();
     if (dir) await removeQuietly(dir, partName);
     report(id, DownloadTaskStatus.failed, progress);

@@ -1,8 +1,10 @@
+import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from './support/demo_account';
 import { expect, test } from './support/fixtures';
 import { recordRpcRequests, rpcPath } from './support/requests';
 import { signInThroughLogin } from './support/sign_in';
 import { HomeShell } from './pages/index_page';
+import { openOrders, tapOrder } from './pages/order_detail_page';
 import { LoginScreen } from './pages/login_page';
 import { SplashScreen } from './pages/splash_page';
 import { WorkbenchScreen } from './pages/workbench_page';
@@ -205,4 +207,51 @@ test('a failed account request of the home shell at start changes nothing on the
   await expect(workbench.name).toHaveText('Alice Zhang');
   await expect(workbench.company).toHaveText('Huaxin Export Trading Co., Ltd.');
   await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+/** The names in the app's attachment folder of the page's private file system. */
+function savedAttachments(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('attachments');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names;
+  });
+}
+
+test('signing out deletes the attachments downloaded in the session; the next account finds none', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  const opened = await openOrders(workbench);
+  const detail = await tapOrder(opened, 180);
+  await detail.waitUntilLoaded();
+  const links = detail.links('order_attachment');
+  for (const index of [0, 1]) {
+    await links.nth(index).click();
+    await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('file_viewer')).toHaveCount(0);
+  }
+  await expect.poll(() => savedAttachments(page)).toHaveLength(2);
+
+  await detail.back.click();
+  await opened.list.waitUntilShown();
+  await page.goBack();
+  await expect(page.locator('[data-route="orderlistpage"]')).toHaveCount(0);
+  await workbench.signOut.click();
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  // Gone before the login screen is there for the next person.
+  expect(await savedAttachments(page)).toEqual([]);
+
+  await login.signInWithPassword('bob', DEMO_PASSWORD);
+  await expect(new WorkbenchScreen(page).name).toHaveText('Bob Li');
+  expect(await savedAttachments(page)).toEqual([]);
 });

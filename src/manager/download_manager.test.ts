@@ -60,14 +60,28 @@ class FakeService implements DownloadService {
   }
 }
 
-function directories(path: string | null): AppDirectories & { created: string[] } {
+function directories(
+  path: string | null,
+): AppDirectories & { created: string[]; cleared: string[]; removed: string[] } {
   const created: string[] = [];
+  const cleared: string[] = [];
+  const removed: string[] = [];
   return {
     created,
+    cleared,
+    removed,
     findLocalPath: () => Promise.resolve(path),
     exists: () => Promise.resolve(false),
     create: (p) => {
       created.push(p);
+      return Promise.resolve();
+    },
+    clear: (p) => {
+      cleared.push(p);
+      return Promise.resolve();
+    },
+    removeFile: (p) => {
+      removed.push(p);
       return Promise.resolve();
     },
   };
@@ -304,6 +318,23 @@ describe('DownloadManager', () => {
     service.report(service.latest('s.pdf'), DownloadTaskStatus.complete, 100);
     await vi.waitFor(() => expect(results).toEqual(['/data/files/s.pdf']));
     expect(manager.isDownloading(task)).toBe(false);
+  });
+
+  it('clears the save directory, and deletes the file of a download that lands afterwards', async () => {
+    const { manager, service, dirs } = await readyManager();
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    const task: TaskInfo = { fileName: 'late.pdf', url: 'https://x.example/late.pdf' };
+    await manager.requestDownload(task);
+    const id = service.latest('late.pdf');
+
+    await manager.clearDownloads();
+    expect(dirs.cleared).toEqual([SAVE_DIR]);
+    expect(manager.progressOf(task)).toBeNull();
+    service.report(id, DownloadTaskStatus.complete, 100);
+    await vi.waitFor(() => expect(dirs.removed).toEqual(['/data/files/late.pdf']));
+    expect(results).toEqual([]);
+    expect(service.attemptsOf('late.pdf')).toBe(1);
   });
 
   it('waits for a start still under way instead of refusing the task', async () => {

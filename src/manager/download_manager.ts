@@ -102,6 +102,8 @@ export class DownloadManager {
   private readonly attempts = new Map<string, TrackedRequest>();
   /** Requests from `requestDownload` until their result is out. */
   private readonly inFlight = new Set<TrackedRequest>();
+  /** Attempts of downloads wiped before they ended, with the file each would leave behind. */
+  private readonly discarded = new Map<string, string>();
   private readonly listeners = new Set<() => void>();
   private starting: Promise<void> | null = null;
   private saveDirPrepared: Promise<void> | null = null;
@@ -232,6 +234,24 @@ export class DownloadManager {
     };
   };
 
+  /**
+   * Deletes every downloaded attachment (the account is signing out): the files of the save
+   * directory, and the file of any download still under way once it lands. Those downloads end
+   * without a result.
+   */
+  async clearDownloads(): Promise<void> {
+    for (const [id, request] of this.attempts) {
+      if (this.savedDir !== undefined)
+        this.discarded.set(id, `${this.savedDir}/${request.fileName}`);
+    }
+    this.attempts.clear();
+    this.inFlight.clear();
+    this.currentRequest = undefined;
+    this.notify();
+    const path = this.savedDir ?? (await this.findLocalPath());
+    if (path) await this.deps.directories.clear(path);
+  }
+
   /** Releases the status channel (tests). */
   dispose(): void {
     this.receivePort?.close();
@@ -343,6 +363,11 @@ export class DownloadManager {
       this.refuse(request, 'by the service');
       return;
     }
+    // Wiped while it was being handed over: its file goes once it lands.
+    if (!this.inFlight.has(request)) {
+      this.discarded.set(id, `${this.savedDir}/${request.fileName}`);
+      return;
+    }
     this.attempts.set(id, request);
   }
 
@@ -351,6 +376,12 @@ export class DownloadManager {
     if (!message) return;
     const [id, status, progress] = message;
     console.log(status);
+    const leftOver = this.discarded.get(id);
+    if (leftOver !== undefined && status !== DownloadTaskStatus.running) {
+      this.discarded.delete(id);
+      if (status === DownloadTaskStatus.complete) void this.deps.directories.removeFile(leftOver);
+      return;
+    }
     // The channel is shared by the whole origin: reports of attempts not made here are not ours.
     const request = this.attempts.get(id);
     if (!request) return;

@@ -32,9 +32,10 @@ export const SessionManager = {
     console.log('缓存session id');
   },
 
-  /** Removes the stored session id (the server refused it). */
+  /** Removes the stored session id (the server refused it), and what the device kept of it. */
   forget(): void {
     VEXOSPUtil.removeFromSp(SESSION_KEY).catch(() => undefined);
+    void wipeAccountData();
   },
 
   /**
@@ -54,8 +55,27 @@ export const SessionManager = {
    * Ends the session on the device and starts the app over from its first screen, which builds a
    * fresh HTTP client and so drops both session headers.
    */
-  signOut(): void {
+  async signOut(): Promise<void> {
     VEXOSPUtil.setToSp(SESSION_KEY, '').catch(() => undefined);
+    // The next person on the device sees nothing of this account: neither its records nor the
+    // company's files it downloaded.
+    await wipeAccountData();
     NavigatorTool.restart();
   },
 };
+
+/** Forgets the account's records and deletes its downloaded attachments. */
+async function wipeAccountData(): Promise<void> {
+  DataManager.userInfo = null;
+  DataManager.enterpriseInfo = null;
+  DataManager.sessionId = null;
+  try {
+    // In its own chunk, like everything of the downloads.
+    const { DownloadManager } = await import('./download_manager');
+    await DownloadManager.sharedInstance().clearDownloads();
+  } catch (error) {
+    console.log(
+      `deleting the downloaded files failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}

@@ -189,7 +189,7 @@ export function WorkbenchPage(): ReactElement {
           type="button"
           className="workbench__sign-out"
           data-testid="workbench.sign_out"
-          onClick={() => SessionManager.signOut()}
+          onClick={() => void SessionManager.signOut()}
         >
           退出登录（临时用）
         </button>

@@ -15,6 +15,10 @@ export interface AppDirectories {
   exists(path: string): Promise<boolean>;
   /** Creates the last component of `path`; its parent must exist. */
   create(path: string): Promise<void>;
+  /** Deletes everything inside the directory `path`, keeping the directory; absent is empty. */
+  clear(path: string): Promise<void>;
+  /** Deletes the file at `path`; one that is not there is gone already. */
+  removeFile(path: string): Promise<void>;
 }
 
 /** A `file://` address for an absolute device path, each segment percent-encoded. */
@@ -55,6 +59,22 @@ function nativeDirectories(directory: Directory, subfolder: string | null): AppD
     async create(path) {
       await Filesystem.mkdir({ path: toFileUri(path), recursive: false });
     },
+    async clear(path) {
+      let entries: { name: string; type: 'file' | 'directory' }[];
+      try {
+        ({ files: entries } = await Filesystem.readdir({ path: toFileUri(path) }));
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        const uri = toFileUri(`${path}/${entry.name}`);
+        if (entry.type === 'directory') await Filesystem.rmdir({ path: uri, recursive: true });
+        else await Filesystem.deleteFile({ path: uri });
+      }
+    },
+    async removeFile(path) {
+      await Filesystem.deleteFile({ path: toFileUri(path) }).catch(() => undefined);
+    },
   };
 }
 
@@ -75,6 +95,26 @@ const webDirectories: AppDirectories = {
     if (!parts) throw new TypeError(`not an OPFS directory: ${path}`);
     const parent = await opfsDirectory(parts.dir);
     await parent.getDirectoryHandle(parts.name, { create: true });
+  },
+  async clear(path) {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await opfsDirectory(path);
+    } catch {
+      return;
+    }
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    for (const name of names) await dir.removeEntry(name, { recursive: true });
+  },
+  async removeFile(path) {
+    const parts = splitOpfsFilePath(path);
+    if (!parts) return;
+    try {
+      await (await opfsDirectory(parts.dir)).removeEntry(parts.name);
+    } catch {
+      // not there
+    }
   },
 };
 

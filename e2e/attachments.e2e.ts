@@ -307,6 +307,26 @@ test('a transfer that receives nothing fails in bounded time, and a tap while it
   expect(await toasts(page)).toEqual(['下载失败！', '打开文件']);
 });
 
+test('a name that hides its type is drawn as it is; a link without a name says 附件 and can be tapped', async ({
+  links: page,
+  pdfs: [pdf],
+  consoleLines,
+}) => {
+  await openLinks(page, [
+    { file_name_unquote: 'report\u202Efdp.exe', url: pdf.url },
+    { file_name_unquote: '', url: pdf.url },
+    { url: pdf.url } as Attachment,
+  ]);
+  const links = page.locator('button[data-testid^="links.order."]');
+  await expect(links).toHaveText(['reportfdp.exe', '附件', '附件']);
+  for (const index of [1, 2]) {
+    const box = await links.nth(index).boundingBox();
+    expect(box!.width, `link ${index}`).toBeGreaterThan(20);
+  }
+  await links.nth(1).tap();
+  await expect.poll(() => consoleLines).toContain('request download with ');
+});
+
 test('a traversal name is saved inside the app folder and opens under its bare name', async ({
   links: page,
   pdfs: [pdf],

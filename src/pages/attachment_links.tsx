@@ -6,6 +6,7 @@ import { DownloadManager, standardDownloadResultHandler } from '../manager/downl
 import type { TaskInfo } from '../manager/download_manager';
 import { textOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
+import { visibleFileName } from '../platform/file_name';
 import { Colors } from '../style/colors';
 import { VEXOLinkButton } from '../widgets/vexo_link_button';
 import './attachment_links.css';
@@ -45,6 +46,9 @@ interface AttachmentLinkProps {
   testId: string | undefined;
 }
 
+/** What a link without a name of its own says, so that it still has something to tap. */
+export const NAMELESS_ATTACHMENT_TEXT = '附件';
+
 /** One link; while its file downloads, a small spinner and the percentage stand beside it. */
 function AttachmentLink({ attachment, testId }: AttachmentLinkProps): ReactElement {
   const manager = DownloadManager.sharedInstance();
@@ -52,6 +56,7 @@ function AttachmentLink({ attachment, testId }: AttachmentLinkProps): ReactEleme
   const progressOf = useCallback(() => manager.progressOf(task), [manager, task]);
   const progress = useSyncExternalStore(manager.subscribe, progressOf, progressOf);
   const busy = progress !== null;
+  const text = visibleFileName(textOf(attachment, 'file_name_unquote')) || NAMELESS_ATTACHMENT_TEXT;
   return (
     <span
       className="attachment-link"
@@ -60,7 +65,7 @@ function AttachmentLink({ attachment, testId }: AttachmentLinkProps): ReactEleme
       aria-busy={busy}
     >
       <VEXOLinkButton
-        text={textOf(attachment, 'file_name_unquote')}
+        text={text}
         color={Colors.brandGreen}
         fontSize={12}
         underline

@@ -5,6 +5,7 @@ import {
   MAX_FILE_NAME_BYTES,
   isDownloadableUrl,
   sanitizeFileName,
+  visibleFileName,
 } from './file_name';
 
 const bytes = (text: string): number => new TextEncoder().encode(text).length;
@@ -39,6 +40,20 @@ describe('sanitizeFileName', () => {
     ['.\u200B.', DEFAULT_FILE_NAME],
   ])('%j becomes %j', (input, expected) => {
     expect(sanitizeFileName(input)).toBe(expected);
+  });
+});
+
+describe('visibleFileName', () => {
+  it.each([
+    ['packing list.pdf', 'packing list.pdf'],
+    // Shown as typed, not as "reportexe.pdf".
+    ['report\u202Efdp.exe', 'reportfdp.exe'],
+    ['a\u2066b\u2069\u200B\u0000c.pdf', 'abc.pdf'],
+    // Directory parts are text on screen; only the saved name loses them.
+    ['../docs/a.pdf', '../docs/a.pdf'],
+    ['  \u202E ', ''],
+  ])('%j is shown as %j', (input, expected) => {
+    expect(visibleFileName(input)).toBe(expected);
   });
 });
 

@@ -33,6 +33,14 @@ function capLength(name: string): string {
 }
 
 /**
+ * A file name from the server as it may be shown: without the control and format characters that
+ * could make it read as another name or type; empty when nothing visible is left.
+ */
+export function visibleFileName(name: string): string {
+  return name.replace(INVISIBLE_CHARACTERS, '').trim();
+}
+
+/**
  * Makes a file name from the server safe to join to the app's directory: control and format
  * characters go, only the part after the last "/" or "\" stays, "." or ".." alone count as
  * nothing, and a longer name is cut to 200 UTF-8 bytes keeping its extension. Anything else is kept

@@ -145,6 +145,44 @@ test('a failed load-more drops the overlay, says so, and the next pull-up asks f
   await expect.poll(() => requests.at(-1)?.offset).toBe(4);
 });
 
+test('after a failed load-more the footer is a button that asks again, by click, Enter or Space', async ({
+  page,
+  server,
+  signedIn: { workbench },
+}) => {
+  const requests = captureListRequests(page, ORDER_LIST_PATH);
+  const list = await openOrderList(workbench);
+  const retry = list.root.getByRole('button', { name: '加载失败，点击重试' });
+  const ways: Record<string, () => Promise<void>> = {
+    click: () => retry.click(),
+    Enter: async () => {
+      await retry.focus();
+      await page.keyboard.press('Enter');
+    },
+    Space: async () => {
+      await retry.focus();
+      await page.keyboard.press('Space');
+    },
+  };
+  let page_ = 2;
+  for (const [way, activate] of Object.entries(ways)) {
+    await server.stop();
+    await list.scrollToEnd(0);
+    await expect.poll(() => requests.at(-1)?.offset, way).toBe(page_);
+    await expect(list.footer(0)).toHaveText('加载失败');
+    if (way === 'click')
+      await page.screenshot({ path: test.info().outputPath('load_more_failed.png') });
+    await server.restart();
+    const asked = requests.length;
+    await activate();
+    await expect.poll(() => requests.length, way).toBe(asked + 1);
+    expect(requests.at(-1)?.offset, way).toBe(page_);
+    expect(await list.settledFooter(0), way).toBe('idle');
+    expect(await list.allNumbers(0), way).toHaveLength(20 * page_);
+    page_ += 1;
+  }
+});
+
 test('a creator, a quick range and amounts go with every later request until cleared', async ({
   page,
   signedIn: { workbench },

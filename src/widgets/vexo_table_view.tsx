@@ -174,6 +174,8 @@ interface FooterContext extends EmptyContext {
   canLoad: boolean;
   onInfinite: (event: InfiniteScrollCustomEvent) => void;
   infiniteRef: RefObject<HTMLIonInfiniteScrollElement | null>;
+  /** Asks for the page that failed again. */
+  onRetry: () => void;
   testId: string | undefined;
 }
 
@@ -281,7 +283,15 @@ function PullTable(props: PullTableProps): ReactElement {
       scroller.removeEventListener('touchmove', onMove);
     };
   }, [scroller]);
-  const context: FooterContext = { state, canLoad, onInfinite, infiniteRef, emptyContent, testId };
+  const context: FooterContext = {
+    state,
+    canLoad,
+    onInfinite,
+    infiniteRef,
+    onRetry: () => pullUpAtEnd.current(),
+    emptyContent,
+    testId,
+  };
 
   return (
     <IonContent scrollY={false} className="vexo-table" style={frameStyle} data-testid={testId}>
@@ -327,7 +337,7 @@ function PullTable(props: PullTableProps): ReactElement {
 }
 
 function TableFooter({ context }: ContextProp<FooterContext>): ReactElement {
-  const { state, canLoad, onInfinite, infiniteRef, testId } = context;
+  const { state, canLoad, onInfinite, infiniteRef, onRetry, testId } = context;
   return (
     <>
       {canLoad && (
@@ -344,14 +354,25 @@ function TableFooter({ context }: ContextProp<FooterContext>): ReactElement {
         data-testid={testId && `${testId}.footer`}
         data-state={state.loadStatus}
       >
-        <div className="vexo-table-pull-box">{footerContent(state.loadStatus, canLoad)}</div>
+        <div className="vexo-table-pull-box">
+          {footerContent(state.loadStatus, canLoad, onRetry, testId)}
+        </div>
       </div>
     </>
   );
 }
 
-/** The footer's content for the load state; at the end of a list that can load, a spinner. */
-function footerContent(status: LoadStatus, canLoad: boolean): ReactNode {
+/**
+ * The footer's content for the load state; at the end of a list that can load, a spinner. After a
+ * failure it is also a button, so that a mouse, a keyboard or a screen reader can ask again where
+ * a finger would pull up.
+ */
+function footerContent(
+  status: LoadStatus,
+  canLoad: boolean,
+  onRetry: () => void,
+  testId: string | undefined,
+): ReactNode {
   switch (status) {
     case 'idle':
       return canLoad ? (
@@ -360,7 +381,17 @@ function footerContent(status: LoadStatus, canLoad: boolean): ReactNode {
     case 'loading':
       return <IonSpinner name="lines" className="vexo-table-spinner" aria-label="加载中" />;
     case 'failed':
-      return <span className="vexo-table-footer-text">加载失败</span>;
+      return (
+        <button
+          type="button"
+          className="vexo-table-footer-text vexo-table-footer-retry"
+          aria-label="加载失败，点击重试"
+          data-testid={testId && `${testId}.footer.retry`}
+          onClick={onRetry}
+        >
+          加载失败
+        </button>
+      );
     case 'noMore':
       return <span className="vexo-table-footer-text">没有更多了</span>;
   }

@@ -144,6 +144,16 @@ export default defineConfig(({ mode }) => {
       __APP_BASE_URL__: JSON.stringify(baseUrl),
     },
     envPrefix: ['VITE_', 'APP_FIREBASE_'],
+    resolve: {
+      // The icon set's SVG files, which its package does not export: a screen imports the icons
+      // it draws one file at a time (`?raw`), so each lands in that screen's chunk.
+      alias: [
+        {
+          find: /^ionicons\/svg\//,
+          replacement: `${resolve(import.meta.dirname, 'node_modules/ionicons/dist/svg')}/`,
+        },
+      ],
+    },
     build: {
       target: 'es2022',
       sourcemap: false,

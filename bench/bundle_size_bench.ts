@@ -78,8 +78,11 @@ export default async function (): Promise<void> {
 
     console.log(
       `JavaScript loaded before the login screen is interactive: ${kB(firstBytes)} gzip in ${firstScreen.length} files and the page's inline script (${kB(inlineBytes)})` +
-        `  ${atMost(firstBytes / 1000, 120, ' kB')}`,
+        `  ${atMost(firstBytes / 1000, 140, ' kB')}`,
     );
+    // The older aim, below what React DOM, Ionic's core with the first screen's elements and the
+    // HTTP client weigh before any code of the app.
+    console.log(`  stretch ${atMost(firstBytes / 1000, 120, ' kB')}`);
     console.log(
       `  whole build: ${kB(allBytes)} gzip in ${sizes.size} files (${((100 * firstBytes) / allBytes).toFixed(0)} % needed first)`,
     );

@@ -122,6 +122,7 @@ test('the loading overlay fades in over the screen without taking its taps, and 
   await expect(overlay).toHaveCSS('opacity', '1');
   await expect(overlay).toHaveCSS('pointer-events', 'none');
   const spinner = overlay.locator('ion-spinner');
+  await expect(spinner).toBeVisible();
   expect(await spinner.boundingBox()).toMatchObject({ width: 40, height: 40 });
   await page.screenshot({ path: test.info().outputPath('loading_overlay.png') });
 

@@ -1,6 +1,7 @@
 import { IonContent } from '../platform/ionic/content';
-import { IonIcon } from '../platform/ionic/icon';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { InlineIcon } from '../platform/inline_icon';
+import eyeOffSvg from 'ionicons/svg/eye-off-outline.svg?raw';
+import eyeSvg from 'ionicons/svg/eye-outline.svg?raw';
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { MainApi } from '../api/main_api';
@@ -137,7 +138,7 @@ export const LoginPage = namedPage('LoginPage', function LoginPage(): ReactEleme
       aria-label={passwordShown ? '隐藏密码' : '显示密码'}
       onClick={() => setPasswordShown((value) => !value)}
     >
-      <IonIcon icon={passwordShown ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+      <InlineIcon svg={passwordShown ? eyeSvg : eyeOffSvg} />
     </button>
   );
 

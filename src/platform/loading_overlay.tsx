@@ -1,7 +1,15 @@
-import { IonSpinner } from './ionic/spinner';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import './loading_overlay.css';
+
+// The first screen shows no overlay: its spinner comes in a chunk of its own, fetched once the
+// start has had a quiet moment, and at the latest when the overlay is first shown.
+const loadSpinner = () => import('./ionic/spinner');
+const OverlaySpinner = lazy(() => loadSpinner().then((module) => ({ default: module.IonSpinner })));
+
+function preloadSpinner(): void {
+  loadSpinner().catch(() => undefined);
+}
 
 /** Fade in and out, in milliseconds; the style sheet's transition takes as long. */
 const FADE_MS = 200;
@@ -28,6 +36,7 @@ function subscribe(listener: () => void): () => void {
  */
 export const LoadingOverlay = {
   show(): void {
+    preloadSpinner();
     setShown(true);
   },
   dismiss(): void {
@@ -40,6 +49,15 @@ export function LoadingOverlayHost(): ReactElement | null {
   const visible = useSyncExternalStore(subscribe, () => shown);
   const [mounted, setMounted] = useState(visible);
   const [opaque, setOpaque] = useState(false);
+
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preloadSpinner, 2000);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(preloadSpinner, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   useEffect(() => {
     if (visible) {
@@ -71,7 +89,14 @@ export function LoadingOverlayHost(): ReactElement | null {
       aria-label="加载中"
     >
       <div className="vexo-loading-overlay__box">
-        <IonSpinner name="circles" className="vexo-loading-overlay__spinner" aria-hidden="true" />
+        {/* Until the spinner's chunk is there, the box alone says that something is on its way. */}
+        <Suspense fallback={<span className="vexo-loading-overlay__spinner" />}>
+          <OverlaySpinner
+            name="circles"
+            className="vexo-loading-overlay__spinner"
+            aria-hidden="true"
+          />
+        </Suspense>
       </div>
     </div>
   );

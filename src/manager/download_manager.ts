@@ -281,7 +281,8 @@ export class DownloadManager {
 
   /** Ends a request: it is no longer under way, and its caller learns the result. */
   private finish(request: TrackedRequest, result: string | null): void {
-    this.inFlight.delete(request);
+    // Dropped meanwhile (wiped at sign-out, or given way to a fresh request): nobody waits for it.
+    if (!this.inFlight.delete(request)) return;
     this.notify();
     if (result !== null) request.onResult?.(result);
   }

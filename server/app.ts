@@ -1,6 +1,8 @@
 // The reference platform server: the ten JSON-RPC endpoints, attachment downloads, avatars, the built
 // client at '/', and (for tests only) a few /__test__/ routes.
 import Fastify from 'fastify';
+import { Server as NetServer } from 'node:net';
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { z } from 'zod';
@@ -9,6 +11,7 @@ import { Auth, normaliseNumber } from './auth';
 import type { UserRow } from './auth';
 import type { Limits } from './config';
 import { ATTACHMENT_SECRET, CURRENT_DB, DEFAULT_LIMITS, PUBLIC_BASE_URL } from './config';
+import { clientAddress } from './client_address';
 import { randomId } from './crypto_util';
 import type { Db } from './db';
 import { getSetting, isBusyError, openDb, prep, setSetting } from './db';
@@ -353,10 +356,59 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
     },
     trustProxy: false,
-    return503OnClosing: true,
+    // While stopping, requests on accepted connections are still answered (see stop below).
+    return503OnClosing: false,
+    frameworkErrors: (_err, _request, reply) => {
+      void sendJsonError(reply, 400, 'Bad request');
+    },
   });
   // Beyond the cap Node drops new connections at once, so file handles cannot run out.
   app.server.maxConnections = limits.maxConnections;
+
+  // Open connections, with the requests in progress on each, and a share of the cap per address.
+  const connections = new Map<Socket, { active: number; idleTimer?: NodeJS.Timeout }>();
+  const perAddress = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = clientAddress(socket.remoteAddress);
+    const open = perAddress.get(address) ?? 0;
+    if (open >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, open + 1);
+    connections.set(socket, { active: 0 });
+    socket.once('close', () => {
+      clearTimeout(connections.get(socket)?.idleTimer);
+      connections.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+    if (closing) retire(socket);
+  });
+  /** While stopping: a connection with nothing in progress is ended once it has stayed so a while. */
+  const retire = (socket: Socket): void => {
+    const c = connections.get(socket);
+    if (!c || c.active > 0 || c.idleTimer) return;
+    c.idleTimer = setTimeout(() => {
+      c.idleTimer = undefined;
+      if (c.active === 0) socket.end();
+    }, limits.shutdownIdleCloseMs);
+  };
+  app.server.on(
+    'request',
+    (req: { socket: Socket }, res: { once: (e: 'close', f: () => void) => void }) => {
+      const c = connections.get(req.socket);
+      if (!c) return;
+      c.active++;
+      clearTimeout(c.idleTimer);
+      c.idleTimer = undefined;
+      res.once('close', () => {
+        c.active--;
+        if (closing) retire(req.socket);
+      });
+    },
+  );
 
   let selfOrigin = `http://${host}:${port}`;
   const urlsFor = (user: UserRow): UrlBuilder => {
@@ -475,7 +527,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     handler: ({ reply }) => {
       const issued = auth.issueCsrfToken();
       // Readable by scripts on purpose: the web client takes it from document.cookie.
-      reply.header('set-cookie', `csrf_token=${issued}; Path=/; SameSite=Strict`);
+      // Secure when clients reach the server over https (through a proxy that ends TLS).
+      const secure = configuredOrigin?.startsWith('https:') ? '; Secure' : '';
+      reply.header('set-cookie', `csrf_token=${issued}; Path=/; SameSite=Strict${secure}`);
       return { csrf_token_set: true };
     },
   });
@@ -510,7 +564,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   rpc('/web/app/authenticate', {
     csrf: true,
-    handler: async ({ params }) => {
+    handler: async ({ params, request }) => {
       const p = parseParams(authenticateSchema, params);
       const withPassword = p.login !== undefined || p.password !== undefined;
       const withCode =
@@ -541,7 +595,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         }
         if (!p.login.trim() || !p.password)
           return { Code: 'ERROR_LOGIN', Message: '请输入账号和密码' };
-        return { ...(await auth.loginWithPassword(p.login, p.password)) };
+        return {
+          ...(await auth.loginWithPassword(p.login, p.password, clientAddress(request.ip))),
+        };
       }
       if (p.area_code === undefined || p.phone === undefined || p.verify_code === undefined) {
         const missing =
@@ -554,19 +610,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
       if (!p.phone.trim() || !p.verify_code.trim())
         return { Code: 'ERROR_VERIFY_CODE', Message: '请输入手机号码和验证码' };
-      return { ...auth.loginWithSmsCode(p.area_code, p.phone, p.verify_code) };
+      return {
+        ...auth.loginWithSmsCode(p.area_code, p.phone, p.verify_code, clientAddress(request.ip)),
+      };
     },
   });
 
   rpc('/web/account/send_sms_code', {
     csrf: true,
-    handler: ({ params }) => {
+    handler: ({ params, request }) => {
       const p = parseParams(smsSchema, params);
       const { areaCode, phone } = normaliseNumber(p.area_code, p.mobile);
       if (phone.length < 5 || phone.length > 15 || areaCode.length < 1 || areaCode.length > 4) {
         return { Code: 'ERROR_MOBILE', Message: '手机号码格式不正确' };
       }
-      return { ...auth.sendSmsCode(areaCode, phone) };
+      return { ...auth.sendSmsCode(areaCode, phone, clientAddress(request.ip)) };
     },
   });
 
@@ -745,14 +803,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   let closed: Promise<void> | null = null;
   const stop = async (): Promise<void> => {
     closing = true;
-    // Stops listening and ends idle keep-alive connections; resolves once every connection is gone.
-    const drained = app.close();
+    // Stops listening, and nothing else: the http server's own close would also drop connections
+    // that have been accepted but whose request has not been read yet. Resolves once every
+    // connection is gone.
+    const drained = new Promise<void>((resolve) => {
+      NetServer.prototype.close.call(app.server, () => resolve());
+    });
+    for (const socket of connections.keys()) retire(socket);
     const cut = setTimeout(() => app.server.closeAllConnections(), limits.shutdownGraceMs);
     try {
       await drained;
     } finally {
       clearTimeout(cut);
     }
+    await app.close();
     // A handler cut off by the grace period may still be waiting for a password check.
     if (handlersRunning > 0) {
       await new Promise<void>((resolve) => {

@@ -14,6 +14,8 @@ import {
 import type { Db } from './db';
 import { prep, tryWrite } from './db';
 import { RpcCode, RpcError } from './rpc';
+import type { Window } from './throttle';
+import { Throttle } from './throttle';
 
 export interface UserRow {
   id: number;
@@ -73,6 +75,8 @@ export function loginThrottleKey(login: string): string {
 }
 
 export class Auth {
+  private throttleTable: Throttle | undefined;
+
   constructor(private readonly o: AuthOptions) {}
 
   private get db(): Db {
@@ -222,92 +226,135 @@ export class Auth {
     return rows.length === 1 ? rows[0] : undefined;
   }
 
+  private get throttle(): Throttle {
+    return (this.throttleTable ??= new Throttle(this.db, this.limits.throttleMaxEntries));
+  }
+
   /**
-   * Takes a check of a password for `key` out of its budget, before the check runs, so that guesses
-   * sent at once cannot all be checked. The first `loginFreeFailures` are free; after that each
-   * check waits a delay from the last attempt that doubles per failure up to `loginMaxDelaySeconds`.
-   * Answers the milliseconds to wait, or 0 when the check may run (and has been counted).
+   * Takes a check of a password for `key` from `client` out of its budgets, before the check runs,
+   * so that guesses sent at once cannot all be checked. Per client address, the first
+   * `loginFreeFailures` are free; after that each check waits a delay from the last attempt that
+   * doubles per failure up to `loginMaxDelaySeconds`. Over all addresses, `loginFailuresPerDay`
+   * checks are made in 24 hours. One address thus cannot use up the budget of the account, and the
+   * holder signing in from elsewhere is not kept out. Answers the milliseconds to wait, or 0 when
+   * the check may run (and has been counted).
    */
-  private reserveLoginAttempt(key: string, now: number): number {
+  private reserveLoginAttempt(key: string, client: string, now: number): number {
     const l = this.limits;
+    const t = this.throttle;
+    const perAccount: Window = { limit: l.loginFailuresPerDay, ms: DAY_MS };
     return this.db.transaction((): number => {
-      const row = prep(
-        this.db,
-        'SELECT failures, last_at FROM login_throttle WHERE key_hash = ?',
-      ).get(key) as { failures: number; last_at: number } | undefined;
-      const remembered = row && now - row.last_at < l.loginFailureMemorySeconds * 1000;
-      const failures = remembered ? row.failures : 0;
-      if (remembered && failures >= l.loginFreeFailures) {
-        const delay = Math.min(
-          l.loginBaseDelaySeconds * 2 ** Math.min(failures - l.loginFreeFailures, 30),
-          l.loginMaxDelaySeconds,
-        );
-        const wait = row.last_at + delay * 1000 - now;
-        if (wait > 0) return wait;
-      }
-      prep(
-        this.db,
-        `INSERT INTO login_throttle (key_hash, failures, last_at) VALUES (?, ?, ?)
-           ON CONFLICT(key_hash) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at`,
-      ).run(key, failures + 1, now);
-      prep(this.db, 'DELETE FROM login_throttle WHERE last_at <= ?').run(
-        now - l.loginFailureMemorySeconds * 1000,
+      const here = t.get(`login:${key}:${client}`, now);
+      const failures = here?.count ?? 0;
+      const delayMs = (n: number) =>
+        n < l.loginFreeFailures
+          ? 0
+          : Math.min(
+              l.loginBaseDelaySeconds * 2 ** Math.min(n - l.loginFreeFailures, 30),
+              l.loginMaxDelaySeconds,
+            ) * 1000;
+      const wait = Math.max(
+        here ? here.last + delayMs(failures) - now : 0,
+        t.wait(`login:${key}`, perAccount, now),
       );
-      prep(
-        this.db,
-        `DELETE FROM login_throttle WHERE key_hash IN
-           (SELECT key_hash FROM login_throttle ORDER BY last_at DESC LIMIT -1 OFFSET ?)`,
-      ).run(l.loginThrottleMaxEntries);
+      if (wait > 0) return wait;
+      t.put(
+        `login:${key}:${client}`,
+        { count: failures + 1, since: here?.since ?? now, last: now },
+        now + delayMs(failures + 1),
+        now + l.loginFailureMemorySeconds * 1000,
+        now,
+      );
+      t.hit(`login:${key}`, perAccount, now);
       return 0;
     })();
   }
 
-  async loginWithPassword(login: string, password: string): Promise<LoginResult> {
+  /** A check that succeeded was no failure: the address starts afresh, the account gets it back. */
+  private releaseLoginAttempt(key: string, client: string, now: number): void {
+    const t = this.throttle;
+    this.db.transaction(() => {
+      t.delete(`login:${key}:${client}`);
+      const account = t.get(`login:${key}`, now);
+      if (account && account.count > 0) {
+        t.put(
+          `login:${key}`,
+          { ...account, count: account.count - 1 },
+          0,
+          account.since + DAY_MS,
+          now,
+        );
+      }
+    })();
+  }
+
+  async loginWithPassword(login: string, password: string, client: string): Promise<LoginResult> {
     const key = loginThrottleKey(login);
-    const wait = this.reserveLoginAttempt(key, this.nowMs());
+    const wait = this.reserveLoginAttempt(key, client, this.nowMs());
     if (wait > 0) {
-      return fail('ERROR_LOCKED', `登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`);
+      const minutes = Math.ceil(wait / 60_000);
+      return fail(
+        'ERROR_LOCKED',
+        minutes > 60
+          ? `登录失败次数过多，请${Math.ceil(wait / HOUR_MS)}小时后再试`
+          : `登录失败次数过多，请${minutes}分钟后再试`,
+      );
     }
     const user = this.findByLogin(login);
     // The same work for unknown accounts: a dummy hash is checked in their place.
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) return fail('ERROR_LOGIN', '账号或密码错误');
-    prep(this.db, 'DELETE FROM login_throttle WHERE key_hash = ?').run(key);
+    this.releaseLoginAttempt(key, client, this.nowMs());
     return { Code: 'OK', Message: '登录成功', session_id: this.createSession(user.id) };
   }
 
-  loginWithSmsCode(areaCode: string, phone: string, code: string): LoginResult {
+  /**
+   * Signs in with an SMS code. Wrong codes are counted against the code (per client address), the
+   * number from that address, and the number over all addresses; all of it is kept for unknown
+   * numbers as for known ones, so that both are answered alike.
+   */
+  loginWithSmsCode(areaCode: string, phone: string, code: string, client: string): LoginResult {
     const now = this.nowMs();
     const l = this.limits;
-    const number = normaliseNumber(areaCode, phone);
-    const usedToday = (
-      prep(
+    const t = this.throttle;
+    const n = normaliseNumber(areaCode, phone);
+    const number = `${n.areaCode}:${n.phone}`;
+    const perNumber: Window = { limit: l.smsAttemptsPerNumberPerDay, ms: DAY_MS };
+    const perAddress: Window = { limit: l.smsAttemptsPerDay, ms: DAY_MS };
+    const tooMany = fail('ERROR_VERIFY_CODE', '验证码错误次数过多，请24小时后再试');
+    const noCode = fail('ERROR_VERIFY_CODE', '验证码无效或已过期，请重新获取');
+    const mac = hmac(this.o.smsSecret, `sms:${code.trim()}`);
+    const outcome = this.db.transaction((): LoginResult | 'right' => {
+      if (
+        t.wait(`sms-try:${number}`, perNumber, now) > 0 ||
+        t.wait(`sms-try:${number}:${client}`, perAddress, now) > 0
+      )
+        return tooMany;
+      // The latest code request for the number, known or not, is the code that guesses are made against.
+      const sent = t.get(`sms-send:${number}`, now);
+      const codeEnd = sent ? sent.last + l.smsCodeTtlSeconds * 1000 : 0;
+      if (!sent || codeEnd <= now) return noCode;
+      const againstCode = `sms-try:${number}:${client}:${sent.last}`;
+      const tried = t.get(againstCode, now)?.count ?? 0;
+      if (tried >= l.smsAttemptsPerCode) return noCode;
+      const row = prep(
         this.db,
-        'SELECT COALESCE(SUM(attempts), 0) AS n FROM sms_codes WHERE area_code = ? AND phone = ? AND issued_at > ?',
-      ).get(number.areaCode, number.phone, now - DAY_MS) as { n: number }
-    ).n;
-    if (usedToday >= l.smsAttemptsPerDay) {
-      return fail('ERROR_VERIFY_CODE', '验证码错误次数过多，请24小时后再试');
-    }
-    // Unknown numbers hold codes too (that nothing matches), so both kinds answer alike.
-    const row = prep(
-      this.db,
-      `SELECT id, code_mac, attempts FROM sms_codes
-         WHERE area_code = ? AND phone = ? AND consumed = 0 AND expires_at > ? AND code_mac IS NOT NULL
-         ORDER BY issued_at DESC, id DESC LIMIT 1`,
-    ).get(number.areaCode, number.phone, now) as
-      { id: number; code_mac: string; attempts: number } | undefined;
-    if (!row) return fail('ERROR_VERIFY_CODE', '验证码无效或已过期，请重新获取');
-    if (!safeEqual(hmac(this.o.smsSecret, `sms:${code.trim()}`), row.code_mac)) {
-      const attempts = row.attempts + 1;
-      const leftForCode = l.smsAttemptsPerCode - attempts;
-      const leftToday = l.smsAttemptsPerDay - (usedToday + 1);
-      const left = Math.min(leftForCode, leftToday);
-      prep(this.db, 'UPDATE sms_codes SET attempts = ?, consumed = ? WHERE id = ?').run(
-        attempts,
-        left <= 0 ? 1 : 0,
-        row.id,
-      );
+        `SELECT code_mac FROM sms_codes
+           WHERE area_code = ? AND phone = ? AND consumed = 0 AND expires_at > ? AND issued_at = ?`,
+      ).get(n.areaCode, n.phone, now, sent.last) as { code_mac: string } | undefined;
+      if (row && safeEqual(mac, row.code_mac)) {
+        prep(this.db, 'UPDATE sms_codes SET consumed = 1 WHERE area_code = ? AND phone = ?').run(
+          n.areaCode,
+          n.phone,
+        );
+        return 'right';
+      }
+      const forCode = tried + 1;
+      t.put(againstCode, { count: forCode, since: sent.last, last: now }, codeEnd, codeEnd, now);
+      const fromHere = t.hit(`sms-try:${number}:${client}`, perAddress, now);
+      const overall = t.hit(`sms-try:${number}`, perNumber, now);
+      const leftToday = Math.min(perAddress.limit - fromHere, perNumber.limit - overall);
+      const left = Math.min(l.smsAttemptsPerCode - forCode, leftToday);
       return fail(
         'ERROR_VERIFY_CODE',
         left > 0
@@ -316,68 +363,81 @@ export class Auth {
             ? '验证码错误次数过多，请24小时后再试'
             : '验证码错误次数过多，请重新获取',
       );
-    }
-    prep(this.db, 'UPDATE sms_codes SET consumed = 1 WHERE id = ?').run(row.id);
+    })();
+    if (outcome !== 'right') return outcome;
     const user = prep(
       this.db,
       'SELECT * FROM users WHERE can_sign_in = 1 AND area_code = ? AND phone = ?',
-    ).get(number.areaCode, number.phone) as UserRow | undefined;
-    if (!user) return fail('ERROR_VERIFY_CODE', '验证码无效或已过期，请重新获取');
+    ).get(n.areaCode, n.phone) as UserRow | undefined;
+    if (!user) return noCode;
     return { Code: 'OK', Message: '登录成功', session_id: this.createSession(user.id) };
   }
 
   /**
-   * Sends an SMS code for a known number. Unknown numbers get the same answer, the same limits and
-   * a stored code that no input matches, but nothing is sent, so that no reply tells whether an
-   * account exists.
+   * Sends an SMS code for a known number. Unknown numbers get the same answers and the same
+   * limits, but no code is made, stored or sent, so that no reply tells whether an account exists.
+   * Limits count per number and client address (so that one address cannot use up a number's
+   * codes), per number over all addresses, and per address over all numbers.
    */
-  sendSmsCode(areaCode: string, phone: string): LoginResult {
+  sendSmsCode(areaCode: string, phone: string, client: string): LoginResult {
     const now = this.nowMs();
     const l = this.limits;
-    const number = normaliseNumber(areaCode, phone);
-    const last = prep(
-      this.db,
-      `SELECT MAX(issued_at) AS at, COUNT(*) AS day, COALESCE(SUM(issued_at > ?), 0) AS hour
-         FROM sms_codes WHERE area_code = ? AND phone = ? AND issued_at > ?`,
-    ).get(now - HOUR_MS, number.areaCode, number.phone, now - DAY_MS) as {
-      at: number | null;
-      day: number;
-      hour: number;
-    };
-    if (last.at !== null && now - last.at < l.smsResendIntervalSeconds * 1000) {
-      const wait = Math.ceil((l.smsResendIntervalSeconds * 1000 - (now - last.at)) / 1000);
-      return fail('ERROR_RATE_LIMIT', `发送过于频繁，请${wait}秒后再试`);
-    }
-    if (last.hour >= l.smsMaxPerHour)
-      return fail('ERROR_RATE_LIMIT', '发送次数过多，请一小时后再试');
-    if (last.day >= l.smsMaxPerDay)
-      return fail('ERROR_RATE_LIMIT', '今日发送次数已达上限，请24小时后再试');
+    const t = this.throttle;
+    const n = normaliseNumber(areaCode, phone);
+    const number = `${n.areaCode}:${n.phone}`;
+    const counters: [key: string, window: Window, refusal: (waitMs: number) => LoginResult][] = [
+      [
+        `sms-send:${number}:${client}:interval`,
+        { limit: 1, ms: l.smsResendIntervalSeconds * 1000 },
+        (w) => fail('ERROR_RATE_LIMIT', `发送过于频繁，请${Math.ceil(w / 1000)}秒后再试`),
+      ],
+      [
+        `sms-send:${number}:${client}:hour`,
+        { limit: l.smsMaxPerHour, ms: HOUR_MS },
+        () => fail('ERROR_RATE_LIMIT', '发送次数过多，请一小时后再试'),
+      ],
+      [
+        `sms-send:${number}:${client}:day`,
+        { limit: l.smsMaxPerDay, ms: DAY_MS },
+        () => fail('ERROR_RATE_LIMIT', '今日发送次数已达上限，请24小时后再试'),
+      ],
+      [
+        `sms-send:${number}`,
+        { limit: l.smsMaxPerNumberPerDay, ms: DAY_MS },
+        () => fail('ERROR_RATE_LIMIT', '今日发送次数已达上限，请24小时后再试'),
+      ],
+      [
+        `sms-send-from:${client}`,
+        { limit: l.smsMaxPerAddressPerHour, ms: HOUR_MS },
+        () => fail('ERROR_RATE_LIMIT', '发送次数过多，请一小时后再试'),
+      ],
+    ];
     const user = prep(
       this.db,
       'SELECT id FROM users WHERE can_sign_in = 1 AND area_code = ? AND phone = ?',
-    ).get(number.areaCode, number.phone) as { id: number } | undefined;
+    ).get(n.areaCode, n.phone) as { id: number } | undefined;
     const code = user ? String(randomInt(0, 1_000_000)).padStart(6, '0') : null;
-    this.db.transaction(() => {
-      prep(this.db, 'DELETE FROM sms_codes WHERE issued_at <= ?').run(now - DAY_MS);
-      // A new code replaces the earlier ones of this number.
-      prep(this.db, 'UPDATE sms_codes SET consumed = 1 WHERE area_code = ? AND phone = ?').run(
-        number.areaCode,
-        number.phone,
-      );
-      prep(
-        this.db,
-        'INSERT INTO sms_codes (area_code, phone, code_mac, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(
-        number.areaCode,
-        number.phone,
-        code
-          ? hmac(this.o.smsSecret, `sms:${code}`)
-          : hmac(this.o.smsSecret, `no-code:${randomId(16)}`),
-        now,
-        now + l.smsCodeTtlSeconds * 1000,
-      );
+    const codeEnd = now + l.smsCodeTtlSeconds * 1000;
+    const refused = this.db.transaction((): LoginResult | null => {
+      for (const [key, window, refusal] of counters) {
+        const wait = t.wait(key, window, now);
+        if (wait > 0) return refusal(wait);
+      }
+      // The number's counter also tells sign-ins which request the live code belongs to.
+      for (const [key, window] of counters)
+        t.hit(key, window, now, key === `sms-send:${number}` ? codeEnd : 0);
+      prep(this.db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
+      if (code) {
+        prep(
+          this.db,
+          `INSERT OR REPLACE INTO sms_codes (area_code, phone, code_mac, issued_at, expires_at)
+             VALUES (?, ?, ?, ?, ?)`,
+        ).run(n.areaCode, n.phone, hmac(this.o.smsSecret, `sms:${code}`), now, codeEnd);
+      }
+      return null;
     })();
-    if (code) this.o.onSmsCode(number.areaCode, number.phone, code);
+    if (refused) return refused;
+    if (code) this.o.onSmsCode(n.areaCode, n.phone, code);
     return { Code: 'OK', Message: '验证码已发送' };
   }
 }

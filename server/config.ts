@@ -34,10 +34,17 @@ export interface Limits {
   socketIdleTimeoutMs: number;
   /** Connections open at once; further ones are dropped at once. */
   maxConnections: number;
+  /** Connections open at once from one client address (an IPv6 /64); further ones are dropped. */
+  maxConnectionsPerAddress: number;
   /** Largest request body. */
   bodyLimitBytes: number;
   /** On stop, requests in flight get this long to finish before their connections are cut. */
   shutdownGraceMs: number;
+  /**
+   * On stop, a connection with no request in progress is closed after this long without one, so
+   * that a request already on its way is still read and answered.
+   */
+  shutdownIdleCloseMs: number;
   /** How long a query waits for another process's write lock on the database. */
   dbBusyTimeoutMs: number;
 
@@ -55,8 +62,8 @@ export interface Limits {
   /** An attachment link is valid at least this long from the reply that carried it. */
   attachmentLinkTtlSeconds: number;
 
-  // --- Password sign-in ---
-  /** Failures per login text that are checked without delay. */
+  // --- Password sign-in (per login text and client address, and per login text) ---
+  /** Failures per login text from one client address that are checked without delay. */
   loginFreeFailures: number;
   /** Delay before the next check after `loginFreeFailures` failures; doubles with each further one. */
   loginBaseDelaySeconds: number;
@@ -64,18 +71,30 @@ export interface Limits {
   loginMaxDelaySeconds: number;
   /** Failures are forgotten after this long without another. */
   loginFailureMemorySeconds: number;
-  /** Login texts remembered at most; the least recently failed are dropped beyond this. */
-  loginThrottleMaxEntries: number;
+  /** Failed checks per login text in 24 hours over all client addresses. */
+  loginFailuresPerDay: number;
+  /**
+   * Counters of the sign-in and code-request limits kept at most; the least recently used ones
+   * that lock nothing are dropped beyond this.
+   */
+  throttleMaxEntries: number;
 
   // --- SMS sign-in ---
   smsCodeTtlSeconds: number;
+  /** Codes asked for one number from one client address: one per interval, so many an hour, a day. */
   smsResendIntervalSeconds: number;
   smsMaxPerHour: number;
   smsMaxPerDay: number;
-  /** Wrong codes that spend a code. */
+  /** Codes sent to one number in 24 hours, over all client addresses. */
+  smsMaxPerNumberPerDay: number;
+  /** Codes asked for from one client address in an hour, over all numbers. */
+  smsMaxPerAddressPerHour: number;
+  /** Wrong codes from one client address that spend a code for that address. */
   smsAttemptsPerCode: number;
-  /** Wrong codes per number in 24 hours, over all its codes. */
+  /** Wrong codes per number from one client address in 24 hours, over all its codes. */
   smsAttemptsPerDay: number;
+  /** Wrong codes per number in 24 hours, over all client addresses. */
+  smsAttemptsPerNumberPerDay: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -85,8 +104,10 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   keepAliveTimeoutMs: 5_000,
   socketIdleTimeoutMs: 30_000,
   maxConnections: 4_000,
+  maxConnectionsPerAddress: 200,
   bodyLimitBytes: 64 * 1024,
   shutdownGraceMs: 10_000,
+  shutdownIdleCloseMs: 500,
   dbBusyTimeoutMs: 2_000,
 
   sessionIdleSeconds: 7 * 24 * 3600,
@@ -98,14 +119,18 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
 
   loginFreeFailures: 5,
   loginBaseDelaySeconds: 60,
-  loginMaxDelaySeconds: 15 * 60,
+  loginMaxDelaySeconds: 60 * 60,
   loginFailureMemorySeconds: 24 * 3600,
-  loginThrottleMaxEntries: 100_000,
+  loginFailuresPerDay: 100,
+  throttleMaxEntries: 100_000,
 
   smsCodeTtlSeconds: 5 * 60,
   smsResendIntervalSeconds: 60,
   smsMaxPerHour: 5,
   smsMaxPerDay: 10,
+  smsMaxPerNumberPerDay: 20,
+  smsMaxPerAddressPerHour: 30,
   smsAttemptsPerCode: 5,
   smsAttemptsPerDay: 20,
+  smsAttemptsPerNumberPerDay: 100,
 };

@@ -110,17 +110,20 @@ CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, created_at);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 -- CSRF tokens are signed and kept nowhere (earlier databases stored them).
 DROP TABLE IF EXISTS csrf_tokens;
+-- The live code of each known number (unknown numbers get none); a new code replaces the old one.
 CREATE TABLE IF NOT EXISTS sms_codes (
-  id INTEGER PRIMARY KEY, area_code TEXT NOT NULL, phone TEXT NOT NULL, code_mac TEXT,
-  issued_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
-  consumed INTEGER NOT NULL DEFAULT 0
+  area_code TEXT NOT NULL, phone TEXT NOT NULL, code_mac TEXT NOT NULL, issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL, consumed INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (area_code, phone)
 );
-CREATE INDEX IF NOT EXISTS sms_codes_number ON sms_codes(area_code, phone, issued_at);
--- One row per login text with recent failures (keyed by a digest, never the text itself).
-CREATE TABLE IF NOT EXISTS login_throttle (
-  key_hash TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS login_throttle_last ON login_throttle(last_at);
+CREATE INDEX IF NOT EXISTS sms_codes_expiry ON sms_codes(expires_at);
+-- Counters of the sign-in and code-request limits (server/throttle.ts), keyed by a digest.
+CREATE TABLE IF NOT EXISTS throttle (
+  key BLOB PRIMARY KEY, count INTEGER NOT NULL, since INTEGER NOT NULL, last_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL, expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS throttle_expiry ON throttle(expires_at);
+CREATE INDEX IF NOT EXISTS throttle_age ON throttle(last_at);
+DROP TABLE IF EXISTS login_throttle;
 DROP TABLE IF EXISTS login_failures;
 `;
 
@@ -134,6 +137,9 @@ export function openDb(path: string, busyTimeoutMs = 2000): Db {
   const db = new Database(path, { timeout: busyTimeoutMs });
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Earlier databases kept a row per code request, also for unknown numbers; codes live minutes.
+  const smsColumns = db.pragma('table_info(sms_codes)') as { name: string }[];
+  if (smsColumns.some((c) => c.name === 'attempts')) db.exec('DROP TABLE sms_codes');
   db.exec(SCHEMA);
   return db;
 }

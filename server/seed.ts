@@ -465,10 +465,25 @@ function insertAttachment(
     ...lines,
     `Document no. ${st.attachmentSeq}`,
   ]);
-  prep(
-    db,
-    'INSERT INTO attachments (company_id, res_model, res_id, field, seq, file_name, mimetype, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(companyId, resModel, resId, field, seq, fileName, 'application/pdf', pdf);
+  insertRow(db, 'attachments', {
+    company_id: companyId,
+    res_model: resModel,
+    res_id: resId,
+    field,
+    seq,
+    file_name: fileName,
+    mimetype: 'application/pdf',
+    content: pdf,
+  });
+}
+
+type SqlValue = string | number | Buffer | null;
+
+/** Inserts one record into `table`, its members named as the columns; answers its row id. */
+function insertRow(db: Db, table: string, row: Readonly<Record<string, SqlValue>>): number {
+  const columns = Object.keys(row);
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return Number(prep(db, sql).run(...Object.values(row)).lastInsertRowid);
 }
 
 /** Seeds an empty database. `anchor` is the moment all dates are measured back from. */
@@ -873,6 +888,27 @@ function insertOrder(db: Db, r: Rand, st: SeedState, o: OrderPlan, at: (m: numbe
   }
 }
 
+/** What the parts of one batch's records are made from. */
+interface BatchContext {
+  b: BatchPlan;
+  created: Date;
+  anchor: Date;
+  ym: string;
+  deliveryNo: string;
+  actual: Date | null;
+  lines: { name: string; price: number; number: number; price_sum: number }[];
+  orderRow: OrderRow;
+  docLines: string[];
+}
+
+interface OrderRow {
+  order_no: string;
+  ship_by: string;
+  trade_terms: string;
+  place_of_dep: string;
+  place_of_des: string;
+}
+
 function insertBatch(
   db: Db,
   r: Rand,
@@ -910,105 +946,88 @@ function insertBatch(
   const orderRow = prep(
     db,
     'SELECT order_no, ship_by, trade_terms, place_of_dep, place_of_des FROM orders WHERE id = ?',
-  ).get(o.id) as {
-    order_no: string;
-    ship_by: string;
-    trade_terms: string;
-    place_of_dep: string;
-    place_of_des: string;
-  };
+  ).get(o.id) as OrderRow;
   const remarks = r.pick([
     null,
     '',
     'Please check the shipping marks before loading.',
     'Pallets must be fumigated (ISPM 15).\nCall the warehouse one day before delivery.\nDelivery hours 09:00-16:00.',
   ]);
-  prep(
-    db,
-    `INSERT INTO batches (id, company_id, order_id, delivery_no, state, created_at, estimated_delivery_date,
-      actual_delivery_date, pi_no, track_uid, ship_by, trade_terms, place_of_dep, place_of_des, remarks, currency_id,
-      delivery_amount, discount_amount_adjusted, service_fee_purchaser_deduction_adjusted,
-      total_amount_discounted_adjusted, logistics_type, inspection_shape)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    b.id,
-    o.companyId,
-    o.id,
-    deliveryNo,
-    b.state,
-    formatDateTime(created),
-    b.noEstimatedDate ? null : formatDate(estimated),
-    actual ? formatDate(actual) : null,
-    r.chance(0.9) ? `PI-${ym}-${pad(b.id, 4)}` : null,
-    o.contactUid,
-    orderRow.ship_by,
-    orderRow.trade_terms,
-    orderRow.place_of_dep,
-    orderRow.place_of_des,
+  insertRow(db, 'batches', {
+    id: b.id,
+    company_id: o.companyId,
+    order_id: o.id,
+    delivery_no: deliveryNo,
+    state: b.state,
+    created_at: formatDateTime(created),
+    estimated_delivery_date: b.noEstimatedDate ? null : formatDate(estimated),
+    actual_delivery_date: actual ? formatDate(actual) : null,
+    pi_no: r.chance(0.9) ? `PI-${ym}-${pad(b.id, 4)}` : null,
+    track_uid: o.contactUid,
+    ship_by: orderRow.ship_by,
+    trade_terms: orderRow.trade_terms,
+    place_of_dep: orderRow.place_of_dep,
+    place_of_des: orderRow.place_of_des,
     remarks,
-    b.currencyId,
-    amount,
-    discount,
-    fee,
-    round2(amount - discount),
-    b.logisticsType,
-    b.inspection,
-  );
+    currency_id: b.currencyId,
+    delivery_amount: amount,
+    discount_amount_adjusted: discount,
+    service_fee_purchaser_deduction_adjusted: fee,
+    total_amount_discounted_adjusted: round2(amount - discount),
+    logistics_type: b.logisticsType,
+    inspection_shape: b.inspection,
+  });
   lines.forEach((l, i) => {
-    prep(
-      db,
-      'INSERT INTO batch_lines (batch_id, seq, name, currency_id, price, number, price_sum) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(b.id, i, l.name, b.currencyId, l.price, l.number, l.price_sum);
+    insertRow(db, 'batch_lines', { batch_id: b.id, seq: i, currency_id: b.currencyId, ...l });
   });
   const docLines = [
     `Delivery ${deliveryNo}`,
     `Order ${orderRow.order_no}`,
     `Supplier: ${o.supplier.name}`,
   ];
-  const company = COMPANIES.find((c) => c.id === o.companyId);
+  const c: BatchContext = { b, created, anchor, ym, deliveryNo, actual, lines, orderRow, docLines };
+  if (b.logistics) insertLogistics(db, r, st, c);
+  if (b.inspection === 'data') insertInspection(db, r, st, c);
+}
 
-  if (b.logistics) {
-    const containers = r.int(1, 4);
-    const cartons = r.int(40, 900);
-    const qtyIsNumber = r.chance(0.7);
-    const sayIsNumber = r.chance(0.3);
-    prep(
-      db,
-      `INSERT INTO logistics (batch_id, shipment_no, commission_list, ship_by, partner_name, actual_delivery_date, shipper,
-        bill_no, container_qty, container_qty_is_number, say_total, say_total_is_number, packaging_mode, others_attachment_shape)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      b.id,
-      `SHP-${ym}-${pad(b.id, 5)}`,
-      r.chance(0.85)
-        ? `Booking ${r.pick(['COSU', 'MAEU', 'MSCU', 'EGLV'])}${r.int(1000000, 9999999)}, CY cut-off ${formatDate(created)}`
-        : null,
-      orderRow.ship_by,
-      company?.company_name_en ?? company?.company_name ?? null,
-      actual ? formatDate(actual) : null,
-      r.pick(CARRIERS),
-      `${r.pick(['COSU', 'MAEU', 'MSCU', 'EGLV'])}${r.int(100000000, 999999999)}`,
-      qtyIsNumber ? String(containers) : `${containers} x 40'HQ`,
-      qtyIsNumber ? 1 : 0,
-      sayIsNumber ? String(cartons) : `SAY ${cartons} CARTONS ONLY`,
-      sayIsNumber ? 1 : 0,
-      r.pick(PACKAGING_MODE),
-      b.othersShape === 'absent' ? 'absent' : 'list',
-    );
-    const packageCount = r.int(1, 3);
-    for (let k = 0; k < packageCount; k++) {
-      const boxes = r.int(10, 400);
-      const net = round2(boxes * r.pick([5, 8.5, 12.25, 20]));
-      prep(
-        db,
-        `INSERT INTO packages (batch_id, seq, package_no, container_type, box_product, hs_code, box_num, box_gross_weight, box_net_weight, box_volume)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        b.id,
-        k,
-        `PKG-${pad(b.id, 5)}-${k + 1}`,
-        r.pick(['20GP', '40GP', "40'HQ", 'LCL']),
-        lines.map((l) => `${l.name} x ${l.number}`).join('; '),
+/** The logistics of a shipped batch: its record, packages, timeline steps and documents. */
+function insertLogistics(db: Db, r: Rand, st: SeedState, c: BatchContext): void {
+  const { b, created, anchor, ym, actual, lines, orderRow, docLines } = c;
+  const o = b.order;
+  const company = COMPANIES.find((co) => co.id === o.companyId);
+  const containers = r.int(1, 4);
+  const cartons = r.int(40, 900);
+  const qtyIsNumber = r.chance(0.7);
+  const sayIsNumber = r.chance(0.3);
+  insertRow(db, 'logistics', {
+    batch_id: b.id,
+    shipment_no: `SHP-${ym}-${pad(b.id, 5)}`,
+    commission_list: r.chance(0.85)
+      ? `Booking ${r.pick(['COSU', 'MAEU', 'MSCU', 'EGLV'])}${r.int(1000000, 9999999)}, CY cut-off ${formatDate(created)}`
+      : null,
+    ship_by: orderRow.ship_by,
+    partner_name: company?.company_name_en ?? company?.company_name ?? null,
+    actual_delivery_date: actual ? formatDate(actual) : null,
+    shipper: r.pick(CARRIERS),
+    bill_no: `${r.pick(['COSU', 'MAEU', 'MSCU', 'EGLV'])}${r.int(100000000, 999999999)}`,
+    container_qty: qtyIsNumber ? String(containers) : `${containers} x 40'HQ`,
+    container_qty_is_number: qtyIsNumber ? 1 : 0,
+    say_total: sayIsNumber ? String(cartons) : `SAY ${cartons} CARTONS ONLY`,
+    say_total_is_number: sayIsNumber ? 1 : 0,
+    packaging_mode: r.pick(PACKAGING_MODE),
+    others_attachment_shape: b.othersShape === 'absent' ? 'absent' : 'list',
+  });
+  const packageCount = r.int(1, 3);
+  for (let k = 0; k < packageCount; k++) {
+    const boxes = r.int(10, 400);
+    const net = round2(boxes * r.pick([5, 8.5, 12.25, 20]));
+    insertRow(db, 'packages', {
+      batch_id: b.id,
+      seq: k,
+      package_no: `PKG-${pad(b.id, 5)}-${k + 1}`,
+      container_type: r.pick(['20GP', '40GP', "40'HQ", 'LCL']),
+      box_product: lines.map((l) => `${l.name} x ${l.number}`).join('; '),
+      hs_code:
         b.hsCodeFalse && k === 0
           ? null
           : r.pick([
@@ -1019,150 +1038,115 @@ function insertBatch(
               '6802.93.10',
               '8541.43.00',
             ]),
-        boxes,
-        round2(net * 1.08),
-        net,
-        round2(boxes * r.pick([0.05, 0.12, 0.2])),
-      );
-    }
-    const start = created.getTime();
-    const span = anchor.getTime() - start;
-    for (let k = 0; k < b.steps; k++) {
-      // Newest step first: the first record is the current one.
-      const stepIndex = b.steps - 1 - k;
-      const when = new Date(start + ((stepIndex + 1) / (b.steps + 1)) * span);
-      const operator = r.pick(OPERATORS);
-      const hasOperator = !r.chance(0.08);
-      prep(
-        db,
-        'INSERT INTO logistics_steps (batch_id, seq, state_display, date_time, place, operator_name, has_operator, operator_tel) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(
-        b.id,
-        k,
-        STEP_NAMES[stepIndex] ?? 'In transit',
-        formatDateTime(when),
+      box_num: boxes,
+      box_gross_weight: round2(net * 1.08),
+      box_net_weight: net,
+      box_volume: round2(boxes * r.pick([0.05, 0.12, 0.2])),
+    });
+  }
+  const start = created.getTime();
+  const span = anchor.getTime() - start;
+  for (let k = 0; k < b.steps; k++) {
+    // Newest step first: the first record is the current one.
+    const stepIndex = b.steps - 1 - k;
+    const when = new Date(start + ((stepIndex + 1) / (b.steps + 1)) * span);
+    const operator = r.pick(OPERATORS);
+    const hasOperator = !r.chance(0.08);
+    insertRow(db, 'logistics_steps', {
+      batch_id: b.id,
+      seq: k,
+      state_display: STEP_NAMES[stepIndex] ?? 'In transit',
+      date_time: formatDateTime(when),
+      place:
         stepIndex >= 4
           ? orderRow.place_of_des
           : stepIndex === 1
             ? `${o.supplier.city} factory warehouse`
             : orderRow.place_of_dep,
-        hasOperator ? operator.name : null,
-        hasOperator ? 1 : 0,
-        r.chance(0.15) ? null : operator.tel,
-      );
-    }
-    if (b.state !== 'confirm_deliver') {
-      insertAttachment(
-        db,
-        st,
-        o.companyId,
-        'batch',
-        b.id,
-        'bill_attachment',
-        0,
-        `Bill of Lading ${created.getFullYear()}-${pad(b.id, 4)}.pdf`,
-        docLines,
-      );
-    }
-    if (b.othersShape === 'list') {
-      insertAttachment(
-        db,
-        st,
-        o.companyId,
-        'batch',
-        b.id,
-        'others_attachment',
-        0,
-        'packing list.pdf',
-        docLines,
-      );
-      if (r.chance(0.5))
-        insertAttachment(
-          db,
-          st,
-          o.companyId,
-          'batch',
-          b.id,
-          'others_attachment',
-          1,
-          `Commercial Invoice CI-${pad(b.id, 5)}.pdf`,
-          docLines,
-        );
-    }
+      operator_name: hasOperator ? operator.name : null,
+      has_operator: hasOperator ? 1 : 0,
+      operator_tel: r.chance(0.15) ? null : operator.tel,
+    });
   }
+  const document = (field: string, seq: number, fileName: string) =>
+    insertAttachment(db, st, o.companyId, 'batch', b.id, field, seq, fileName, docLines);
+  if (b.state !== 'confirm_deliver')
+    document('bill_attachment', 0, `Bill of Lading ${created.getFullYear()}-${pad(b.id, 4)}.pdf`);
+  if (b.othersShape === 'list') {
+    document('others_attachment', 0, 'packing list.pdf');
+    if (r.chance(0.5))
+      document('others_attachment', 1, `Commercial Invoice CI-${pad(b.id, 5)}.pdf`);
+  }
+}
 
-  if (b.inspection === 'data') {
-    for (let round = 1; round <= b.rounds; round++) {
-      const last = round === b.rounds;
-      const passed = b.state === 'inspect_rejected' ? false : last;
-      const testDate = new Date(
-        created.getTime() +
-          Math.min(
-            round * 3 * DAY,
-            (anchor.getTime() - created.getTime()) * (round / (b.rounds + 1)),
-          ),
-      );
-      const info = prep(
-        db,
-        `INSERT INTO inspection_rounds (batch_id, round, inspection_no, estimated_time, inspection_task_company, product_standard,
-          inspector_name, test_date, inspection_status, test_address, test_result_remarks)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        b.id,
-        round,
-        `QC-${ym}-${pad(b.id, 4)}-${round}`,
-        formatDate(testDate),
-        r.pick(INSPECTION_COMPANIES),
-        'ISO 2859-1, AQL 2.5 (major) / 4.0 (minor)',
-        r.pick(INSPECTORS),
-        formatDate(testDate),
-        passed ? 'Passed' : 'Failed',
-        `${o.supplier.name}, ${o.supplier.city}, China`,
+/** The inspection of a batch: the platform's rounds with their reports, the supplier's own. */
+function insertInspection(db: Db, r: Rand, st: SeedState, c: BatchContext): void {
+  const { b, created, anchor, ym, docLines } = c;
+  const o = b.order;
+  for (let round = 1; round <= b.rounds; round++) {
+    const last = round === b.rounds;
+    const passed = b.state === 'inspect_rejected' ? false : last;
+    const testDate = new Date(
+      created.getTime() +
+        Math.min(
+          round * 3 * DAY,
+          (anchor.getTime() - created.getTime()) * (round / (b.rounds + 1)),
+        ),
+    );
+    const roundId = insertRow(db, 'inspection_rounds', {
+      batch_id: b.id,
+      round,
+      inspection_no: `QC-${ym}-${pad(b.id, 4)}-${round}`,
+      estimated_time: formatDate(testDate),
+      inspection_task_company: r.pick(INSPECTION_COMPANIES),
+      product_standard: 'ISO 2859-1, AQL 2.5 (major) / 4.0 (minor)',
+      inspector_name: r.pick(INSPECTORS),
+      test_date: formatDate(testDate),
+      inspection_status: passed ? 'Passed' : 'Failed',
+      test_address: `${o.supplier.name}, ${o.supplier.city}, China`,
+      test_result_remarks:
         b.remarksFalse && round === 1
           ? null
           : passed
             ? 'All checked items conform.'
             : 'Carton marks missing on 12 cartons; 3 units with scratches.',
-      );
-      const roundId = Number(info.lastInsertRowid);
-      if (r.chance(0.85)) {
-        insertAttachment(
-          db,
-          st,
-          o.companyId,
-          'inspection_round',
-          roundId,
-          'test_result_attachment',
-          0,
-          round === 1
-            ? 'inspection report.pdf'
-            : `Inspection Report QC-${pad(b.id, 4)} R${round}.pdf`,
-          [...docLines, `Round ${round}: ${passed ? 'Passed' : 'Failed'}`],
-        );
-      }
-    }
-    if (b.supplierInspection) {
-      const blank = r.chance(0.15);
-      prep(
+    });
+    if (r.chance(0.85)) {
+      insertAttachment(
         db,
-        'INSERT INTO supplier_inspections (batch_id, result, start_date) VALUES (?, ?, ?)',
-      ).run(
-        b.id,
-        blank ? null : r.pick(['Qualified', 'Passed', 'Qualified with minor defects']),
-        blank ? null : formatDate(new Date(Math.min(created.getTime() + DAY, anchor.getTime()))),
+        st,
+        o.companyId,
+        'inspection_round',
+        roundId,
+        'test_result_attachment',
+        0,
+        round === 1
+          ? 'inspection report.pdf'
+          : `Inspection Report QC-${pad(b.id, 4)} R${round}.pdf`,
+        [...docLines, `Round ${round}: ${passed ? 'Passed' : 'Failed'}`],
       );
-      if (r.chance(0.7))
-        insertAttachment(
-          db,
-          st,
-          o.companyId,
-          'supplier_inspection',
-          b.id,
-          'supplier_inspect_attachment',
-          0,
-          'supplier self-inspection.pdf',
-          docLines,
-        );
     }
+  }
+  if (b.supplierInspection) {
+    const blank = r.chance(0.15);
+    insertRow(db, 'supplier_inspections', {
+      batch_id: b.id,
+      result: blank ? null : r.pick(['Qualified', 'Passed', 'Qualified with minor defects']),
+      start_date: blank
+        ? null
+        : formatDate(new Date(Math.min(created.getTime() + DAY, anchor.getTime()))),
+    });
+    if (r.chance(0.7))
+      insertAttachment(
+        db,
+        st,
+        o.companyId,
+        'supplier_inspection',
+        b.id,
+        'supplier_inspect_attachment',
+        0,
+        'supplier self-inspection.pdf',
+        docLines,
+      );
   }
 }

@@ -2,11 +2,12 @@
 // free port, with its test routes and a clock the test can move, and a small JSON-RPC client that
 // keeps the CSRF token and the session id like the app does.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningServer, ServerOptions } from './app';
 import { startServer } from './app';
-import { SEED_PASSWORD } from './config';
+import { DEFAULT_LIMITS, SEED_PASSWORD } from './config';
 
 /** The demo accounts' password. */
 export const PASSWORD = SEED_PASSWORD;
@@ -47,6 +48,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     quiet: true,
     now: () => new Date(Date.now() + shiftMs),
     ...serverOpts,
+    // Test clients all come from loopback addresses, most from 127.0.0.1: only a test of the
+    // per-address cap sets one below the global cap.
+    limits: { maxConnectionsPerAddress: DEFAULT_LIMITS.maxConnections, ...serverOpts.limits },
   };
   let running: RunningServer | null = await startServer(settings);
   const { url, port } = running;
@@ -113,22 +117,62 @@ export class RpcClient {
    * socket was closed by a stopped server and would send the next POST into it.
    */
   closeConnections = false;
+  /**
+   * The local address the client connects from (any of 127.0.0.0/8 on loopback), so that a test
+   * can play several client addresses. Unset: the system's choice.
+   */
+  localAddress: string | undefined;
 
   constructor(readonly baseUrl: string) {}
+
+  private async post(
+    path: string,
+    headers: Record<string, string>,
+    body: string,
+  ): Promise<{ status: number; text: string; cookie: string }> {
+    const url = new URL(path.replace(/^\//, ''), this.baseUrl);
+    if (this.closeConnections) headers.connection = 'close';
+    const localAddress = this.localAddress;
+    if (!localAddress) {
+      const res = await fetch(url, { method: 'POST', headers, body });
+      return {
+        status: res.status,
+        text: await res.text(),
+        cookie: res.headers.get('set-cookie') ?? '',
+      };
+    }
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(url, { method: 'POST', headers, localAddress }, (res) => {
+        let text = '';
+        res
+          .setEncoding('utf8')
+          .on('data', (chunk: string) => (text += chunk))
+          .on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              text,
+              cookie: (res.headers['set-cookie'] ?? []).join(', '),
+            }),
+          )
+          .on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
 
   /** POSTs an envelope and returns the decoded reply. */
   async call(path: string, params: Record<string, unknown> = {}): Promise<RpcReply> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.csrfToken) headers['X-CSRF-TOKEN'] = this.csrfToken;
     if (this.sessionId) headers['X-Openerp-Session-Id'] = this.sessionId;
-    if (this.closeConnections) headers.connection = 'close';
     const id = Math.floor(Math.random() * 1_000_000_000);
-    const res = await fetch(new URL(path.replace(/^\//, ''), this.baseUrl), {
-      method: 'POST',
+    const res = await this.post(
+      path,
       headers,
-      body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id }),
-    });
-    this.lastText = await res.text();
+      JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id }),
+    );
+    this.lastText = res.text;
     if (res.status !== 200)
       throw new Error(`${path} answered HTTP ${res.status}: ${this.lastText}`);
     const reply = JSON.parse(this.lastText) as RpcReply;
@@ -148,15 +192,11 @@ export class RpcClient {
   }
 
   async fetchCsrfToken(): Promise<string> {
-    const res = await fetch(new URL('vue/csrf_token', this.baseUrl), {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(this.closeConnections ? { connection: 'close' } : {}),
-      },
-      body: '{"jsonrpc":"2.0","method":"call","params":{},"id":1}',
-    });
-    const cookie = res.headers.get('set-cookie') ?? '';
+    const { cookie } = await this.post(
+      'vue/csrf_token',
+      { 'content-type': 'application/json' },
+      '{"jsonrpc":"2.0","method":"call","params":{},"id":1}',
+    );
     const token = /csrf_token=([^;]*)/.exec(cookie)?.[1];
     if (!token) throw new Error(`no csrf_token cookie in ${cookie}`);
     this.csrfToken = token;

@@ -1,0 +1,408 @@
+// What an outsider can do to the server's users: keep a holder out, fill the database, have
+// requests dropped by a restart, take every connection, flood the throttle, read internals.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import type { TestServer } from './test_support';
+import { PASSWORD, RpcClient, signedIn, startTestServer } from './test_support';
+
+const MINUTE = 60;
+const DAY = 24 * 3600;
+
+const temporaryDirs: string[] = [];
+afterAll(() => {
+  for (const dir of temporaryDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A client that connects from `address` (any of 127.0.0.0/8), with a CSRF token. */
+async function clientAt(server: TestServer, address: string): Promise<RpcClient> {
+  const client = new RpcClient(server.url);
+  client.localAddress = address;
+  await client.fetchCsrfToken();
+  return client;
+}
+
+const passwordSignIn = async (client: RpcClient, login: string, password: string) => {
+  const r = await client.result('web/app/authenticate', {
+    device_id: null,
+    db: null,
+    login,
+    password,
+  });
+  return `${r.Code} ${r.Message}`;
+};
+const sendCode = async (client: RpcClient, phone: string) => {
+  const r = await client.result('web/account/send_sms_code', { mobile: phone, area_code: '86' });
+  return `${r.Code} ${r.Message}`;
+};
+const codeSignIn = async (client: RpcClient, phone: string, code: string) => {
+  const r = await client.result('web/app/authenticate', {
+    device_id: null,
+    db: 'vexo_trade',
+    area_code: '86',
+    phone,
+    verify_code: code,
+  });
+  return `${r.Code} ${r.Message}`;
+};
+/** A code that is not the one issued to the number (none for an unknown number). */
+async function wrongCode(server: TestServer, phone: string): Promise<string> {
+  const res = await fetch(`${server.url}__test__/sms_code?area_code=86&phone=${phone}`);
+  return ((await res.json()) as { code?: string }).code === '000000' ? '111111' : '000000';
+}
+
+// ---------------------------------------------------------------------------------------------
+
+describe('an outsider guessing from one address', () => {
+  it('keeps no holder of a user name out, and is answered alike for an unknown one', async () => {
+    const server = await startTestServer();
+    try {
+      const outsider = await clientAt(server, '127.0.0.2');
+      const guessFor = async (login: string) => {
+        const answers: string[] = [];
+        // One wrong password every quarter of an hour, after the first six.
+        for (let i = 0; i < 6; i++) answers.push(await passwordSignIn(outsider, login, 'wrong'));
+        for (let round = 0; round < 4; round++) {
+          server.advance(15 * MINUTE);
+          answers.push(await passwordSignIn(outsider, login, 'wrong'));
+        }
+        return answers;
+      };
+      const known = await guessFor('frank');
+      expect(known).toContain('ERROR_LOCKED 登录失败次数过多，请1分钟后再试');
+      expect(await passwordSignIn(outsider, 'frank', PASSWORD)).toMatch(/^ERROR_LOCKED /);
+      const holder = await clientAt(server, '127.0.0.3');
+      expect(await passwordSignIn(holder, 'frank', PASSWORD)).toBe('OK 登录成功');
+      expect(await guessFor('nobody-here')).toEqual(known);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps no holder of a number out of SMS sign-in, and is answered alike for an unknown one', async () => {
+    const server = await startTestServer();
+    try {
+      const outsider = await clientAt(server, '127.0.0.2');
+      // Four codes, five wrong guesses each.
+      const guessFor = async (phone: string) => {
+        const answers: string[] = [];
+        for (let round = 0; round < 4; round++) {
+          answers.push(await sendCode(outsider, phone));
+          const wrong = await wrongCode(server, phone);
+          for (let i = 0; i < 5; i++) answers.push(await codeSignIn(outsider, phone, wrong));
+          server.advance(MINUTE + 1);
+        }
+        return answers;
+      };
+      const known = await guessFor('13700137000');
+      expect(known).toEqual(await guessFor('13012340000'));
+      expect(known.slice(0, 3)).toEqual([
+        'OK 验证码已发送',
+        'ERROR_VERIFY_CODE 验证码错误，还可尝试4次',
+        'ERROR_VERIFY_CODE 验证码错误，还可尝试3次',
+      ]);
+      const holder = await clientAt(server, '127.0.0.3');
+      expect(await sendCode(holder, '13700137000')).toBe('OK 验证码已发送');
+      expect(
+        await codeSignIn(holder, '13700137000', await server.smsCode('86', '13700137000')),
+      ).toBe('OK 登录成功');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    // kind, guesses a day over all addresses, index of the first guess refused for the day
+    ['password', 12, 12],
+    ['SMS code', 12, 11],
+  ])('%s guesses stay bounded per account over all addresses', async (kind, bound, first) => {
+    const server = await startTestServer({
+      limits: { loginFailuresPerDay: bound, smsAttemptsPerNumberPerDay: bound },
+    });
+    try {
+      const phone = '13600136000';
+      if (kind === 'SMS code') await sendCode(await clientAt(server, '127.0.0.2'), phone);
+      const wrong = await wrongCode(server, phone);
+      const guess = (c: RpcClient) =>
+        kind === 'password' ? passwordSignIn(c, 'grace', 'wrong') : codeSignIn(c, phone, wrong);
+      const refusedForTheDay = kind === 'password' ? /^ERROR_LOCKED / : /请24小时后再试$/;
+      // Four addresses, five guesses each: none of them is slowed on its own.
+      const answers: string[] = [];
+      for (let a = 10; a < 14; a++) {
+        const outsider = await clientAt(server, `127.0.0.${a}`);
+        for (let i = 0; i < 5; i++) answers.push(await guess(outsider));
+      }
+      expect(answers.map((a) => refusedForTheDay.test(a))).toEqual(
+        answers.map((_, i) => i >= first),
+      );
+      // The holder too waits for the day to pass.
+      const holder = await clientAt(server, '127.0.0.20');
+      if (kind === 'password') {
+        expect(await passwordSignIn(holder, 'grace', PASSWORD)).toMatch(/^ERROR_LOCKED /);
+      } else {
+        expect(await sendCode(holder, phone)).toBe('OK 验证码已发送');
+        expect(await codeSignIn(holder, phone, await server.smsCode('86', phone))).toBe(
+          'ERROR_VERIFY_CODE 验证码错误次数过多，请24小时后再试',
+        );
+      }
+      server.advance(DAY + 1);
+      if (kind === 'password') {
+        expect(await passwordSignIn(holder, 'grace', PASSWORD)).toBe('OK 登录成功');
+      } else {
+        expect(await sendCode(holder, phone)).toBe('OK 验证码已发送');
+        expect(await codeSignIn(holder, phone, await server.smsCode('86', phone))).toBe(
+          'OK 登录成功',
+        );
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('anonymous code requests', () => {
+  it('for 2,000 unknown numbers from 4 addresses leave the database within 64 KiB', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vexo-outsiders-'));
+    temporaryDirs.push(dir);
+    const dbPath = join(dir, 'platform.sqlite');
+    const server = await startTestServer({ dbPath });
+    const reader = new Database(dbPath, { readonly: true });
+    const size = () =>
+      (reader.pragma('page_count', { simple: true }) as number) *
+      (reader.pragma('page_size', { simple: true }) as number);
+    try {
+      const clients = await Promise.all(
+        ['127.0.0.30', '127.0.0.31', '127.0.0.32', '127.0.0.33'].map((a) => clientAt(server, a)),
+      );
+      const before = size();
+      const answers = new Set<string>();
+      for (let batch = 0; batch < 40; batch++) {
+        const sent = await Promise.all(
+          Array.from({ length: 50 }, (_, i) =>
+            sendCode(clients[i % 4] as RpcClient, `1301${String(batch * 50 + i).padStart(7, '0')}`),
+          ),
+        );
+        for (const a of sent) answers.add(a);
+      }
+      expect(answers).toContain('OK 验证码已发送');
+      expect(size() - before).toBeLessThan(64 * 1024);
+    } finally {
+      reader.close();
+      await server.close();
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+interface Exchange {
+  /** A JSON-RPC reply with the request's id, or what came instead. */
+  outcome: Promise<string>;
+  /** Resolves once the request has been handed to the operating system. */
+  sent: Promise<void>;
+}
+
+function postOn(
+  agent: Agent,
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  params: object,
+  id: number,
+): Exchange {
+  let sentDone = () => {};
+  const sent = new Promise<void>((resolve) => (sentDone = resolve));
+  const outcome = new Promise<string>((resolve) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
+      (res) => {
+        let text = '';
+        res
+          .setEncoding('utf8')
+          .on('data', (chunk: string) => (text += chunk))
+          .on('end', () => {
+            try {
+              const reply = JSON.parse(text) as { jsonrpc?: string; id?: unknown };
+              resolve(reply.jsonrpc === '2.0' && reply.id === id ? 'rpc' : `other: ${text}`);
+            } catch {
+              resolve(`other: ${text}`);
+            }
+          })
+          .on('error', (err) => resolve(`error: ${err.message}`));
+      },
+    );
+    req.on('finish', sentDone);
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      sentDone();
+      resolve(`error: ${err.code ?? err.message}`);
+    });
+    req.end(JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id }));
+  });
+  return { outcome, sent };
+}
+
+describe('a stop', () => {
+  it.each([1, 2, 3, 4])(
+    'answers every one of 120 requests sent just before it on open connections (run %i)',
+    async () => {
+      const server = await startTestServer();
+      const agents = Array.from(
+        { length: 120 },
+        () => new Agent({ keepAlive: true, maxSockets: 1 }),
+      );
+      try {
+        const alice = await signedIn(server, 'alice');
+        const headers = {
+          'X-CSRF-TOKEN': alice.csrfToken ?? '',
+          'X-Openerp-Session-Id': alice.sessionId ?? '',
+        };
+        // Every connection has been accepted and answered once, and waits for its next request.
+        const warm = agents.map((agent, i) =>
+          postOn(agent, server.port, '/web/base_info/version_info', headers, {}, i),
+        );
+        expect(await Promise.all(warm.map((e) => e.outcome))).toEqual(Array(120).fill('rpc'));
+        const calls: [string, object][] = [
+          ['/web/base_info/version_info', {}],
+          ['/app/order/my_order', { offset: 0, limit: 20 }],
+          [
+            '/web/app/authenticate',
+            { device_id: null, db: null, login: 'bob', password: PASSWORD },
+          ],
+        ];
+        const exchanges = agents.map((agent, i) => {
+          const [path, params] = calls[i % calls.length] as [string, object];
+          return postOn(agent, server.port, path, headers, params, 1000 + i);
+        });
+        await Promise.all(exchanges.map((e) => e.sent));
+        const stopped = server.close();
+        const outcomes = await Promise.all(exchanges.map((e) => e.outcome));
+        await stopped;
+        expect(outcomes.filter((o) => o !== 'rpc')).toEqual([]);
+      } finally {
+        for (const agent of agents) agent.destroy();
+        await server.close();
+      }
+    },
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+
+/** A raw connection from `localAddress` that sends `head`; `closed` resolves when the server ends it. */
+function rawConnection(port: number, localAddress: string, head: string) {
+  return new Promise<{ socket: Socket; closed: Promise<void>; received: () => string }>(
+    (resolve, reject) => {
+      let data = '';
+      const socket = connect({ host: '127.0.0.1', port, localAddress });
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      socket.on('data', (chunk) => (data += chunk.toString('latin1')));
+      socket.on('error', () => {});
+      socket.once('connect', () => {
+        socket.write(head);
+        resolve({ socket, closed, received: () => data });
+      });
+      socket.once('error', reject);
+    },
+  );
+}
+
+const AVATAR_GET = 'GET /files/avatars/1.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+
+describe('connections', () => {
+  it('one address takes no more than its share of them', async () => {
+    const server = await startTestServer({
+      limits: { maxConnections: 40, maxConnectionsPerAddress: 10 },
+    });
+    const open: Socket[] = [];
+    try {
+      for (let i = 0; i < 10; i++) {
+        const c = await rawConnection(server.port, '127.0.0.2', AVATAR_GET);
+        open.push(c.socket);
+        await vi.waitFor(() => expect(c.received()).toMatch(/^HTTP\/1\.1 200 /));
+      }
+      const extra = await rawConnection(server.port, '127.0.0.2', AVATAR_GET);
+      open.push(extra.socket);
+      await extra.closed;
+      expect(extra.received()).toBe('');
+      const other = await rawConnection(server.port, '127.0.0.3', AVATAR_GET);
+      open.push(other.socket);
+      await vi.waitFor(() => expect(other.received()).toMatch(/^HTTP\/1\.1 200 /));
+    } finally {
+      for (const s of open) s.destroy();
+      await server.close();
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('the throttle', () => {
+  it('keeps a lock through a flood of fresh login texts beyond its capacity', async () => {
+    const server = await startTestServer({ limits: { throttleMaxEntries: 100 } });
+    try {
+      const client = await clientAt(server, '127.0.0.2');
+      for (let i = 0; i < 5; i++) await passwordSignIn(client, 'bob', 'wrong');
+      expect(await passwordSignIn(client, 'bob', PASSWORD)).toMatch(/^ERROR_LOCKED /);
+      for (let batch = 0; batch < 11; batch++) {
+        await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            passwordSignIn(client, `fresh-${batch}-${i}`, 'wrong'),
+          ),
+        );
+      }
+      expect(await passwordSignIn(client, 'bob', PASSWORD)).toMatch(/^ERROR_LOCKED /);
+      server.advance(MINUTE + 1);
+      expect(await passwordSignIn(client, 'bob', PASSWORD)).toBe('OK 登录成功');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('small leaks', () => {
+  it('a malformed URL gets the server plain error body, not a framework code', async () => {
+    const server = await startTestServer();
+    try {
+      const res = await fetch(`${server.url}files/avatars/%c0.png`);
+      expect(res.status).toBe(400);
+      expect(await res.text()).toBe('{"error":{"code":400,"message":"Bad request"}}');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['http', undefined, ''],
+    ['https', 'https://trade.example.com/', '; Secure'],
+  ])('the csrf_token cookie of a server reached over %s', async (_case, publicBaseUrl, secure) => {
+    const server = await startTestServer(publicBaseUrl ? { publicBaseUrl } : {});
+    try {
+      const res = await fetch(`${server.url}vue/csrf_token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"jsonrpc":"2.0","method":"call","params":{},"id":1}',
+      });
+      expect(res.headers.get('set-cookie')).toMatch(
+        new RegExp(`^csrf_token=[A-Za-z0-9_-]+; Path=/; SameSite=Strict${secure}$`),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -22,6 +22,7 @@ import { fileRoutes } from './routes/files';
 import { listRoutes } from './routes/lists';
 import { staticRoutes } from './routes/static';
 import { testRoutes } from './routes/test';
+import { trustedProxies } from './trusted_proxies';
 import { seedDatabase } from './seed';
 
 export interface ServerOptions {
@@ -41,6 +42,12 @@ export interface ServerOptions {
   publicBaseUrl?: string;
   /** Limits other than the defaults (tests shorten time-outs and caps). */
   limits?: Partial<Limits>;
+  /**
+   * Reverse proxies in front of the server, as a comma-separated list of addresses and subnets:
+   * their X-Forwarded-For names the client that the per-client limits count, and their own
+   * connections are held only by the global cap. Default: env TRUST_PROXY; none without it.
+   */
+  trustProxy?: string;
   now?: () => Date; // clock, for tests of expiry
 }
 
@@ -90,6 +97,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const publicBase = opts.publicBaseUrl ?? PUBLIC_BASE_URL;
   const configuredOrigin = publicBase ? publicOrigin(publicBase) : null;
+  const proxies = trustedProxies(opts.trustProxy ?? process.env.TRUST_PROXY);
 
   const db = openDb(opts.dbPath ?? ':memory:', limits.dbBusyTimeoutMs);
   try {
@@ -112,7 +120,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       requestTimeout: limits.requestTimeoutMs,
       connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
     },
-    trustProxy: false,
+    trustProxy: proxies.fastifySetting,
     // While stopping, requests on accepted connections are still answered (Connections.drain).
     return503OnClosing: false,
     // A malformed URL gets the server's own plain error, not the framework's internal code.
@@ -124,6 +132,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.server.maxConnections = limits.maxConnections;
   const connections = new Connections(app.server, {
     maxPerAddress: limits.maxConnectionsPerAddress,
+    uncapped: (address) => proxies.includes(address),
     idleCloseMs: limits.shutdownIdleCloseMs,
   });
 

@@ -18,7 +18,12 @@ export class Connections {
 
   constructor(
     private readonly server: Server,
-    private readonly o: { maxPerAddress: number; idleCloseMs: number },
+    private readonly o: {
+      maxPerAddress: number;
+      idleCloseMs: number;
+      /** Addresses without a share of their own (trusted proxies, which carry many clients). */
+      uncapped?: (address: string | undefined) => boolean;
+    },
   ) {
     server.on('connection', (socket: Socket) => this.accept(socket));
     server.on('request', (req: IncomingMessage, res: ServerResponse) => this.track(req, res));
@@ -32,7 +37,7 @@ export class Connections {
   private accept(socket: Socket): void {
     const address = clientAddress(socket.remoteAddress);
     const count = this.perAddress.get(address) ?? 0;
-    if (count >= this.o.maxPerAddress) {
+    if (count >= this.o.maxPerAddress && !this.o.uncapped?.(socket.remoteAddress)) {
       socket.destroy();
       return;
     }

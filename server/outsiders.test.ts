@@ -165,6 +165,55 @@ describe('an outsider guessing from one address', () => {
   });
 });
 
+describe('behind a trusted proxy', () => {
+  it('limits count the forwarded client; a forged header from elsewhere counts for nothing', async () => {
+    const server = await startTestServer({
+      trustProxy: '127.0.0.2',
+      limits: { maxConnections: 40, maxConnectionsPerAddress: 5 },
+    });
+    const open: Socket[] = [];
+    try {
+      const viaProxy = async (client: string) => {
+        const c = await clientAt(server, '127.0.0.2');
+        c.extraHeaders = { 'x-forwarded-for': client };
+        return c;
+      };
+      const outsider = await viaProxy('203.0.113.9');
+      for (let i = 0; i < 6; i++) await passwordSignIn(outsider, 'grace', 'wrong');
+      expect(await passwordSignIn(outsider, 'grace', PASSWORD)).toMatch(/^ERROR_LOCKED /);
+      expect(await passwordSignIn(await viaProxy('198.51.100.7'), 'grace', PASSWORD)).toBe(
+        'OK 登录成功',
+      );
+
+      // Not the proxy: its X-Forwarded-For is ignored, each guess counts for its own address.
+      const forger = await clientAt(server, '127.0.0.3');
+      for (let i = 0; i < 6; i++) {
+        forger.extraHeaders = { 'x-forwarded-for': `192.0.2.${i + 1}` };
+        await passwordSignIn(forger, 'bob', 'wrong');
+      }
+      forger.extraHeaders = { 'x-forwarded-for': '192.0.2.200' };
+      expect(await passwordSignIn(forger, 'bob', PASSWORD)).toMatch(/^ERROR_LOCKED /);
+
+      // The proxy carries many clients: its connections are held by the global cap only.
+      for (let i = 0; i < 8; i++) {
+        const c = await rawConnection(server.port, '127.0.0.2', AVATAR_GET);
+        open.push(c.socket);
+        await vi.waitFor(() => expect(c.received()).toMatch(/^HTTP\/1\.1 200 /));
+      }
+    } finally {
+      for (const s of open) s.destroy();
+      await server.close();
+    }
+  });
+
+  it.each(['10.0.0.0/33', 'proxy.example.com', '10.0.0.1/x'])(
+    'refuses the setting %j instead of trusting anyone',
+    async (setting) => {
+      await expect(startTestServer({ trustProxy: setting })).rejects.toThrow(/TRUST_PROXY/);
+    },
+  );
+});
+
 // ---------------------------------------------------------------------------------------------
 
 describe('anonymous code requests', () => {

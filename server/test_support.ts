@@ -122,6 +122,8 @@ export class RpcClient {
    * can play several client addresses. Unset: the system's choice.
    */
   localAddress: string | undefined;
+  /** Sent with every call besides the protocol's own headers (a proxy's X-Forwarded-For, say). */
+  extraHeaders: Record<string, string> = {};
 
   constructor(readonly baseUrl: string) {}
 
@@ -163,7 +165,10 @@ export class RpcClient {
 
   /** POSTs an envelope and returns the decoded reply. */
   async call(path: string, params: Record<string, unknown> = {}): Promise<RpcReply> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const headers: Record<string, string> = {
+      ...this.extraHeaders,
+      'content-type': 'application/json',
+    };
     if (this.csrfToken) headers['X-CSRF-TOKEN'] = this.csrfToken;
     if (this.sessionId) headers['X-Openerp-Session-Id'] = this.sessionId;
     const id = Math.floor(Math.random() * 1_000_000_000);

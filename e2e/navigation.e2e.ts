@@ -71,7 +71,7 @@ test('a page pushed with the scale route grows from the centre, and shrinks back
   await expect(switchIcon).toBeVisible();
 });
 
-test('the back action closes the open picker first, then pops the screen; the root screen leaves the app', async ({
+test('the back action closes the open picker first; back from the login screen stays on it, and the next one leaves the app', async ({
   page,
   openApp,
 }) => {
@@ -96,9 +96,15 @@ test('the back action closes the open picker first, then pops the screen; the ro
   await expect
     .poll(() => page.evaluate(() => (history.state as { vexoDepth?: number }).vexoDepth))
     .toBe(1);
+  // The start-up screen beneath is never gone back to: the login screen is the app's root.
   await page.goBack();
-  await expect(new SplashScreen(page).text).toBeVisible();
-  await expect(login.root).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { vexoDepth?: number }).vexoDepth))
+    .toBe(0);
+  await login.waitUntilShown();
+  await expect(page.locator('[data-route="splashpage"]')).toHaveCount(0);
+  await expect(new SplashScreen(page).placeholder).toHaveCount(0);
+  await expect(login.accountInput).toBeVisible();
 
   await page.goBack();
   await expect(page).not.toHaveURL(/127\.0\.0\.1/);

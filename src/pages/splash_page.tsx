@@ -14,6 +14,7 @@ import {
 import { SessionManager } from '../manager/session_manager';
 import { errorMessageOf, errorOf, resultOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
+import { IonSpinner } from '../platform/ionic/spinner';
 import { Toast } from '../platform/toast';
 import { lazyPage, namedPage, NavigatorTool } from '../tools/navigator_tool';
 import { whenIdle } from '../tools/when_idle';
@@ -129,66 +130,82 @@ async function bootstrap(): Promise<void> {
 /**
  * The first screen, and where signing out returns to. It prepares the server connection and sends
  * the user on to the login screen or, with a stored session the server accepts, to the home shell.
+ * It stays beneath them, but back never returns to it: it has nothing to offer once it has handed
+ * over (a passage).
  */
-export const SplashPage = namedPage('SplashPage', function SplashPage(): ReactElement {
-  const [failure, setFailure] = useState<string | null>(null);
-  const [running, setRunning] = useState(false);
-  const started = useRef(false);
+export const SplashPage = namedPage(
+  'SplashPage',
+  function SplashPage(): ReactElement {
+    const [failure, setFailure] = useState<string | null>(null);
+    const [running, setRunning] = useState(false);
+    const started = useRef(false);
 
-  const run = useCallback(() => {
-    setFailure(null);
-    setRunning(true);
-    bootstrap()
-      .catch((error: unknown) => {
-        console.log(
-          'splash: bootstrap ended: ' + (error instanceof Error ? error.message : String(error)),
-        );
-        setFailure(userTextFor(error));
-      })
-      .finally(() => setRunning(false));
-  }, []);
-
-  // Before the first frame, so that the first request leaves as early as it can.
-  useLayoutEffect(() => {
-    // Once per screen: coming back to it later does not start over.
-    if (started.current) return;
-    started.current = true;
-    // Not waited for, and not part of the first screen: the manager comes in its own chunk, once
-    // the start-up's requests and screens have had their turn.
-    whenIdle(() => {
-      import('../manager/download_manager')
-        .then(({ DownloadManager }) => DownloadManager.sharedInstance().init())
+    const run = useCallback(() => {
+      setFailure(null);
+      setRunning(true);
+      bootstrap()
         .catch((error: unknown) => {
-          console.log('splash: download manager: ' + String(error));
-        });
-    });
-    // A fresh client: headers of an earlier session are gone.
-    RequestManager.init(loggingErrorHook, csrfResponseHook);
-    // Opened while the server answers: the preferences store, which the bootstrap reads only
-    // after the version information.
-    VEXOSPUtil.store().catch(() => undefined);
-    run();
-  }, [run]);
+          console.log(
+            'splash: bootstrap ended: ' + (error instanceof Error ? error.message : String(error)),
+          );
+          setFailure(userTextFor(error));
+        })
+        .finally(() => setRunning(false));
+    }, []);
 
-  return (
-    <div className="splash-page" data-testid="splash">
-      <div className="splash-page__text">splash page</div>
-      {failure !== null && (
-        <div className="splash-page__failure" data-testid="splash.failure">
-          <div className="splash-page__message" data-testid="splash.message">
-            {failure}
-          </div>
-          <button
-            type="button"
-            className="splash-page__retry"
-            data-testid="splash.retry"
-            disabled={running}
-            onClick={run}
+    // Before the first frame, so that the first request leaves as early as it can.
+    useLayoutEffect(() => {
+      // Once per screen: coming back to it later does not start over.
+      if (started.current) return;
+      started.current = true;
+      // Not waited for, and not part of the first screen: the manager comes in its own chunk, once
+      // the start-up's requests and screens have had their turn.
+      whenIdle(() => {
+        import('../manager/download_manager')
+          .then(({ DownloadManager }) => DownloadManager.sharedInstance().init())
+          .catch((error: unknown) => {
+            console.log('splash: download manager: ' + String(error));
+          });
+      });
+      // A fresh client: headers of an earlier session are gone.
+      RequestManager.init(loggingErrorHook, csrfResponseHook);
+      // Opened while the server answers: the preferences store, which the bootstrap reads only
+      // after the version information.
+      VEXOSPUtil.store().catch(() => undefined);
+      run();
+    }, [run]);
+
+    return (
+      <div className="splash-page" data-testid="splash">
+        {failure === null ? (
+          // Faded in after a moment: a start that goes through quickly shows no flash of it.
+          <div
+            className="splash-page__waiting"
+            data-testid="splash.waiting"
+            role="status"
+            aria-busy={running}
+            aria-label="正在连接"
           >
-            重试
-          </button>
-        </div>
-      )}
-    </div>
-  );
-});
+            <IonSpinner name="crescent" className="splash-page__spinner" aria-hidden="true" />
+          </div>
+        ) : (
+          <div className="splash-page__failure" role="alert" data-testid="splash.failure">
+            <div className="splash-page__message" data-testid="splash.message">
+              {failure}
+            </div>
+            <button
+              type="button"
+              className="splash-page__retry"
+              data-testid="splash.retry"
+              disabled={running}
+              onClick={run}
+            >
+              重试
+            </button>
+          </div>
+        )}
+      </div>
+    );
+  },
+  { passage: true },
+);

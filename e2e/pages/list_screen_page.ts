@@ -48,6 +48,16 @@ export class ListScreen {
     return this.table(tab).getByTestId(`${this.prefix}.row.${row}`);
   }
 
+  /** What tab `index` says once it has loaded without any record. */
+  emptyText(index: number): Locator {
+    return this.root.getByTestId(`${this.prefix}.empty_text.${index}`);
+  }
+
+  /** The failure of tab `index`'s first load, with its retry. */
+  failed(index: number): Locator {
+    return this.root.getByTestId(`${this.prefix}.failed.${index}`);
+  }
+
   /** The pull-down header of tab `index`. */
   header(index: number): Locator {
     return this.table(index).getByTestId(`${this.prefix}.table.${index}.header`);

@@ -14,6 +14,7 @@ import type { TabPage } from '../../widgets/vexo_tab_page_view';
 import { recordMatches } from './record_text';
 import type { StatusTab } from './status_tab';
 import type { PagedList } from './use_paged_list';
+import { EmptyListView } from '../empty_list_view';
 import { LoadFailedView } from '../load_failed_view';
 import './list_screen.css';
 
@@ -25,6 +26,8 @@ export interface ListScreenProps {
   list: PagedList;
   tabs: readonly StatusTab[];
   searchHint: string;
+  /** What a tab says once it has loaded without any record ("暂无订单"). */
+  emptyText: string;
   /** The record member that holds its number (searched, and shown in the row). */
   numberKey: string;
   /**
@@ -48,7 +51,7 @@ export interface ListScreenProps {
 
 export function ListScreen(props: ListScreenProps): ReactElement {
   const { testId, list, tabs, numberKey, renderRow, onOpen } = props;
-  const { records, failures, firstLoading, selection } = list;
+  const { records, failures, firstLoading, loaded, selection } = list;
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
 
@@ -85,9 +88,19 @@ export function ListScreen(props: ListScreenProps): ReactElement {
     const tabRecords = shown[i] ?? [];
     const empty = (records[i]?.length ?? 0) === 0;
     const failure = empty ? (failures[i] ?? null) : null;
+    // Only a load that worked says there is nothing: not while one is on its way, nor after one
+    // that failed.
+    const knownEmpty = empty && !failure && (loaded[i] ?? false) && !(firstLoading[i] ?? false);
+    const emptyView = knownEmpty ? (
+      <EmptyListView text={props.emptyText} testId={`${testId}.empty_text.${i}`} />
+    ) : null;
     if (!props.tableWhenEmpty && empty && !failure) {
       return {
-        content: <div className="list-screen__empty" data-testid={`${testId}.empty.${i}`} />,
+        content: (
+          <div className="list-screen__empty" data-testid={`${testId}.empty.${i}`}>
+            {emptyView}
+          </div>
+        ),
         keepAlive: false,
       };
     }
@@ -112,7 +125,7 @@ export function ListScreen(props: ListScreenProps): ReactElement {
         lineColor={Colors.lineColor}
         padding={0}
         emptyContent={
-          failure && (
+          failure ? (
             <div className="list-screen__failed">
               <LoadFailedView
                 message={failure.message}
@@ -121,6 +134,8 @@ export function ListScreen(props: ListScreenProps): ReactElement {
                 testId={`${testId}.failed.${i}`}
               />
             </div>
+          ) : (
+            emptyView
           )
         }
         testId={`${testId}.table.${i}`}

@@ -163,6 +163,8 @@ class RouteBoundary extends Component<
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    // On the root there is nowhere to go back to: a "返回" there would do nothing.
+    const canGoBack = NavigatorTool.canPopScreen;
     return (
       <div className="vexo-route-failed" data-testid="route.failed">
         <div>页面加载失败</div>
@@ -177,14 +179,16 @@ class RouteBoundary extends Component<
           >
             重试
           </button>
-          <button
-            type="button"
-            className="vexo-route-failed__button"
-            data-testid="route.failed.back"
-            onClick={() => NavigatorTool.pop()}
-          >
-            返回
-          </button>
+          {canGoBack && (
+            <button
+              type="button"
+              className="vexo-route-failed__button"
+              data-testid="route.failed.back"
+              onClick={() => NavigatorTool.pop()}
+            >
+              返回
+            </button>
+          )}
         </div>
       </div>
     );
@@ -315,8 +319,7 @@ export const NavigatorTool = {
    * screen, or the screen right above a passage (which back never returns to).
    */
   popScreen(): boolean {
-    const beneath = stack[stack.length - 2];
-    if (!beneath || beneath.passage) return false;
+    if (!NavigatorTool.canPopScreen) return false;
     stack = stack.slice(0, -1);
     notify();
     enqueue(null, (target) => target.pop());
@@ -334,6 +337,12 @@ export const NavigatorTool = {
     notify();
     enqueue(null, (target) => target.removeIndex(0, 1, { animated: false }));
     return true;
+  },
+
+  /** Whether popping the top screen is possible: false on the root (see `popScreen`). */
+  get canPopScreen(): boolean {
+    const beneath = stack[stack.length - 2];
+    return beneath !== undefined && !beneath.passage;
   },
 
   /** Number of screens on the stack. */

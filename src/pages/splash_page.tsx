@@ -133,79 +133,77 @@ async function bootstrap(): Promise<void> {
  * It stays beneath them, but back never returns to it: it has nothing to offer once it has handed
  * over (a passage).
  */
-export const SplashPage = namedPage(
-  'SplashPage',
-  function SplashPage(): ReactElement {
-    const [failure, setFailure] = useState<string | null>(null);
-    const [running, setRunning] = useState(false);
-    const started = useRef(false);
+function SplashPageView(): ReactElement {
+  const [failure, setFailure] = useState<string | null>(null);
+  const [running, setRunning] = useState(false);
+  const started = useRef(false);
 
-    const run = useCallback(() => {
-      setFailure(null);
-      setRunning(true);
-      bootstrap()
+  const run = useCallback(() => {
+    setFailure(null);
+    setRunning(true);
+    bootstrap()
+      .catch((error: unknown) => {
+        console.log(
+          'splash: bootstrap ended: ' + (error instanceof Error ? error.message : String(error)),
+        );
+        setFailure(userTextFor(error));
+      })
+      .finally(() => setRunning(false));
+  }, []);
+
+  // Before the first frame, so that the first request leaves as early as it can.
+  useLayoutEffect(() => {
+    // Once per screen: coming back to it later does not start over.
+    if (started.current) return;
+    started.current = true;
+    // Not waited for, and not part of the first screen: the manager comes in its own chunk, once
+    // the start-up's requests and screens have had their turn.
+    whenIdle(() => {
+      import('../manager/download_manager')
+        .then(({ DownloadManager }) => DownloadManager.sharedInstance().init())
         .catch((error: unknown) => {
-          console.log(
-            'splash: bootstrap ended: ' + (error instanceof Error ? error.message : String(error)),
-          );
-          setFailure(userTextFor(error));
-        })
-        .finally(() => setRunning(false));
-    }, []);
+          console.log('splash: download manager: ' + String(error));
+        });
+    });
+    // A fresh client: headers of an earlier session are gone.
+    RequestManager.init(loggingErrorHook, csrfResponseHook);
+    // Opened while the server answers: the preferences store, which the bootstrap reads only
+    // after the version information.
+    VEXOSPUtil.store().catch(() => undefined);
+    run();
+  }, [run]);
 
-    // Before the first frame, so that the first request leaves as early as it can.
-    useLayoutEffect(() => {
-      // Once per screen: coming back to it later does not start over.
-      if (started.current) return;
-      started.current = true;
-      // Not waited for, and not part of the first screen: the manager comes in its own chunk, once
-      // the start-up's requests and screens have had their turn.
-      whenIdle(() => {
-        import('../manager/download_manager')
-          .then(({ DownloadManager }) => DownloadManager.sharedInstance().init())
-          .catch((error: unknown) => {
-            console.log('splash: download manager: ' + String(error));
-          });
-      });
-      // A fresh client: headers of an earlier session are gone.
-      RequestManager.init(loggingErrorHook, csrfResponseHook);
-      // Opened while the server answers: the preferences store, which the bootstrap reads only
-      // after the version information.
-      VEXOSPUtil.store().catch(() => undefined);
-      run();
-    }, [run]);
-
-    return (
-      <div className="splash-page" data-testid="splash">
-        {failure === null ? (
-          // Faded in after a moment: a start that goes through quickly shows no flash of it.
-          <div
-            className="splash-page__waiting"
-            data-testid="splash.waiting"
-            role="status"
-            aria-busy={running}
-            aria-label="正在连接"
+  return (
+    <div className="splash-page" data-testid="splash">
+      {failure === null ? (
+        // Faded in after a moment: a start that goes through quickly shows no flash of it.
+        <div
+          className="splash-page__waiting"
+          data-testid="splash.waiting"
+          role="status"
+          aria-busy={running}
+          aria-label="正在连接"
+        >
+          <IonSpinner name="crescent" className="splash-page__spinner" aria-hidden="true" />
+        </div>
+      ) : (
+        <div className="splash-page__failure" role="alert" data-testid="splash.failure">
+          <div className="splash-page__message" data-testid="splash.message">
+            {failure}
+          </div>
+          <button
+            type="button"
+            className="splash-page__retry"
+            data-testid="splash.retry"
+            disabled={running}
+            onClick={run}
           >
-            <IonSpinner name="crescent" className="splash-page__spinner" aria-hidden="true" />
-          </div>
-        ) : (
-          <div className="splash-page__failure" role="alert" data-testid="splash.failure">
-            <div className="splash-page__message" data-testid="splash.message">
-              {failure}
-            </div>
-            <button
-              type="button"
-              className="splash-page__retry"
-              data-testid="splash.retry"
-              disabled={running}
-              onClick={run}
-            >
-              重试
-            </button>
-          </div>
-        )}
-      </div>
-    );
-  },
-  { passage: true },
-);
+            重试
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const SplashPage = namedPage('SplashPage', SplashPageView, { passage: true });

@@ -228,7 +228,9 @@ test('an image opens in the viewer; a spreadsheet goes to the browser as a downl
   const saved = await download;
   expect(saved.suggestedFilename()).toBe('装箱单.csv');
   expect(readFileSync(await saved.path(), 'utf8')).toBe(SHEET_TEXT);
-  await expect.poll(() => toasts(page)).toEqual(['打开文件', '打开文件']);
+  // The browser saves it without a word: the app says where it went.
+  await expect.poll(() => toasts(page)).toEqual(['打开文件', '打开文件', '已保存到下载']);
+  await expect(toastOnScreen(page, '已保存到下载')).toBeVisible();
   await expect(page.getByTestId('file_viewer')).toHaveCount(0);
   expect(await page.evaluate(() => window.openCalls)).toBe(0);
 });

@@ -30,7 +30,12 @@ test('a fresh start shows the splash screen, sets the CSRF token and the databas
 
   await openApp();
   const splash = new SplashScreen(page);
-  await expect(splash.text).toBeVisible();
+  // While it works, the screen says that it waits; no placeholder text.
+  await expect(splash.waiting).toBeVisible();
+  await expect(splash.waiting).toHaveAttribute('aria-busy', 'true');
+  await expect(splash.waiting.locator('ion-spinner')).toBeVisible();
+  await expect(splash.waiting).toHaveCSS('opacity', '1');
+  await expect(splash.placeholder).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('splash.png') });
   release();
 
@@ -60,7 +65,7 @@ test('a fresh start shows the splash screen, sets the CSRF token and the databas
   expect(consoleLines).toContain('不存在缓存session，登录：');
 });
 
-test('a bootstrap step that fails shows the message and a retry, which succeeds once the server is back', async ({
+test('a cold start with the server unreachable shows the failure and a retry alone, and the retry succeeds once the server is back', async ({
   server,
   page,
   openApp,
@@ -68,18 +73,28 @@ test('a bootstrap step that fails shows the message and a retry, which succeeds 
   const release = await holdTokenCall(page);
   await openApp();
   const splash = new SplashScreen(page);
-  await expect(splash.text).toBeVisible();
+  await expect(splash.waiting).toBeVisible();
 
   // The page is loaded; now the server goes away under the first call.
   await server.stop();
   release();
   await expect(splash.message).toHaveText('网络连接失败，请重试');
   await expect(splash.retry).toBeVisible();
+  await expect(splash.retry).toBeEnabled();
+  // The failure stands alone: no placeholder above it, no waiting mark beside it.
+  await expect(splash.placeholder).toHaveCount(0);
+  await expect(splash.waiting).toHaveCount(0);
+  expect((await splash.root.innerText()).replace(/\s+/g, ' ').trim()).toBe(
+    '网络连接失败，请重试 重试',
+  );
   await page.screenshot({ path: test.info().outputPath('splash_failed.png') });
 
-  // A retry against a server that is still down fails the same way.
+  // A retry against a server that is still down waits again, then fails the same way.
+  const retried = page.waitForRequest((r) => r.url().includes('vue/csrf_token'));
   await splash.retry.click();
+  await retried;
   await expect(splash.message).toHaveText('网络连接失败，请重试');
+  await expect(splash.placeholder).toHaveCount(0);
 
   await page.unroute('**/vue/csrf_token');
   await server.restart();

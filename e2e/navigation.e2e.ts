@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { LoginScreen } from './pages/login_page';
 import { SplashScreen } from './pages/splash_page';
+import { WorkbenchScreen } from './pages/workbench_page';
 
 /**
  * Records, frame by frame, the scale of the page that holds route `route`, from the moment the
@@ -71,7 +72,7 @@ test('a page pushed with the scale route grows from the centre, and shrinks back
   await expect(switchIcon).toBeVisible();
 });
 
-test('the back action closes the open picker first, then pops the screen; the root screen leaves the app', async ({
+test('the back action closes the open picker first; back from the login screen stays on it, and the next one leaves the app', async ({
   page,
   openApp,
 }) => {
@@ -96,9 +97,15 @@ test('the back action closes the open picker first, then pops the screen; the ro
   await expect
     .poll(() => page.evaluate(() => (history.state as { vexoDepth?: number }).vexoDepth))
     .toBe(1);
+  // The start-up screen beneath is never gone back to: the login screen is the app's root.
   await page.goBack();
-  await expect(new SplashScreen(page).text).toBeVisible();
-  await expect(login.root).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { vexoDepth?: number }).vexoDepth))
+    .toBe(0);
+  await login.waitUntilShown();
+  await expect(page.locator('[data-route="splashpage"]')).toHaveCount(0);
+  await expect(new SplashScreen(page).placeholder).toHaveCount(0);
+  await expect(login.accountInput).toBeVisible();
 
   await page.goBack();
   await expect(page).not.toHaveURL(/127\.0\.0\.1/);
@@ -145,6 +152,7 @@ test('a screen whose code does not arrive says so in its place, and comes up on 
   await workbench.orderTile.click();
   const orders = page.locator('[data-route="orderlistpage"]');
   await expect(orders.getByTestId('route.failed')).toContainText('页面加载失败');
+  await expect(orders.getByTestId('route.failed.back')).toBeVisible();
   // The rest of the app is still there.
   await expect(workbench.name).toBeAttached();
   await page.screenshot({ path: test.info().outputPath('route_failed.png') });
@@ -153,4 +161,24 @@ test('a screen whose code does not arrive says so in its place, and comes up on 
   await orders.getByTestId('route.failed.retry').click();
   await expect(orders.getByTestId('order_list.app_bar')).toBeVisible();
   await expect(orders.getByTestId('route.failed')).toHaveCount(0);
+});
+
+test('the home shell whose code does not arrive on a resumed start offers 重试 alone: there is nothing to go back to', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  await expect(workbench.orderTile).toBeVisible();
+  await page.route(/\/assets\/index_page-[^/]*\.js$/, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.reload();
+  const home = page.locator('[data-route="indexpage"]');
+  await expect(home.getByTestId('route.failed')).toContainText('页面加载失败');
+  await expect(home.getByTestId('route.failed.retry')).toBeVisible();
+  await expect(home.getByTestId('route.failed.back')).toHaveCount(0);
+  await expect(new SplashScreen(page).placeholder).toHaveCount(0);
+
+  await page.unrouteAll();
+  await home.getByTestId('route.failed.retry').click();
+  await expect(new WorkbenchScreen(page).name).toHaveText('Alice Zhang');
 });

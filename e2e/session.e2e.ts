@@ -23,6 +23,15 @@ test('a reload while signed in opens the home shell without the login screen', a
   expect(requests.map(rpcPath)).not.toContain('web/base_info/country_calling_code');
   const accountInfo = requests.find((r) => rpcPath(r) === 'web/account/info');
   expect(accountInfo?.headers()['x-openerp-session-id']).toBe(sessionId);
+
+  // The home shell is the root now: back stays on it instead of showing the start-up screen.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { vexoDepth?: number }).vexoDepth))
+    .toBe(1);
+  await page.goBack();
+  await expect(page.locator('[data-route="splashpage"]')).toHaveCount(0);
+  await expect(workbench.name).toBeVisible();
+  await expect(new SplashScreen(page).placeholder).toHaveCount(0);
 });
 
 test('a stored session the server has expired: its message, then the login screen; the next start goes straight to login', async ({
@@ -60,17 +69,21 @@ test('signing out: the login screen, back cannot reach the workbench, and no req
     'web/base_info/version_info',
   ]);
 
-  // Back from the login screen reaches the new splash screen (which does not start over), never
-  // the workbench; one more back leaves the app.
+  // Back from the login screen stays on it: neither the new splash screen nor the workbench
+  // comes back. One more back leaves the app.
   const countBefore = requests.length;
   await page.goBack();
-  const splash = new SplashScreen(page);
-  await expect(splash.text).toBeVisible();
-  await expect(login.root).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { vexoDepth?: number }).vexoDepth))
+    .toBe(0);
+  await login.waitUntilShown();
+  await expect(page.locator('[data-route="splashpage"]')).toHaveCount(0);
+  await expect(new SplashScreen(page).placeholder).toHaveCount(0);
   await expect(page.locator('[data-route="indexpage"]')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('back_after_sign_out.png') });
   await page.goBack();
   await expect(page).not.toHaveURL(/127\.0\.0\.1/);
-  // The app's document is gone: whatever it sent while the splash screen was shown is seen.
+  // The app's document is gone: whatever it sent while the login screen was shown is seen.
   expect(requests.length).toBe(countBefore);
 
   // Coming back to the app: the login screen, and no request with the old session id.

@@ -13,6 +13,7 @@ export class FilterPanel {
   readonly amountToInput: Locator;
   readonly creators: Locator;
   readonly confirm: Locator;
+  readonly reset: Locator;
   readonly picker: Locator;
   readonly pickerConfirm: Locator;
   readonly pickerCancel: Locator;
@@ -29,6 +30,7 @@ export class FilterPanel {
     this.amountToInput = this.root.getByTestId('filter.amount_to.input');
     this.creators = this.root.locator('[data-testid^="filter.creator."]');
     this.confirm = this.root.getByTestId('filter.confirm');
+    this.reset = this.root.getByTestId('filter.reset');
     this.picker = page.locator('ion-modal[data-testid="filter.date_picker"]');
     this.pickerConfirm = page.getByTestId('filter.date_picker.confirm');
     this.pickerCancel = page.getByTestId('filter.date_picker.cancel');

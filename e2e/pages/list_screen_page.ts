@@ -13,6 +13,9 @@ export class ListScreen {
   readonly searchInput: Locator;
   readonly switchIcon: Locator;
   readonly filterIcon: Locator;
+  /** The filter icon's button, and the dot it shows while a filter is on. */
+  readonly filterButton: Locator;
+  readonly filterDot: Locator;
 
   constructor(
     readonly page: Page,
@@ -24,6 +27,8 @@ export class ListScreen {
     this.searchInput = this.root.getByTestId(`${prefix}.search.input`);
     this.switchIcon = this.root.getByTestId(`${prefix}.switch`);
     this.filterIcon = this.root.getByTestId(`${prefix}.filter`);
+    this.filterButton = this.root.getByTestId(`${prefix}.filter.button`);
+    this.filterDot = this.root.getByTestId(`${prefix}.filter.dot`);
   }
 
   tab(index: number): Locator {
@@ -46,6 +51,16 @@ export class ListScreen {
 
   row(tab: number, row: number): Locator {
     return this.table(tab).getByTestId(`${this.prefix}.row.${row}`);
+  }
+
+  /** What tab `index` says once it has loaded without any record. */
+  emptyText(index: number): Locator {
+    return this.root.getByTestId(`${this.prefix}.empty_text.${index}`);
+  }
+
+  /** The failure of tab `index`'s first load, with its retry. */
+  failed(index: number): Locator {
+    return this.root.getByTestId(`${this.prefix}.failed.${index}`);
   }
 
   /** The pull-down header of tab `index`. */

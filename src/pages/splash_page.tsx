@@ -14,6 +14,7 @@ import {
 import { SessionManager } from '../manager/session_manager';
 import { errorMessageOf, errorOf, resultOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
+import { IonSpinner } from '../platform/ionic/spinner';
 import { Toast } from '../platform/toast';
 import { lazyPage, namedPage, NavigatorTool } from '../tools/navigator_tool';
 import { whenIdle } from '../tools/when_idle';
@@ -129,8 +130,10 @@ async function bootstrap(): Promise<void> {
 /**
  * The first screen, and where signing out returns to. It prepares the server connection and sends
  * the user on to the login screen or, with a stored session the server accepts, to the home shell.
+ * It stays beneath them, but back never returns to it: it has nothing to offer once it has handed
+ * over (a passage).
  */
-export const SplashPage = namedPage('SplashPage', function SplashPage(): ReactElement {
+function SplashPageView(): ReactElement {
   const [failure, setFailure] = useState<string | null>(null);
   const [running, setRunning] = useState(false);
   const started = useRef(false);
@@ -172,9 +175,19 @@ export const SplashPage = namedPage('SplashPage', function SplashPage(): ReactEl
 
   return (
     <div className="splash-page" data-testid="splash">
-      <div className="splash-page__text">splash page</div>
-      {failure !== null && (
-        <div className="splash-page__failure" data-testid="splash.failure">
+      {failure === null ? (
+        // Faded in after a moment: a start that goes through quickly shows no flash of it.
+        <div
+          className="splash-page__waiting"
+          data-testid="splash.waiting"
+          role="status"
+          aria-busy={running}
+          aria-label="正在连接"
+        >
+          <IonSpinner name="crescent" className="splash-page__spinner" aria-hidden="true" />
+        </div>
+      ) : (
+        <div className="splash-page__failure" role="alert" data-testid="splash.failure">
           <div className="splash-page__message" data-testid="splash.message">
             {failure}
           </div>
@@ -191,4 +204,6 @@ export const SplashPage = namedPage('SplashPage', function SplashPage(): ReactEl
       )}
     </div>
   );
-});
+}
+
+export const SplashPage = namedPage('SplashPage', SplashPageView, { passage: true });

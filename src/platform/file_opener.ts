@@ -2,7 +2,13 @@
 
 import type { OpenOptions, OpenResult } from './file_types';
 
-export { contentTypeFor, isViewableType, OPEN_MESSAGES, openResult } from './file_types';
+export {
+  contentTypeFor,
+  isViewableType,
+  OPEN_MESSAGES,
+  openResult,
+  SAVED_TO_DOWNLOADS_TEXT,
+} from './file_types';
 export type { InAppViewer, OpenOptions, OpenResult, OpenResultKind } from './file_types';
 
 /** Opens the file at `path` (a path given by the app directories) on `platform`. */

@@ -62,12 +62,13 @@ export async function openWebFile(path: string, viewer?: InAppViewer): Promise<O
   try {
     if (viewer && isViewableType(type)) {
       await viewer(typed, name);
-    } else {
-      saveToBrowser(typed, name);
+      return openResult('done');
     }
+    // The browser saves it without a word (or asks where): the user is told where it went.
+    saveToBrowser(typed, name);
+    return openResult('savedToDownloads');
   } catch (error) {
     console.log(`open file: showing ${name} failed: ${describe(error)}`);
     return openResult('error');
   }
-  return openResult('done');
 }

@@ -1,16 +1,24 @@
 // What the file openers share: the result they report, what the user is told, and the content
 // type of a file name.
 
-export type OpenResultKind = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+export type OpenResultKind =
+  'done' | 'savedToDownloads' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
 
 export interface OpenResult {
   kind: OpenResultKind;
   message: string;
 }
 
-/** What the user is told for each outcome; the app speaks Chinese throughout. */
+/** What the user is told when a file went to the browser's downloads instead of a viewer. */
+export const SAVED_TO_DOWNLOADS_TEXT = '已保存到下载';
+
+/**
+ * What the user is told for each outcome; the app speaks Chinese throughout. Every outcome but
+ * `done` is said as a toast: a file the browser saved without showing it is news to the user.
+ */
 export const OPEN_MESSAGES: Readonly<Record<OpenResultKind, string>> = {
   done: '已打开文件',
+  savedToDownloads: SAVED_TO_DOWNLOADS_TEXT,
   noAppToOpen: '没有可以打开此文件的应用',
   fileNotFound: '文件不存在',
   permissionDenied: '没有打开此文件的权限',

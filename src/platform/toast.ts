@@ -11,6 +11,8 @@ export const SHORT_TOAST_MS = 2000;
 const history: string[] = [];
 
 interface ShownToast {
+  /** Whether showing and dismissing it animate (Ionic's toast element). */
+  animated: boolean;
   dismiss(): Promise<boolean>;
 }
 
@@ -63,7 +65,14 @@ function dismissCurrent(): void {
   const shown = current;
   current = null;
   if (shown) {
-    void shown.then((toast) => toast?.dismiss()).catch(() => undefined);
+    void shown
+      .then((toast) => {
+        if (!toast) return;
+        // Gone at once: a toast fading out under the next one in the same place blurs both.
+        toast.animated = false;
+        return toast.dismiss();
+      })
+      .catch(() => undefined);
   }
 }
 

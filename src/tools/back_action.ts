@@ -4,8 +4,9 @@ import { NavigatorTool } from './navigator_tool';
 
 /**
  * The system back action: Android's hardware back button in the native shell, the browser's back
- * button on the web. It closes the top overlay, else pops the top screen; on the only screen it
- * leaves the app.
+ * button on the web. It closes the top overlay, else pops the top screen. On the root (the only
+ * screen, or the one above the start-up screen, which is never gone back to) it answers false:
+ * the hardware back then leaves the app.
  */
 export function performBackAction(): boolean {
   if (OverlayStack.closeTop()) return true;
@@ -71,7 +72,12 @@ function installHistoryBack(): () => void {
     handling = true;
     try {
       for (let i = 0; i < steps; i += 1) {
-        if (!performBackAction()) break;
+        if (performBackAction()) continue;
+        // Back from the screen above the start-up screen: the browser has taken the step, the
+        // app stays where it is and that screen becomes the only one, owning this entry. A
+        // further back then leaves the app.
+        NavigatorTool.dropPassage();
+        break;
       }
     } finally {
       handling = false;

@@ -86,13 +86,36 @@ export function lazyPage<P extends object>(
 
 /** Where a page type keeps the name it was given (minified builds shorten function names). */
 const ROUTE_NAME: unique symbol = Symbol('routeName');
+/** Where a page type keeps whether it is a passage (see `NamedPageOptions`). */
+const PASSAGE: unique symbol = Symbol('passage');
+
+export interface NamedPageOptions {
+  /**
+   * A screen that only hands the user on (the start-up screen): once a screen lies on top of it,
+   * back never returns to it. The screen above it counts as the app's root for the back action.
+   */
+  passage?: boolean;
+}
 
 /**
  * Gives a page type its route name. Every screen that is pushed is made by this or by `lazyPage`;
  * pushing any other element is refused at once, so a screen cannot be left unnamed by mistake.
  */
-export function namedPage<C extends object>(name: string, page: C): C & { [ROUTE_NAME]: string } {
-  return Object.assign(page, { displayName: name, [ROUTE_NAME]: name });
+export function namedPage<C extends object>(
+  name: string,
+  page: C,
+  options: NamedPageOptions = {},
+): C & { [ROUTE_NAME]: string } {
+  return Object.assign(page, {
+    displayName: name,
+    [ROUTE_NAME]: name,
+    [PASSAGE]: options.passage === true,
+  });
+}
+
+function isPassage(page: ReactElement): boolean {
+  const type = page.type as { [PASSAGE]?: unknown } | string | null;
+  return (typeof type === 'object' || typeof type === 'function') && type?.[PASSAGE] === true;
 }
 
 /** The route name of a page: the name its type was given, in lower case. */
@@ -109,6 +132,11 @@ export function routeNameOf(page: ReactElement): string {
 interface RouteProps {
   page: ReactElement;
   name: string;
+}
+
+/** What the app keeps of each screen on the stack. */
+interface StackEntry {
+  passage: boolean;
 }
 
 interface RouteBoundaryState {
@@ -135,6 +163,8 @@ class RouteBoundary extends Component<
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    // On the root there is nowhere to go back to: a "返回" there would do nothing.
+    const canGoBack = NavigatorTool.canPopScreen;
     return (
       <div className="vexo-route-failed" data-testid="route.failed">
         <div>页面加载失败</div>
@@ -149,14 +179,16 @@ class RouteBoundary extends Component<
           >
             重试
           </button>
-          <button
-            type="button"
-            className="vexo-route-failed__button"
-            data-testid="route.failed.back"
-            onClick={() => NavigatorTool.pop()}
-          >
-            返回
-          </button>
+          {canGoBack && (
+            <button
+              type="button"
+              className="vexo-route-failed__button"
+              data-testid="route.failed.back"
+              onClick={() => NavigatorTool.pop()}
+            >
+              返回
+            </button>
+          )}
         </div>
       </div>
     );
@@ -188,6 +220,7 @@ export interface NavElement {
   push(component: unknown, props?: object, opts?: NavOptions): Promise<boolean>;
   pop(opts?: NavOptions): Promise<boolean>;
   setRoot(component: unknown, props?: object, opts?: NavOptions): Promise<boolean>;
+  removeIndex(startIndex: number, removeCount?: number, opts?: NavOptions): Promise<boolean>;
 }
 
 let nav: NavElement | null = null;
@@ -198,8 +231,8 @@ let announceNav: () => void = () => undefined;
 const navReady = new Promise<void>((resolve) => {
   announceNav = resolve;
 });
-/** Screens on the stack as the app sees it; Ionic catches up through the queue below. */
-let stackLength = 1;
+/** Screens on the stack as the app sees it, bottom first; Ionic catches up through the queue below. */
+let stack: StackEntry[] = [{ passage: false }];
 /** Operations on the nav, one after the other, each after the chunk of its page has arrived. */
 let queue: Promise<unknown> = Promise.resolve();
 const listeners = new Set<() => void>();
@@ -235,6 +268,10 @@ function routeOf(page: ReactElement): RouteProps {
   return { page, name: routeNameOf(page) };
 }
 
+function entryOf(page: ReactElement): StackEntry {
+  return { passage: isPassage(page) };
+}
+
 /** Every screen change of the app goes through here. */
 export const NavigatorTool = {
   /**
@@ -250,7 +287,7 @@ export const NavigatorTool = {
         : withAnim
           ? { animationBuilder: ScaleRoute }
           : undefined;
-    stackLength += 1;
+    stack = [...stack, entryOf(page)];
     notify();
     enqueue(page, (target) => target.push(renderRoute, route, navOptions));
   },
@@ -258,7 +295,7 @@ export const NavigatorTool = {
   /** Pushes `page` and removes every screen beneath it, so that it is the only one. */
   pushAndRemove(page: ReactElement): void {
     const route = routeOf(page);
-    stackLength = 1;
+    stack = [entryOf(page)];
     notify();
     enqueue(page, (target) =>
       target.setRoot(renderRoute, route, { animated: true, direction: 'forward' }),
@@ -277,18 +314,40 @@ export const NavigatorTool = {
     NavigatorTool.popScreen();
   },
 
-  /** Pops the top screen; the only screen stays. */
+  /**
+   * Pops the top screen and answers true; answers false, popping nothing, on the root: the only
+   * screen, or the screen right above a passage (which back never returns to).
+   */
   popScreen(): boolean {
-    if (stackLength <= 1) return false;
-    stackLength -= 1;
+    if (!NavigatorTool.canPopScreen) return false;
+    stack = stack.slice(0, -1);
     notify();
     enqueue(null, (target) => target.pop());
     return true;
   },
 
+  /**
+   * Drops the passage beneath the root, so that the root is the only screen. For the browser's
+   * back, which has already left the history entry of the screen above the passage when the
+   * app hears of it: the app stays on that screen, which now owns the entry below.
+   */
+  dropPassage(): boolean {
+    if (stack.length !== 2 || stack[0]?.passage !== true) return false;
+    stack = stack.slice(1);
+    notify();
+    enqueue(null, (target) => target.removeIndex(0, 1, { animated: false }));
+    return true;
+  },
+
+  /** Whether popping the top screen is possible: false on the root (see `popScreen`). */
+  get canPopScreen(): boolean {
+    const beneath = stack[stack.length - 2];
+    return beneath !== undefined && !beneath.passage;
+  },
+
   /** Number of screens on the stack. */
   get stackLength(): number {
-    return stackLength;
+    return stack.length;
   },
 
   /** Calls `listener` whenever the stack's length changes; returns the unsubscribe function. */
@@ -312,7 +371,7 @@ export const NavigatorTool = {
       rootPage = buildRoot;
       const page = buildRoot();
       const route = routeOf(page);
-      stackLength = 1;
+      stack = [entryOf(page)];
       notify();
       enqueue(page, (target) => target.setRoot(renderRoute, route));
     }

@@ -1,12 +1,14 @@
 /**
  * The app's own file viewer for the browser: a PDF or an image full screen over the current
  * screen, with the file's name in the bar. The back arrow, the browser's back and
- * `NavigatorTool.pop()` close it; "保存" hands the file to the browser's downloads, for browsers
- * that cannot draw a PDF in a page.
+ * `NavigatorTool.pop()` close it; "保存" hands the file to the browser's downloads (for browsers
+ * that cannot draw a PDF in a page) and says so.
  */
 import type { ReactElement } from 'react';
 import { saveToBrowser } from '../platform/file_opener.web';
+import { SAVED_TO_DOWNLOADS_TEXT } from '../platform/file_types';
 import { OverlayStack } from '../platform/overlay_stack';
+import { Toast } from '../platform/toast';
 import { Colors } from '../style/colors';
 import { BaseAppBar } from './base_app_bar';
 import { OverlayLayer } from './vexo_overlay_host';
@@ -37,7 +39,10 @@ function FileViewerFrame({ url, file, fileName }: FrameProps): ReactElement {
       <BaseAppBar
         title={fileName}
         actionText="保存"
-        onActionTap={() => saveToBrowser(file, fileName)}
+        onActionTap={() => {
+          saveToBrowser(file, fileName);
+          Toast.show(SAVED_TO_DOWNLOADS_TEXT);
+        }}
         backgroundColor={Colors.white}
         showShadow
         backLabel="关闭"

@@ -18,6 +18,7 @@ export function BatchListPage(): ReactElement {
       list={list}
       tabs={BATCH_TABS}
       searchHint="搜索"
+      emptyText="暂无批次"
       numberKey="delivery_no"
       tableWhenEmpty
       renderRow={(record, onTap, testId) => (

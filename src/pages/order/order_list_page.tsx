@@ -22,6 +22,7 @@ export function OrderListPage(): ReactElement {
       list={list}
       tabs={ORDER_TABS}
       searchHint="Search"
+      emptyText="暂无订单"
       numberKey="order_no"
       tableWhenEmpty={false}
       renderRow={(record, onTap, testId) => (

@@ -6,6 +6,7 @@ import { Colors } from '../../style/colors';
 import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
 import { VEXOTableView } from '../../widgets/vexo_table_view';
 import { BatchListItem } from '../batch/batch_list_item';
+import { EmptyListView } from '../empty_list_view';
 
 const BatchDetailPage = lazyPage('BatchDetailPage', () =>
   import('../batch/batch_detail_page').then((module) => module.BatchDetailPage),
@@ -38,6 +39,7 @@ export function OrderTracking({ batches }: OrderTrackingProps): ReactElement {
       }}
       hideLines
       backgroundColor={Colors.transparent}
+      emptyContent={<EmptyListView text="暂无批次" testId="order_detail.tracking.empty_text" />}
       testId="order_detail.tracking"
     />
   );

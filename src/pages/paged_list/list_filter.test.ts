@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  filterIsOn,
   filterParams,
   formatDate,
   ListFilterStore,
@@ -135,5 +136,64 @@ describe('filter values to request members', () => {
     unsubscribe();
     store.toggleCreator(0);
     expect(calls).toBe(2);
+  });
+
+  test.each<{ name: string; set: (store: ListFilterStore) => void; on: boolean }>([
+    { name: 'nothing', set: () => undefined, on: false },
+    { name: 'a quick range', set: (store) => store.pickQuickRange(0, day(2024, 5, 31)), on: true },
+    {
+      name: 'a picked range',
+      set: (store) => store.pickRange(day(2024, 1, 2), day(2024, 2, 3)),
+      on: true,
+    },
+    { name: 'a lower amount', set: (store) => (store.amountFromController.text = '10'), on: true },
+    { name: 'an upper amount', set: (store) => (store.amountToController.text = '0'), on: true },
+    {
+      name: 'text that is no amount',
+      set: (store) => (store.amountToController.text = 'abc'),
+      on: false,
+    },
+    { name: 'a creator', set: (store) => store.toggleCreator(1), on: true },
+    {
+      name: 'a creator chosen and cleared again',
+      set: (store) => {
+        store.toggleCreator(1);
+        store.toggleCreator(1);
+      },
+      on: false,
+    },
+  ])('with $name the filter is on: $on', ({ set, on }) => {
+    const store = new ListFilterStore();
+    store.setCreatorList(creators);
+    set(store);
+    expect(filterIsOn(store.getSnapshot())).toBe(on);
+  });
+
+  test('重置 clears every value, keeps the creator list, and tells the panel once', () => {
+    const store = new ListFilterStore();
+    store.setCreatorList(creators);
+    store.pickQuickRange(2, day(2024, 5, 31));
+    store.amountFromController.text = '10';
+    store.amountToController.text = 'x';
+    store.toggleCreator(0);
+    let calls = 0;
+    store.subscribe(() => (calls += 1));
+    store.reset();
+    expect(calls).toBe(1);
+    expect(store.getSnapshot()).toEqual({
+      quickIndex: -1,
+      creatorIndex: -1,
+      startText: '',
+      endText: '',
+      creatorList: creators,
+      amountFrom: { kind: 'empty' },
+      amountTo: { kind: 'empty' },
+    });
+    expect(store.amountFromController.text).toBe('');
+    expect(store.amountToController.text).toBe('');
+    expect(store.params()).toEqual({});
+    // The boxes are still read afterwards.
+    store.amountToController.text = '7';
+    expect(store.params()).toEqual({ moneyTo: 7 });
   });
 });

@@ -174,6 +174,32 @@ export class ListFilterStore {
   params(): FilterParams {
     return filterParams(this.snapshot);
   }
+
+  /**
+   * "重置": no range, no amounts, no creator; the creator list stays, since it is the server's.
+   * The listeners hear of it once.
+   */
+  reset(): void {
+    this.amountFromController.removeListener(this.readAmounts);
+    this.amountToController.removeListener(this.readAmounts);
+    this.amountFromController.clear();
+    this.amountToController.clear();
+    this.amountFromController.addListener(this.readAmounts);
+    this.amountToController.addListener(this.readAmounts);
+    this.update({
+      quickIndex: -1,
+      creatorIndex: -1,
+      startText: '',
+      endText: '',
+      amountFrom: { kind: 'empty' },
+      amountTo: { kind: 'empty' },
+    });
+  }
+}
+
+/** Whether the values narrow the list: they send at least one member with a request. */
+export function filterIsOn(values: FilterSnapshot): boolean {
+  return Object.keys(filterParams(values)).length > 0;
 }
 
 function sameAmount(a: AmountInput, b: AmountInput): boolean {

@@ -19,6 +19,8 @@ export interface ListFilterPanelProps {
   store: ListFilterStore;
   /** "确定": the list reloads and closes the panel. */
   onConfirm: () => void;
+  /** "重置": the values are cleared, then as "确定". */
+  onReset: () => void;
   /** Small grey date heading with space under it (the batch list's look). */
   smallDateHeading?: boolean;
   testId?: string;
@@ -31,6 +33,7 @@ export interface ListFilterPanelProps {
 export function ListFilterPanel({
   store,
   onConfirm,
+  onReset,
   smallDateHeading = false,
   testId = 'filter',
 }: ListFilterPanelProps): ReactElement {
@@ -122,14 +125,24 @@ export function ListFilterPanel({
           );
         })}
       </div>
-      <button
-        type="button"
-        className="list-filter__confirm"
-        data-testid={id('confirm')}
-        onClick={onConfirm}
-      >
-        确定
-      </button>
+      <div className="list-filter__buttons">
+        <button
+          type="button"
+          className="list-filter__reset"
+          data-testid={id('reset')}
+          onClick={onReset}
+        >
+          重置
+        </button>
+        <button
+          type="button"
+          className="list-filter__confirm"
+          data-testid={id('confirm')}
+          onClick={onConfirm}
+        >
+          确定
+        </button>
+      </div>
       <DateRangeModal
         open={pickerOpen}
         onClose={closePicker}

@@ -1,5 +1,5 @@
 /** The frame shared by the order and batch lists: app bar, status strip, swiped tab pages. */
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { JsonMap } from '../../models/record_reader';
 import { Colors } from '../../style/colors';
@@ -8,12 +8,15 @@ import { VEXOSidePanel } from '../../widgets/vexo_side_panel';
 import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
 import { VEXOTableView } from '../../widgets/vexo_table_view';
 import { TextController, VEXOTextField } from '../../widgets/vexo_textfield';
+import { filterIsOn } from './list_filter';
+import type { ListFilterStore } from './list_filter';
 import { ListFilterPanel } from './list_filter_panel';
 import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
 import type { TabPage } from '../../widgets/vexo_tab_page_view';
 import { recordMatches } from './record_text';
 import type { StatusTab } from './status_tab';
 import type { PagedList } from './use_paged_list';
+import { EmptyListView } from '../empty_list_view';
 import { LoadFailedView } from '../load_failed_view';
 import './list_screen.css';
 
@@ -25,6 +28,8 @@ export interface ListScreenProps {
   list: PagedList;
   tabs: readonly StatusTab[];
   searchHint: string;
+  /** What a tab says once it has loaded without any record ("暂无订单"). */
+  emptyText: string;
   /** The record member that holds its number (searched, and shown in the row). */
   numberKey: string;
   /**
@@ -46,9 +51,37 @@ export interface ListScreenProps {
   onConfirmFilter: () => void;
 }
 
+interface FilterIconButtonProps {
+  store: ListFilterStore;
+  onTap: () => void;
+  testId: string;
+}
+
+/**
+ * The filter icon, marked with a dot while the values narrow the list. It follows the store on
+ * its own, so that a change in the panel redraws the icon and not the list behind it.
+ */
+function FilterIconButton({ store, onTap, testId }: FilterIconButtonProps): ReactElement {
+  const on = useSyncExternalStore(store.subscribe, () => filterIsOn(store.getSnapshot()));
+  return (
+    <button
+      type="button"
+      className="vexo-tap list-screen__icon-button list-screen__icon-button--filter"
+      aria-label={on ? '筛选（已启用）' : '筛选'}
+      aria-haspopup="dialog"
+      data-filter-on={on}
+      data-testid={`${testId}.button`}
+      onClick={onTap}
+    >
+      <img src={`${ICON_BASE}split_icon.png`} alt="" width={25} height={25} data-testid={testId} />
+      {on && <span className="list-screen__filter-dot" data-testid={`${testId}.dot`} />}
+    </button>
+  );
+}
+
 export function ListScreen(props: ListScreenProps): ReactElement {
   const { testId, list, tabs, numberKey, renderRow, onOpen } = props;
-  const { records, failures, firstLoading, selection } = list;
+  const { records, failures, firstLoading, loaded, selection } = list;
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
 
@@ -75,6 +108,10 @@ export function ListScreen(props: ListScreenProps): ReactElement {
       <ListFilterPanel
         store={list.filter}
         onConfirm={props.onConfirmFilter}
+        onReset={() => {
+          list.filter.reset();
+          props.onConfirmFilter();
+        }}
         smallDateHeading={props.smallDateHeading}
       />,
       props.filterWidthFraction,
@@ -85,9 +122,19 @@ export function ListScreen(props: ListScreenProps): ReactElement {
     const tabRecords = shown[i] ?? [];
     const empty = (records[i]?.length ?? 0) === 0;
     const failure = empty ? (failures[i] ?? null) : null;
+    // Only a load that worked says there is nothing: not while one is on its way, nor after one
+    // that failed.
+    const knownEmpty = empty && !failure && (loaded[i] ?? false) && !(firstLoading[i] ?? false);
+    const emptyView = knownEmpty ? (
+      <EmptyListView text={props.emptyText} testId={`${testId}.empty_text.${i}`} />
+    ) : null;
     if (!props.tableWhenEmpty && empty && !failure) {
       return {
-        content: <div className="list-screen__empty" data-testid={`${testId}.empty.${i}`} />,
+        content: (
+          <div className="list-screen__empty" data-testid={`${testId}.empty.${i}`}>
+            {emptyView}
+          </div>
+        ),
         keepAlive: false,
       };
     }
@@ -112,7 +159,7 @@ export function ListScreen(props: ListScreenProps): ReactElement {
         lineColor={Colors.lineColor}
         padding={0}
         emptyContent={
-          failure && (
+          failure ? (
             <div className="list-screen__failed">
               <LoadFailedView
                 message={failure.message}
@@ -121,6 +168,8 @@ export function ListScreen(props: ListScreenProps): ReactElement {
                 testId={`${testId}.failed.${i}`}
               />
             </div>
+          ) : (
+            emptyView
           )
         }
         testId={`${testId}.table.${i}`}
@@ -158,21 +207,7 @@ export function ListScreen(props: ListScreenProps): ReactElement {
                 data-testid={`${testId}.switch`}
               />
             </button>
-            <button
-              type="button"
-              className="vexo-tap list-screen__icon-button list-screen__icon-button--filter"
-              aria-label="筛选"
-              aria-haspopup="dialog"
-              onClick={openFilter}
-            >
-              <img
-                src={`${ICON_BASE}split_icon.png`}
-                alt=""
-                width={25}
-                height={25}
-                data-testid={`${testId}.filter`}
-              />
-            </button>
+            <FilterIconButton store={list.filter} onTap={openFilter} testId={`${testId}.filter`} />
           </div>
         }
         backgroundColor={Colors.pageBackground}

@@ -61,11 +61,21 @@ describe('a first load of a tab without records', () => {
     },
   );
 
-  test('an empty first page is no failure', async () => {
+  test('an empty first page is no failure: the tab is known to be empty', async () => {
     const { tabs } = tabsAnswering(page(0));
-    await tabs.initData(1);
+    expect(tabs.getSnapshot().loaded).toEqual([false, false]);
+    const loading = tabs.initData(1);
+    expect(tabs.getSnapshot().loaded).toEqual([false, false]);
+    await loading;
     expect(tabs.getSnapshot().failures).toEqual([null, null]);
     expect(tabs.getSnapshot().records[1]).toEqual([]);
+    expect(tabs.getSnapshot().loaded).toEqual([false, true]);
+  });
+
+  test('a failed first load leaves the tab not known to be empty', async () => {
+    const { tabs } = tabsAnswering(new Error('down'));
+    await tabs.initData(1);
+    expect(tabs.getSnapshot().loaded).toEqual([false, false]);
   });
 });
 

@@ -45,6 +45,11 @@ export interface PagedTabsState {
   failures: readonly (TabFailure | null)[];
   /** Per tab, whether a first load is under way. */
   firstLoading: readonly boolean[];
+  /**
+   * Per tab, whether a first load of it has succeeded: with no records, the tab is known to be
+   * empty (rather than not yet loaded).
+   */
+  loaded: readonly boolean[];
 }
 
 /** What came back for one request: the reply, or why there was none. */
@@ -79,6 +84,7 @@ export class PagedTabs {
       records: Array.from({ length: n }, () => []),
       failures: new Array<TabFailure | null>(n).fill(null),
       firstLoading: new Array<boolean>(n).fill(false),
+      loaded: new Array<boolean>(n).fill(false),
     };
     this.pages = new Array<number>(n).fill(0);
     this.generations = new Array<number>(n).fill(0);
@@ -102,7 +108,12 @@ export class PagedTabs {
 
   private update(
     tab: number,
-    change: { records?: readonly JsonMap[]; failure?: TabFailure | null; firstLoading?: boolean },
+    change: {
+      records?: readonly JsonMap[];
+      failure?: TabFailure | null;
+      firstLoading?: boolean;
+      loaded?: boolean;
+    },
   ): void {
     const put = <T>(list: readonly T[], value: T | undefined): readonly T[] => {
       if (value === undefined) return list;
@@ -114,6 +125,7 @@ export class PagedTabs {
       records: put(this.state.records, change.records),
       failures: put(this.state.failures, change.failure),
       firstLoading: put(this.state.firstLoading, change.firstLoading),
+      loaded: put(this.state.loaded, change.loaded),
     };
     for (const listener of [...this.listeners]) listener();
   }
@@ -168,6 +180,7 @@ export class PagedTabs {
       records: recordsOf(result, 'records'),
       failure: null,
       firstLoading: false,
+      loaded: true,
     });
     controller.refreshCompleted();
     controller.resetNoData();

@@ -26,6 +26,8 @@ export interface PagedList {
   readonly failures: readonly (TabFailure | null)[];
   /** Per tab, whether a first load is under way. */
   readonly firstLoading: readonly boolean[];
+  /** Per tab, whether a first load of it has succeeded (so that no records means none). */
+  readonly loaded: readonly boolean[];
   /** The selected tab; a tab without records is loaded when its page lands. */
   readonly selection: TabSelection;
   /** Pull-down on `tab`, and "重试" on a tab whose first load failed. */
@@ -58,7 +60,7 @@ export function usePagedList(config: PagedListConfig): PagedList {
         dismissOverlay: () => LoadingOverlay.dismiss(),
       }),
   );
-  const { records, failures, firstLoading } = useSyncExternalStore(
+  const { records, failures, firstLoading, loaded } = useSyncExternalStore(
     tabs.subscribe,
     tabs.getSnapshot,
   );
@@ -74,6 +76,7 @@ export function usePagedList(config: PagedListConfig): PagedList {
     records,
     failures,
     firstLoading,
+    loaded,
     selection,
     refresh: (tab) => void tabs.initData(tab),
     loadMore: (tab) => void tabs.loadMore(tab),

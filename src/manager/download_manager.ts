@@ -448,7 +448,8 @@ async function reactToResult(result: string): Promise<void> {
 
 /**
  * The handler every attachment link installs: cancels the toast on screen, says "下载失败！" on
- * failure, else "打开文件", opens the file and says why when it could not be opened.
+ * failure, else "打开文件", opens the file and then says what became of it when it was not simply
+ * shown: why it could not be opened, or that the browser saved it to its downloads.
  */
 export function standardDownloadResultHandler(result: string): void {
   void reactToResult(result);

@@ -87,8 +87,10 @@ export function layoutFaults(scope: string): string[] {
         elsewhere = true; // read by screen readers only
         break;
       }
+      // Ionic's content scrolls in its shadow root, which no parent chain passes.
+      const pageScroll = a.tagName === 'ION-CONTENT';
       const x = clipsX(s) || scrollsX(s);
-      const y = clipsY(s) || scrollsY(s);
+      const y = clipsY(s) || scrollsY(s) || pageScroll;
       if (!x && !y) continue;
       const outX = t.right <= b.left || t.left >= b.right;
       const outY = t.bottom <= b.top || t.top >= b.bottom;
@@ -108,7 +110,7 @@ export function layoutFaults(scope: string): string[] {
         t.left = Math.max(t.left, b.left);
         t.right = Math.min(t.right, b.right);
       }
-      if (scrollsY(s) || clamp) {
+      if (scrollsY(s) || pageScroll || clamp) {
         t.top = Math.max(t.top, b.top);
         t.bottom = Math.min(t.bottom, b.bottom);
       }

@@ -390,6 +390,8 @@ for (const size of SIZES) {
         for (const screen of walkRow.screens) {
           await test.step(screen.screen, async () => {
             await screen.go(walk);
+            // A toast lies over the screen by design, for a moment.
+            await expect(page.locator('ion-toast')).toHaveCount(0);
             await animationsFinished(page);
             await page.screenshot({
               path: test.info().outputPath(`${size.name}.${screen.screen}.png`),

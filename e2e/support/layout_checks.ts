@@ -42,8 +42,17 @@ export function layoutFaults(scope: string): string[] {
     let bottom = Math.min(r.bottom, viewHeight);
     for (let a = el.parentElement; a; a = a.parentElement) {
       const s = getComputedStyle(a);
-      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      // Ionic's content scrolls in its shadow root: it clips what it holds.
+      const content = a.tagName === 'ION-CONTENT';
+      if (!content && s.overflowX === 'visible' && s.overflowY === 'visible') continue;
       const b = a.getBoundingClientRect();
+      if (content) {
+        left = Math.max(left, b.left);
+        right = Math.min(right, b.right);
+        top = Math.max(top, b.top);
+        bottom = Math.min(bottom, b.bottom);
+        continue;
+      }
       if (s.overflowX !== 'visible') {
         left = Math.max(left, b.left);
         right = Math.min(right, b.right);

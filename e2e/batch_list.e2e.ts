@@ -150,3 +150,20 @@ test('a tab whose first page is empty shows an empty table that can be pulled do
   await expect.poll(() => requests.length).toBe(3);
   expect(requests[2]).toEqual(requests[1]);
 });
+
+test('opened through the switch icon, the list draws rows down to the bottom of the screen', async ({
+  signedIn: { workbench },
+}) => {
+  // The list grows in from the centre and measures itself while it grows. The first page holds
+  // 20 records, more than fit.
+  const list = await openBatchList(workbench);
+  await expect
+    .poll(() =>
+      list.scroller(0).evaluate((el) => {
+        const rows = Array.from(el.querySelectorAll('.vexo-table-row'));
+        const last = rows.at(-1)?.getBoundingClientRect().bottom ?? 0;
+        return last >= el.getBoundingClientRect().bottom - 1;
+      }),
+    )
+    .toBe(true);
+});

@@ -30,16 +30,9 @@ const NAMES = LONG.names.map((words) => words.join(' '));
 /**
  * Answers the list requests to `path` with the server's own reply, its first records lengthened:
  * row 0 gets the long number and the first name, row 1 the second name, row 2 the long word.
- * Each answer waits for `held`.
  */
-async function lengthenReplies(
-  page: Page,
-  path: string,
-  numberKey: string,
-  held: Promise<void> = Promise.resolve(),
-): Promise<void> {
+async function lengthenReplies(page: Page, path: string, numberKey: string): Promise<void> {
   await page.route(`**${path}`, async (route) => {
-    await held;
     const response = await route.fetch();
     const body = JSON.parse(await response.text()) as { result?: { records?: Rec[] } };
     const records = body.result?.records ?? [];
@@ -137,19 +130,9 @@ for (const kind of ['order_list', 'batch_list'] as const) {
       await lengthenReplies(page, ORDER_LIST_PATH, 'order_no');
       list = await openOrderList(workbench);
     } else {
-      // The batch list grows in from the centre. Its reply waits until the page stands: rows
-      // built during the growth stay too few until the list is scrolled, a fault of its own.
-      let stands = (): void => undefined;
-      const standing = new Promise<void>((done) => (stands = done));
       const orders = await openOrderList(workbench);
-      await lengthenReplies(page, BATCH_LIST_PATH, 'delivery_no', standing);
+      await lengthenReplies(page, BATCH_LIST_PATH, 'delivery_no');
       list = await switchToBatchList(orders);
-      await list.root.evaluate((el) =>
-        Promise.all(
-          (el.closest('.ion-page')?.getAnimations() ?? []).map((animation) => animation.finished),
-        ),
-      );
-      stands();
       await expect(list.row(0, 2)).toBeAttached();
     }
     await expect(page.getByTestId('loading_overlay')).toHaveCount(0);

@@ -1,3 +1,5 @@
+import type { Locator } from '@playwright/test';
+import { HomeShell } from './pages/index_page';
 import { expect, test } from './support/fixtures';
 import { animationsFinished } from './support/page_events';
 import { signInThroughLogin } from './support/sign_in';
@@ -109,4 +111,26 @@ test('tiles: side by side, services two by two; the working entries open their s
   await workbench.orderTile.click();
   await expect(page.locator('[data-route="orderlistpage"]')).toHaveCount(1);
   expect(consoleLines).toContain('点击了订单');
+});
+
+test("the bottom bar draws its selected item in the app's green", async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  void workbench;
+  const shell = new HomeShell(page);
+  /** The item's text colour, and the green of the app's colour tokens. */
+  const colours = (item: Locator) =>
+    item.evaluate((el) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--vexo-header-green)';
+      document.body.append(probe);
+      const green = getComputedStyle(probe).color;
+      probe.remove();
+      return { item: getComputedStyle(el).color, green };
+    });
+  const selected = await colours(shell.workbenchTab);
+  expect(selected.green).toBe('rgb(16, 104, 54)');
+  expect(selected.item).toBe(selected.green);
+  expect((await colours(shell.chatTab)).item).not.toBe(selected.green);
 });

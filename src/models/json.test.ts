@@ -183,7 +183,15 @@ describe('the quick decode and the full decoder agree', () => {
     fc.string({ maxLength: 3 }).map((s) => JSON.stringify(s).slice(1, -1)),
   );
   const text = fc.oneof(
-    fc.constantFrom('"1.0"', '"a\\"1.0"', '"x\\\\"', '"\\u00e9 2.50"', '"执行中"', '"😀\\ud83d\\ude00"', '""'),
+    fc.constantFrom(
+      '"1.0"',
+      '"a\\"1.0"',
+      '"x\\\\"',
+      '"\\u00e9 2.50"',
+      '"执行中"',
+      '"😀\\ud83d\\ude00"',
+      '""',
+    ),
     fc.string({ maxLength: 6 }).map((s) => JSON.stringify(s)),
   );
   const { doc } = fc.letrec<{ doc: string }>((tie) => ({
@@ -210,9 +218,12 @@ describe('the quick decode and the full decoder agree', () => {
   }
 
   it('on generated texts with odd number texts, escapes, spacing, index and repeated keys', () => {
-    fc.assert(fc.property(doc, space, space, (text, before, after) => agree(before + text + after)), {
-      numRuns: 1000,
-    });
+    fc.assert(
+      fc.property(doc, space, space, (text, before, after) => agree(before + text + after)),
+      {
+        numRuns: 1000,
+      },
+    );
   });
 
   it('on every form of a number, alone and as a member', () => {
@@ -255,10 +266,13 @@ describe('the quick decode and the full decoder agree', () => {
   it('on long texts that the scan takes in several steps', () => {
     const records = Array.from(
       { length: 3000 },
-      (_, i) => `{"id":${i},"s":"PO-${i}\\"","n":${i % 7 === 0 ? `${i}.0` : i},"t":[true,null,"${i}.50"]}`,
+      (_, i) =>
+        `{"id":${i},"s":"PO-${i}\\"","n":${i % 7 === 0 ? `${i}.0` : i},"t":[true,null,"${i}.50"]}`,
     );
     agree(`[${records.join(',')}]`);
-    agree(`{"long":"${'1.0 "'.replaceAll('"', '\\"').repeat(100_000)}","n":1.0,"m":[${'1,'.repeat(5000)}2.0]}`);
+    agree(
+      `{"long":"${'1.0 "'.replaceAll('"', '\\"').repeat(100_000)}","n":1.0,"m":[${'1,'.repeat(5000)}2.0]}`,
+    );
     agree(`{"long":"${'x'.repeat(300_000)}","n":1.0,"n":2}`);
   });
 

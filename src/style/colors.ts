@@ -76,9 +76,8 @@ const PALETTE = {
   /** Grey placeholder boxes and their text. */
   placeholderBox: 0xffd6d6d6,
   placeholderText: 0xff666666,
-  /** Items of the bottom navigation bar, unselected and selected. */
+  /** Unselected items of the bottom navigation bar; the selected one is in `headerGreen`. */
   navItem: 0xff757575,
-  navItemSelected: 0xff0054e9,
   /** The selected chip of a filter. */
   chipSelected: 0xff9e9e9e,
   /** Border of a field whose text cannot be used. */

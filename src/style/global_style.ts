@@ -1,4 +1,5 @@
 import './global_style.css';
+import './sizes.css';
 
 /** Sides of a box, in CSS pixels; absent sides are 0. */
 export interface EdgeInsets {
@@ -25,3 +26,11 @@ export const GlobalStyle = {
   /** The standard raised app-bar shadow (elevation 4) in black. */
   appBarShadow: 'var(--vexo-app-bar-shadow)',
 } as const;
+
+/**
+ * A text size given in CSS pixels at the normal text size, as the rem length that follows the
+ * platform's text size (the type scale's tokens in sizes.css are the same lengths).
+ */
+export function textSize(px: number): string {
+  return `${px / 16}rem`;
+}

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { insetsToCss } from '../style/global_style';
+import { insetsToCss, textSize } from '../style/global_style';
 import type { EdgeInsets } from '../style/global_style';
 import './vexo_widgets.css';
 import './vexo_button.css';
@@ -45,12 +45,13 @@ export function VEXOButton({
       onClick={onTap}
       style={{
         width: margin === undefined ? undefined : `calc(100% - ${marginWidth(margin)}px)`,
-        height,
+        // A label that grows with the text size makes the button taller, never cut.
+        minHeight: height,
         margin: margin === undefined ? undefined : insetsToCss(margin),
         background: backgroundColor,
         borderRadius: radius,
         color: textColor,
-        fontSize,
+        fontSize: fontSize === undefined ? undefined : textSize(fontSize),
       }}
     >
       {text}

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { Colors } from '../style/colors';
+import { textSize } from '../style/global_style';
 import './vexo_widgets.css';
 
 export interface VEXOLinkButtonProps {
@@ -47,7 +48,7 @@ export function VEXOLinkButton({
         .join(' ')}
       data-testid={testId}
       onClick={() => onTap?.()}
-      style={{ width, color, fontSize }}
+      style={{ width, color, fontSize: textSize(fontSize) }}
     >
       {text}
     </button>

@@ -79,7 +79,7 @@ export interface VEXOSwitchTabProps {
   selectedDecoration?: BoxDecoration;
   normalLineColor?: string;
   selectedLineColor?: string;
-  /** Height of the strip in pixels; 50 by default. */
+  /** Height of the strip in pixels (its least, when the text grows); 50 by default. */
   height?: number;
   /** Tab i gets the test id `<testId>.<i>`. */
   testId?: string;
@@ -147,7 +147,8 @@ export function VEXOSwitchTab(props: VEXOSwitchTabProps): ReactElement {
       aria-label={props.label}
       data-testid={testId}
       onKeyDown={(e) => moveByArrow(e, titles.length, selectedIndex, onTap)}
-      style={{ ...decorationStyle(props.normalDecoration), height }}
+      // At least this high: a label that grows with the text size makes the strip taller.
+      style={{ ...decorationStyle(props.normalDecoration), minHeight: height }}
     >
       {titles.map((title, i) => (
         <VEXOTabItem

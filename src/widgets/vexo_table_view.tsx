@@ -85,6 +85,39 @@ const rowSize: SizeFunction = (el, field) => {
   return Math.abs(drawn - layout) < 1 ? drawn : layout;
 };
 
+/**
+ * Has the list measure its viewport again once the page it is on has come to rest. The
+ * virtualiser reads the viewport's height from its drawn box when a resize observer reports it,
+ * and a page that grows in (the scale route) draws that box at a fraction of its layout height,
+ * down to nothing: the list then builds rows for a viewport of that fraction (two rows, the
+ * overscan). When the growth ends no layout size has changed, so no resize observer reports
+ * again and the list stays that short until it is scrolled or the window resized. Ionic tells the
+ * page that it has entered once its transition is over; the scroller then gives up a pixel of its
+ * height for two frames, so that the observer reports the viewport twice, drawn as it stands.
+ */
+function useViewportMeasuredWhenPageStands(scroller: HTMLElement | null): void {
+  useEffect(() => {
+    const page = scroller?.closest('.ion-page');
+    if (!scroller || !page) return;
+    let frame = 0;
+    const measure = (): void => {
+      cancelAnimationFrame(frame);
+      scroller.classList.add('vexo-table-scroller--remeasure');
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() =>
+          scroller.classList.remove('vexo-table-scroller--remeasure'),
+        );
+      });
+    };
+    page.addEventListener('ionViewDidEnter', measure);
+    return () => {
+      page.removeEventListener('ionViewDidEnter', measure);
+      cancelAnimationFrame(frame);
+      scroller.classList.remove('vexo-table-scroller--remeasure');
+    };
+  }, [scroller]);
+}
+
 interface IndexCache {
   counts: readonly number[];
   paths: TableIndexPath[];
@@ -134,17 +167,13 @@ export function VEXOTableView(props: VEXOTableViewProps): ReactElement {
   const frameStyle: CSSProperties = { background: backgroundColor, padding: insetsToCss(padding) };
   if (!pullController) {
     return (
-      <div className="vexo-table" style={frameStyle} data-testid={testId}>
-        <Virtuoso<TableIndexPath, EmptyContext>
-          className="vexo-table-scroller"
-          data={rows}
-          itemContent={itemContent}
-          itemSize={rowSize}
-          context={{ emptyContent }}
-          components={PLAIN_COMPONENTS}
-          increaseViewportBy={OVERSCAN_PX}
-        />
-      </div>
+      <PlainTable
+        rows={rows}
+        itemContent={itemContent}
+        frameStyle={frameStyle}
+        emptyContent={emptyContent}
+        testId={testId}
+      />
     );
   }
   return (
@@ -155,6 +184,39 @@ export function VEXOTableView(props: VEXOTableViewProps): ReactElement {
       itemContent={itemContent}
       frameStyle={frameStyle}
     />
+  );
+}
+
+interface PlainTableProps {
+  rows: TableIndexPath[];
+  itemContent: (index: number, path: TableIndexPath) => ReactNode;
+  frameStyle: CSSProperties;
+  emptyContent: ReactNode;
+  testId: string | undefined;
+}
+
+function PlainTable({
+  rows,
+  itemContent,
+  frameStyle,
+  emptyContent,
+  testId,
+}: PlainTableProps): ReactElement {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useViewportMeasuredWhenPageStands(scroller);
+  return (
+    <div className="vexo-table" style={frameStyle} data-testid={testId}>
+      <Virtuoso<TableIndexPath, EmptyContext>
+        className="vexo-table-scroller"
+        data={rows}
+        itemContent={itemContent}
+        itemSize={rowSize}
+        context={{ emptyContent }}
+        components={PLAIN_COMPONENTS}
+        increaseViewportBy={OVERSCAN_PX}
+        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+      />
+    </div>
   );
 }
 
@@ -216,6 +278,7 @@ function PullTable(props: PullTableProps): ReactElement {
   }, [state.refreshEnds, pullController]);
 
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useViewportMeasuredWhenPageStands(scroller);
 
   // One load-more at a time, whether Ionic's trigger or a pull-up at the end asks.
   const loadMore = (): void => {

@@ -26,7 +26,8 @@ export function PriceLabelLine({
   testId,
 }: PriceLabelLineProps): ReactElement {
   return (
-    <div className="price-line" style={{ height }} data-testid={testId}>
+    // At least this high: grown text makes the line taller.
+    <div className="price-line" style={{ minHeight: height }} data-testid={testId}>
       <span
         className={
           naturalLabelWidth ? 'price-line__label price-line__label--natural' : 'price-line__label'

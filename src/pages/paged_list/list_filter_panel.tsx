@@ -60,7 +60,7 @@ export function ListFilterPanel({
         onTap={(index) => store.pickQuickRange(index)}
         normalDecoration={{ color: Colors.separator, borderRadius: 100 }}
         selectedDecoration={{ color: Colors.chipSelected, borderRadius: 100 }}
-        normalLineColor={Colors.white}
+        normalLineColor={Colors.transparent}
         selectedLineColor={Colors.transparent}
         height={40}
         label="订单日期"

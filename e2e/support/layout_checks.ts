@@ -1,0 +1,226 @@
+/**
+ * What a person notices on a screen, checked in the page on what is drawn now: text cut off
+ * without an ellipsis, a value box 0 wide, a control covered by another, a tab strip below its
+ * height or without its selection line, a list that leaves the screen blank below its rows,
+ * a hit area under 44 × 44, and anything past the right edge outside a strip that scrolls.
+ *
+ * Runs in the page (`page.evaluate(layoutFaults, scope)`), so it uses nothing from outside.
+ * `scope` selects the layer on top (a route, the side panel, the file viewer); only its contents
+ * are checked, since what lies under an overlay is covered by design. Returns one line per fault.
+ */
+export function layoutFaults(scope: string): string[] {
+  const root = document.querySelector(scope);
+  if (!root) return [`nothing matches ${scope}`];
+  const faults: string[] = [];
+  const viewWidth = document.documentElement.clientWidth;
+  const viewHeight = window.innerHeight;
+  const MIN_TARGET = 44;
+
+  const name = (el: Element): string => {
+    const id = el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+    const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
+    const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+    return `${id} <${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}> "${text}"`;
+  };
+  const shown = (el: Element): boolean =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const clipsX = (s: CSSStyleDeclaration): boolean =>
+    s.overflowX === 'hidden' || s.overflowX === 'clip';
+  const clipsY = (s: CSSStyleDeclaration): boolean =>
+    s.overflowY === 'hidden' || s.overflowY === 'clip';
+  const scrollsX = (s: CSSStyleDeclaration): boolean =>
+    s.overflowX === 'auto' || s.overflowX === 'scroll';
+  const scrollsY = (s: CSSStyleDeclaration): boolean =>
+    s.overflowY === 'auto' || s.overflowY === 'scroll';
+
+  /** The part of `el`'s box that its clipping and scrolling ancestors and the screen let show. */
+  const visibleBox = (el: Element): DOMRect => {
+    const r = el.getBoundingClientRect();
+    let left = Math.max(r.left, 0);
+    let top = Math.max(r.top, 0);
+    let right = Math.min(r.right, viewWidth);
+    let bottom = Math.min(r.bottom, viewHeight);
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      // Ionic's content scrolls in its shadow root: it clips what it holds.
+      const content = a.tagName === 'ION-CONTENT';
+      if (!content && s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const b = a.getBoundingClientRect();
+      if (content) {
+        left = Math.max(left, b.left);
+        right = Math.min(right, b.right);
+        top = Math.max(top, b.top);
+        bottom = Math.min(bottom, b.bottom);
+        continue;
+      }
+      if (s.overflowX !== 'visible') {
+        left = Math.max(left, b.left);
+        right = Math.min(right, b.right);
+      }
+      if (s.overflowY !== 'visible') {
+        top = Math.max(top, b.top);
+        bottom = Math.min(bottom, b.bottom);
+      }
+    }
+    return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+  };
+
+  // Text cut off: a text's lines reach past a box that hides its overflow, and that box draws
+  // no ellipsis and clamps no lines. Text wholly outside such a box is on another page of a
+  // swiped view, not cut. Text past the right edge of the screen counts as cut, too.
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    const el = node.parentElement;
+    if (!el || !text.trim() || !shown(el)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+    if (rects.length === 0) continue;
+    const t = {
+      left: Math.min(...rects.map((r) => r.left)),
+      right: Math.max(...rects.map((r) => r.right)),
+      top: Math.min(...rects.map((r) => r.top)),
+      bottom: Math.max(...rects.map((r) => r.bottom)),
+    };
+    // A line box is taller than the ink of its glyphs; a fifth of the size is no visible cut.
+    const slack = Math.max(1, parseFloat(getComputedStyle(el).fontSize) * 0.2);
+    let cut = '';
+    let elsewhere = false;
+    let clippedInView = false;
+    for (let a: Element | null = el; a && !cut && !elsewhere; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      const b = a.getBoundingClientRect();
+      if (s.display === 'contents') continue;
+      if (b.width <= 1 && b.height <= 1) {
+        elsewhere = true; // read by screen readers only
+        break;
+      }
+      // Ionic's content scrolls in its shadow root, which no parent chain passes.
+      const pageScroll = a.tagName === 'ION-CONTENT';
+      const x = clipsX(s) || scrollsX(s);
+      const y = clipsY(s) || scrollsY(s) || pageScroll;
+      if (!x && !y) continue;
+      const outX = t.right <= b.left || t.left >= b.right;
+      const outY = t.bottom <= b.top || t.top >= b.bottom;
+      if ((x && outX) || (y && outY)) {
+        elsewhere = true;
+        break;
+      }
+      if (x && b.right <= viewWidth + 1) clippedInView = true;
+      const ellipsis = s.textOverflow === 'ellipsis';
+      const clamp = s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '';
+      if (clipsX(s) && !ellipsis && (t.left < b.left - 1 || t.right > b.right + 1))
+        cut = `cut across by ${name(a)}`;
+      if (clipsY(s) && !clamp && (t.top < b.top - slack || t.bottom > b.bottom + slack))
+        cut = `cut at ${Math.round(b.bottom - t.top)} of ${Math.round(t.bottom - t.top)} px by ${name(a)}`;
+      // What a strip or a page scrolls out of view is not cut; outer boxes see the rest.
+      if (scrollsX(s) || ellipsis) {
+        t.left = Math.max(t.left, b.left);
+        t.right = Math.min(t.right, b.right);
+      }
+      if (scrollsY(s) || pageScroll || clamp) {
+        t.top = Math.max(t.top, b.top);
+        t.bottom = Math.min(t.bottom, b.bottom);
+      }
+    }
+    if (elsewhere) continue;
+    if (!cut && !clippedInView && t.left < viewWidth && t.right > viewWidth + 1)
+      cut = `${Math.round(t.right - viewWidth)} px past the right edge`;
+    if (cut) faults.push(`text "${text.trim().slice(0, 30)}" ${cut}`);
+  }
+
+  // A value box 0 wide.
+  for (const el of root.querySelectorAll('[class*="__value"], [data-testid$=".value"]')) {
+    if (!shown(el) || !(el.textContent ?? '').trim()) continue;
+    const box = visibleBox(el);
+    if (box.height === 0) continue;
+    if (el.getBoundingClientRect().width < 1) faults.push(`value 0 wide: ${name(el)}`);
+  }
+
+  // Tab strips keep the height they are given, and the selected tab its line.
+  for (const strip of root.querySelectorAll<HTMLElement>('[role="tablist"]')) {
+    if (!shown(strip) || visibleBox(strip).width === 0) continue;
+    const wanted = parseFloat(strip.style.minHeight || strip.style.height || '0');
+    const height = strip.getBoundingClientRect().height;
+    if (height < wanted - 0.5)
+      faults.push(`tab strip ${name(strip)} ${Math.round(height)} high, not ${wanted}`);
+    const line = strip.querySelector('[aria-selected="true"] .vexo-tab-item__line');
+    if (line && line.getBoundingClientRect().height < 1.5)
+      faults.push(`selected tab of ${name(strip)} without its line`);
+  }
+
+  // A list with more rows than fit fills the screen: its drawn rows reach the bottom of its
+  // box, or its footer (after the last row) has come into view.
+  for (const scroller of root.querySelectorAll<HTMLElement>('.vexo-table-scroller')) {
+    if (!shown(scroller)) continue;
+    const box = scroller.getBoundingClientRect();
+    if (box.left < -1 || box.left >= viewWidth - 1 || box.height === 0) continue;
+    if (scroller.scrollHeight <= scroller.clientHeight + 1) continue;
+    const rows = Array.from(scroller.querySelectorAll('.vexo-table-row'));
+    const rowsEnd = Math.max(0, ...rows.map((r) => r.getBoundingClientRect().bottom));
+    const footer = scroller.querySelector('.vexo-table-footer')?.getBoundingClientRect();
+    if (rowsEnd < box.bottom - 1 && !(footer && footer.top <= box.bottom))
+      faults.push(
+        `list ${name(scroller)} draws rows to ${Math.round(rowsEnd)} of ${Math.round(box.bottom)}`,
+      );
+  }
+
+  // Controls: not covered at their centre, and a hit area of at least 44 × 44 around it.
+  const controls = root.querySelectorAll<HTMLElement>(
+    'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="link"], [role="checkbox"]',
+  );
+  const hits = (control: Element, x: number, y: number): boolean => {
+    const at = document.elementFromPoint(x, y);
+    return !!at && control.contains(at);
+  };
+  /** How far from `from` the control still takes a tap, going by `step` along one axis. */
+  const reach = (control: Element, from: [number, number], step: [number, number]): number => {
+    let n = 0;
+    for (; n < MIN_TARGET; n++) {
+      const x = from[0] + step[0] * (n + 1);
+      const y = from[1] + step[1] * (n + 1);
+      // A finger at the screen's edge lands on the edge.
+      if (x < 0 || y < 0 || x >= viewWidth || y >= viewHeight) return MIN_TARGET;
+      if (!hits(control, x, y)) break;
+    }
+    return n;
+  };
+  for (const control of controls) {
+    if (!shown(control) || getComputedStyle(control).pointerEvents === 'none') continue;
+    const r = control.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) continue;
+    const box = visibleBox(control);
+    // Only what is wholly in view: a control scrolled half under a bar is tapped once scrolled.
+    if (Math.abs(box.width - r.width) > 1 || Math.abs(box.height - r.height) > 1) continue;
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    if (!hits(control, cx, cy)) {
+      const at = document.elementFromPoint(cx, cy);
+      faults.push(`control ${name(control)} covered by ${at ? name(at) : 'nothing'}`);
+      continue;
+    }
+    const across = reach(control, [cx, cy], [-1, 0]) + reach(control, [cx, cy], [1, 0]) + 1;
+    const down = reach(control, [cx, cy], [0, -1]) + reach(control, [cx, cy], [0, 1]) + 1;
+    if (across < MIN_TARGET - 0.5 || down < MIN_TARGET - 0.5)
+      faults.push(`control ${name(control)} hit area ${across} × ${down}`);
+  }
+
+  // Nothing past the right edge, unless a strip that scrolls or a box that clips holds it.
+  for (const el of root.querySelectorAll('*')) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.left >= viewWidth - 1 || r.right <= viewWidth + 1) continue;
+    if (!shown(el)) continue;
+    let held = false;
+    for (let a = el.parentElement; a && !held; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX !== 'visible' && a.getBoundingClientRect().right <= viewWidth + 1)
+        held = true;
+    }
+    const parent = el.parentElement;
+    const parentOut = parent && parent.getBoundingClientRect().right > viewWidth + 1;
+    if (!held && !parentOut)
+      faults.push(`${name(el)} ${Math.round(r.right - viewWidth)} px past the right edge`);
+  }
+  return faults;
+}

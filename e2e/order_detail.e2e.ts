@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import fc from 'fast-check';
 import { test, expect } from './support/fixtures';
-import { animationsFinished } from './support/page_events';
+import { animationsFinished, nextDocumentEvent } from './support/page_events';
 import { captureRequestParams } from './support/requests';
 import { openOrders, ORDER_DETAIL_PATH, tapOrder } from './pages/order_detail_page';
 import type { OpenedList, PanelName, OrderDetailScreen } from './pages/order_detail_page';
@@ -529,3 +529,63 @@ test('screenshots of every panel kind, the tracking page and the failed state', 
   await animationsFinished(page);
   await page.screenshot({ path: test.info().outputPath('order_detail_failed.png') });
 });
+
+/** The toast's box and its colours, read in the step that sees it has come in. */
+async function shownToast(page: Page, presented: () => Promise<void>, text: string) {
+  await presented();
+  const toast = page.locator('ion-toast').filter({ hasText: text }).last();
+  return toast.evaluate((el) => {
+    const wrapper = el.shadowRoot!.querySelector<HTMLElement>('.toast-wrapper')!;
+    const message = el.shadowRoot!.querySelector<HTMLElement>('.toast-message')!;
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const lin = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const background = rgba(getComputedStyle(wrapper).backgroundColor);
+    const ink = rgba(getComputedStyle(message).color);
+    const [light, dark] = [luminance(background), luminance(ink)].sort((a, b) => b - a);
+    return {
+      backgroundAlpha: background[3] ?? 1,
+      backdrop: getComputedStyle(wrapper).backdropFilter,
+      contrast: ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05),
+      bottom: wrapper.getBoundingClientRect().bottom,
+    };
+  });
+}
+
+for (const [look, userAgent] of [
+  ['Android', undefined],
+  [
+    'iOS',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  ],
+] as const) {
+  test.describe(`with the ${look} look`, () => {
+    if (userAgent) test.use({ userAgent });
+    test('a toast is opaque, legible, and stands above the bottom bar', async ({
+      page,
+      signedIn: { workbench },
+    }) => {
+      const opened = await openOrders(workbench);
+      const detail = await tapOrder(opened, 179);
+      await detail.waitUntilLoaded();
+      // Its slide and fade end with this event.
+      const presented = await nextDocumentEvent(page, 'ionToastDidPresent');
+      await detail
+        .links('order_attachment')
+        .filter({ hasText: 'signed contract scan.pdf' })
+        .click();
+      const toast = await shownToast(page, presented, '下载失败！');
+      await page.screenshot({ path: test.info().outputPath(`toast_${look}.png`) });
+      expect(toast.backgroundAlpha).toBe(1);
+      expect(toast.backdrop).toBe('none');
+      expect(toast.contrast).toBeGreaterThanOrEqual(7);
+      const bar = await page.getByTestId('order_detail.bottom_bar').boundingBox();
+      expect(toast.bottom).toBeLessThanOrEqual(bar!.y);
+    });
+  });
+}

@@ -46,7 +46,7 @@ export function IndexPage(): ReactElement {
           <ChatPage />
         </div>
       </div>
-      <nav className="index-page__bar" role="tablist">
+      <nav className="index-page__bar" role="tablist" data-toast-anchor="">
         {ITEMS.map((item, index) => (
           <button
             key={item.label}

@@ -18,16 +18,32 @@ interface ShownToast {
 
 let current: Promise<ShownToast | null> | null = null;
 
+/** Marks a screen's bar at the bottom edge, which toasts stand above. */
+const TOAST_ANCHOR_ATTRIBUTE = 'data-toast-anchor';
+
+/** The bottom bar of the screen in view, if it has one: the last such bar that is drawn. */
+function bottomBarInView(): HTMLElement | undefined {
+  const bars = document.querySelectorAll<HTMLElement>(`[${TOAST_ANCHOR_ATTRIBUTE}]`);
+  for (let i = bars.length - 1; i >= 0; i--) {
+    const bar = bars[i];
+    if (bar && bar.getClientRects().length > 0 && !bar.closest('.ion-page-hidden')) return bar;
+  }
+  return undefined;
+}
+
 async function present(text: string): Promise<ShownToast | null> {
   const [{ toastController }, { defineCustomElement }] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-toast.js'),
   ]);
   defineCustomElement();
+  const anchor = bottomBarInView();
   const toast = await toastController.create({
     message: text,
     duration: SHORT_TOAST_MS,
     position: 'bottom',
+    // Above the screen's bottom bar, whose controls it would otherwise cover.
+    ...(anchor ? { positionAnchor: anchor } : {}),
     // The announcer says the text; the toast's own region would say it a second time.
     htmlAttributes: { 'aria-hidden': 'true' },
   });

@@ -92,6 +92,8 @@ const PALETTE = {
   footerText: 0xff9e9e9e,
   /** The loading overlay's box. */
   loadingBox: 0xcc000000,
+  /** Behind a toast's text: opaque, so that no content beneath shows through. */
+  toastBackground: 0xff333333,
   white: 0xffffffff,
   black: 0xff000000,
   transparent: 0x00000000,

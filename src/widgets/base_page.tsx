@@ -47,7 +47,11 @@ export function BasePage({
           {body}
         </div>
         {bottomBar !== undefined && bottomBar !== null && (
-          <div className="vexo-page__bottom-bar" data-testid={id('bottom_bar')}>
+          <div
+            className="vexo-page__bottom-bar"
+            data-testid={id('bottom_bar')}
+            data-toast-anchor=""
+          >
             {bottomBar}
           </div>
         )}

@@ -512,3 +512,29 @@ test('a first page without records leaves the tab empty; landing on it again ask
   await expect.poll(() => requests.length).toBe(4);
   expect(requests[3]).toEqual(empty);
 });
+
+test('a strip with tabs beyond the right edge shows so, until it is scrolled to its end', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  const list = await openOrderList(workbench);
+  const strip = page.getByTestId('order_list.tab');
+  const more = page.getByTestId('order_list.tab_more');
+  const last = list.tab(4);
+  await expect(last).toHaveText('Closed');
+  // At 400 px "Closed" lies beyond the edge, where the mark stands.
+  await expect(last).not.toBeInViewport({ ratio: 0.5 });
+  const stripBox = await strip.boundingBox();
+  await expect(more).toBeVisible();
+  const markBox = await more.boundingBox();
+  expect(markBox!.x + markBox!.width).toBeCloseTo(stripBox!.x + stripBox!.width, 0);
+  await page.screenshot({ path: test.info().outputPath('tab_strip_more.png') });
+
+  await last.click();
+  await expect(last).toHaveAttribute('data-selected', 'true');
+  await expect(more).toHaveCount(0);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  // Back at the start, the mark is there again.
+  await list.tab(0).click();
+  await expect(more).toBeVisible();
+});

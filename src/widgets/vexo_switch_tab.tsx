@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, ReactElement } from 'react';
 import { Colors } from '../style/colors';
 import './vexo_switch_tab.css';
@@ -139,6 +139,23 @@ export function VEXOSwitchTab(props: VEXOSwitchTabProps): ReactElement {
     else strip.scrollLeft = left;
   }, [selectedIndex, titles.length]);
 
+  // Whether tabs lie beyond the right edge: a strip cut there at a tab's gap looks complete.
+  const [moreAhead, setMoreAhead] = useState(false);
+  useEffect(() => {
+    const strip = stripRef.current;
+    if (!strip) return;
+    const measure = (): void =>
+      setMoreAhead(strip.scrollLeft + strip.clientWidth < strip.scrollWidth - 1);
+    measure();
+    strip.addEventListener('scroll', measure, { passive: true });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(strip);
+    return () => {
+      strip.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  }, [titles.length]);
+
   return (
     <div
       ref={stripRef}
@@ -148,7 +165,12 @@ export function VEXOSwitchTab(props: VEXOSwitchTabProps): ReactElement {
       data-testid={testId}
       onKeyDown={(e) => moveByArrow(e, titles.length, selectedIndex, onTap)}
       // At least this high: a label that grows with the text size makes the strip taller.
-      style={{ ...decorationStyle(props.normalDecoration), minHeight: height }}
+      style={{
+        ...decorationStyle(props.normalDecoration),
+        minHeight: height,
+        ['--vexo-switch-tab-background' as string]: props.normalDecoration?.color,
+      }}
+      data-more-ahead={moreAhead ? 'true' : undefined}
     >
       {titles.map((title, i) => (
         <VEXOTabItem
@@ -164,6 +186,13 @@ export function VEXOSwitchTab(props: VEXOSwitchTabProps): ReactElement {
           testId={testId && `${testId}.${i}`}
         />
       ))}
+      {moreAhead && (
+        <span
+          className="vexo-switch-tab__more"
+          aria-hidden="true"
+          data-testid={testId && `${testId}_more`}
+        />
+      )}
     </div>
   );
 }

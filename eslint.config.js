@@ -18,6 +18,7 @@ const LAYERS = [
   ['src/models', 'src/widgets', 'src/style', 'src/theme', 'src/generated'],
   ['src/manager'],
   ['src/api'],
+  ['src/queries'],
   ['src/pages'],
   ['src/main.tsx', 'src/my_app.tsx', 'src/firebase_options.ts'],
 ];

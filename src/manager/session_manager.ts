@@ -3,8 +3,8 @@
  * the account records, and signing out. Screens call these instead of touching the stored key, the
  * request headers or the shared data themselves.
  */
-import { recordOf, resultOf } from '../models/record_reader';
-import type { JsonMap, JsonValue } from '../models/record_reader';
+import { recordOf } from '../models/record_reader';
+import type { JsonMap } from '../models/record_reader';
 import { NavigatorTool } from '../tools/navigator_tool';
 import { VEXOSPUtil } from '../widgets/vexo_sp_util';
 import { DataManager } from './data_manager';
@@ -39,13 +39,12 @@ export const SessionManager = {
   },
 
   /**
-   * Stores the user and company records of an account-information reply in the shared data.
-   * Returns the reply's `result`, or null, storing nothing, when it holds no user record.
+   * Stores the user and company records of an account-information result in the shared data.
+   * Returns the result, or null, storing nothing, when it holds no user record.
    */
-  storeAccountInfo(reply: JsonValue): JsonMap | null {
-    const account = resultOf(reply);
+  storeAccountInfo(account: JsonMap): JsonMap | null {
     const userInfo = recordOf(account, 'user_info');
-    if (!account || !userInfo) return null;
+    if (!userInfo) return null;
     DataManager.userInfo = userInfo;
     DataManager.enterpriseInfo = recordOf(account, 'enterprise_info');
     return account;

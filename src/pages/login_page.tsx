@@ -7,7 +7,8 @@ import type { ReactElement } from 'react';
 import { MainApi } from '../api/main_api';
 import { DataManager } from '../manager/data_manager';
 import { SessionManager } from '../manager/session_manager';
-import { listOf, recordsOf, resultOf, textOf } from '../models/record_reader';
+import { listOf, recordsOf, textOf } from '../models/record_reader';
+import { ask } from '../queries/outcome';
 import { Toast } from '../platform/toast';
 import { Colors } from '../style/colors';
 import { lazyPage, namedPage, NavigatorTool } from '../tools/navigator_tool';
@@ -28,12 +29,11 @@ const FIELD_BORDER = `1px solid ${Colors.separator}`;
 
 /** Loads the telephone area codes into the shared data; a failed request keeps what was there. */
 function loadAreaCodes(): void {
-  MainApi.getAreaCodes()
-    .then((reply) => {
-      const result = resultOf(reply);
-      if (listOf(result, 'records')) DataManager.areaCodeList = recordsOf(result, 'records');
-    })
-    .catch(() => undefined);
+  void ask(MainApi.getAreaCodes()).then((outcome) => {
+    if (outcome.kind !== 'result') return;
+    const { result } = outcome;
+    if (listOf(result, 'records')) DataManager.areaCodeList = recordsOf(result, 'records');
+  });
 }
 
 /**
@@ -45,10 +45,10 @@ async function signIn(
   credential: string,
   areaCode: string | undefined,
 ): Promise<void> {
-  const reply = await MainApi.loginApi(account, credential, areaCode);
-  if (reply === null) return;
-  const result = resultOf(reply);
-  if (!result) return; // a JSON-RPC error: the pipeline has said what there is to say
+  const reply = await ask(MainApi.loginApi(account, credential, areaCode));
+  // A JSON-RPC error or no reply: the pipeline has said what there is to say.
+  if (reply.kind !== 'result') return;
+  const result = reply.result;
   if (result.Code !== 'OK') {
     if (typeof result.Message === 'string') Toast.show(result.Message);
     return;
@@ -56,7 +56,10 @@ async function signIn(
   const newSession = typeof result.session_id === 'string' ? result.session_id : '';
   await SessionManager.begin(newSession);
 
-  if (!SessionManager.storeAccountInfo(await MainApi.getAccountInfo())) {
+  const accountInfo = await ask(MainApi.getAccountInfo());
+  // Without a reply the pipeline has said what there is to say, as for the sign-in itself.
+  if (accountInfo.kind === 'transport' || accountInfo.kind === 'pipeline') return;
+  if (accountInfo.kind !== 'result' || !SessionManager.storeAccountInfo(accountInfo.result)) {
     Toast.show('系统错误');
     return;
   }

@@ -4,16 +4,16 @@ import { MainApi } from '../api/main_api';
 import { DataManager } from '../manager/data_manager';
 import {
   csrfResponseHook,
-  isTransportError,
   loggingErrorHook,
   MASK,
   maskedJsonText,
-  RequestFailure,
   RequestManager,
 } from '../manager/request_manager';
 import { SessionManager } from '../manager/session_manager';
-import { errorMessageOf, errorOf, resultOf } from '../models/record_reader';
+import { isJsonMap } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
+import { ask } from '../queries/outcome';
+import type { Failure } from '../queries/outcome';
 import { IonSpinner } from '../platform/ionic/spinner';
 import { Toast } from '../platform/toast';
 import { lazyPage, namedPage, NavigatorTool } from '../tools/navigator_tool';
@@ -58,6 +58,15 @@ class BootstrapStop extends Error {
   }
 }
 
+/** The stop of a request that did not come back with a reply to read. */
+function stopFor(failure: Failure, step: string): BootstrapStop {
+  if (failure.kind === 'transport')
+    return new BootstrapStop(NETWORK_FAILED_TEXT, `${step}: transport`);
+  if (failure.kind === 'pipeline')
+    return new BootstrapStop(SERVER_FAILED_TEXT, `${step}: ${failure.text}`);
+  return new BootstrapStop(SERVER_FAILED_TEXT, `${step}: no result`);
+}
+
 function hasMemberOfType(result: JsonMap, key: string, type: 'text' | 'list'): boolean {
   const value = result[key];
   return type === 'text' ? typeof value === 'string' : Array.isArray(value);
@@ -65,8 +74,6 @@ function hasMemberOfType(result: JsonMap, key: string, type: 'text' | 'list'): b
 
 function userTextFor(error: unknown): string {
   if (error instanceof BootstrapStop) return error.userText;
-  if (isTransportError(error)) return NETWORK_FAILED_TEXT;
-  if (error instanceof RequestFailure) return SERVER_FAILED_TEXT;
   return START_FAILED_TEXT;
 }
 
@@ -76,12 +83,13 @@ function userTextFor(error: unknown): string {
  * ends on the splash screen.
  */
 async function bootstrap(): Promise<void> {
-  const token = await MainApi.getToken();
-  if (token === null) throw new BootstrapStop(SERVER_FAILED_TEXT, 'empty CSRF-token reply');
+  const token = await ask(MainApi.getToken());
+  if (token.kind === 'pipeline' || token.kind === 'transport') throw stopFor(token, 'CSRF token');
+  if (token.reply === null) throw new BootstrapStop(SERVER_FAILED_TEXT, 'empty CSRF-token reply');
 
-  const version = await MainApi.versionInfoApi();
-  const result = resultOf(version);
-  if (!result) throw new BootstrapStop(SERVER_FAILED_TEXT, 'version information without result');
+  const version = await ask(MainApi.versionInfoApi());
+  if (version.kind !== 'result') throw stopFor(version, 'version information');
+  const result = version.result;
   for (const [key, type] of VERSION_MEMBERS) {
     if (!hasMemberOfType(result, key, type)) {
       throw new BootstrapStop(SERVER_FAILED_TEXT, `version information: ${key} is not a ${type}`);
@@ -101,15 +109,19 @@ async function bootstrap(): Promise<void> {
   SessionManager.resume(stored);
   void IndexPage.preload();
 
-  const reply = await MainApi.getAccountInfo();
-  const error = errorOf(reply);
+  const reply = await ask(MainApi.getAccountInfo());
+  if (reply.kind === 'pipeline' || reply.kind === 'transport') throw stopFor(reply, 'account');
   console.log('ressssss:');
-  RequestManager.longPrint(maskedJsonText(error));
+  RequestManager.longPrint(
+    maskedJsonText(
+      reply.kind === 'rpcError' && isJsonMap(reply.reply) ? (reply.reply['error'] ?? null) : null,
+    ),
+  );
 
-  if (error === null) {
+  if (reply.kind !== 'rpcError') {
     console.log('errored and res:');
-    RequestManager.longPrint(maskedJsonText(reply));
-    const account = SessionManager.storeAccountInfo(reply);
+    RequestManager.longPrint(maskedJsonText(reply.reply));
+    const account = reply.kind === 'result' ? SessionManager.storeAccountInfo(reply.result) : null;
     if (!account) {
       SessionManager.forget();
       NavigatorTool.push(<LoginPage />, { animated: false });
@@ -121,8 +133,7 @@ async function bootstrap(): Promise<void> {
     return;
   }
 
-  const message = errorMessageOf(reply);
-  if (message) Toast.show(message);
+  if (reply.message) Toast.show(reply.message);
   SessionManager.forget();
   NavigatorTool.push(<LoginPage />, { animated: false });
 }

@@ -34,6 +34,7 @@ import type { BatchLine, BatchPageKind } from './batch_detail_lines';
 import { writeDetailLog } from './batch_detail_log';
 import { DeferredContent, useProgressiveCount } from './progressive';
 import { useBatchDetail } from './use_batch_detail';
+import { SavedBanner } from '../saved_banner';
 import './batch_detail_page.css';
 
 const ID = 'batch_detail';
@@ -301,14 +302,25 @@ export function BatchDetailPage({ record }: BatchDetailPageProps): ReactElement 
   const { state, retry } = useBatchDetail(record);
   let body: ReactNode = null;
   if (state.status === 'loaded') body = <DetailPages detail={state.detail} />;
-  else if (state.status === 'failed')
+  else if (state.status === 'saved') {
+    body = (
+      <>
+        <SavedBanner savedAt={state.savedAt} onRetry={retry} testId={`${ID}.saved`} />
+        <DetailPages detail={state.detail} />
+      </>
+    );
+  } else if (state.status === 'failed')
     body = <LoadFailedView message={state.message} onRetry={retry} testId={`${ID}.failed`} />;
   return (
     <BasePage
       testId={ID}
       appBar={
         <BaseAppBar
-          title={state.status === 'loaded' ? textOf(state.detail, 'delivery_no') : ''}
+          title={
+            state.status === 'loaded' || state.status === 'saved'
+              ? textOf(state.detail, 'delivery_no')
+              : ''
+          }
           backgroundColor={Colors.pageBackground}
           showShadow={false}
           testId={`${ID}.app_bar`}

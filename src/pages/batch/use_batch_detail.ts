@@ -1,9 +1,8 @@
-/** Loading of the batch detail: once when the screen opens, and again on "重试". */
-import { MainApi } from '../../api/main_api';
+/** Reading of the batch detail: on every open, and again on "重试". */
 import { isJsonMap } from '../../models/record_reader';
-import type { JsonMap } from '../../models/record_reader';
-import { useDetailLoad } from '../detail_load';
-import type { DetailLoadHandle } from '../detail_load';
+import type { JsonMap, JsonValue } from '../../models/record_reader';
+import { useBatchDetail as useBatchDetailRead } from '../../queries/details';
+import type { DetailRead } from '../../queries/details';
 import { writeDetailLog } from './batch_detail_log';
 
 /** The batch's id as the integer the server expects. */
@@ -12,12 +11,10 @@ export function batchIdOf(record: JsonMap): number {
   return typeof id === 'number' ? id : Number(id);
 }
 
-export function useBatchDetail(record: JsonMap): DetailLoadHandle {
-  const id = batchIdOf(record);
-  return useDetailLoad(() =>
-    MainApi.getBatchDetail(id).then((reply) => {
-      writeDetailLog('批次详情响应：', isJsonMap(reply) ? reply['result'] : undefined);
-      return reply;
-    }),
-  );
+function logReply(reply: JsonValue): void {
+  writeDetailLog('批次详情响应：', isJsonMap(reply) ? reply['result'] : undefined);
+}
+
+export function useBatchDetail(record: JsonMap): DetailRead {
+  return useBatchDetailRead(batchIdOf(record), logReply);
 }

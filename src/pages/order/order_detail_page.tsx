@@ -2,7 +2,6 @@ import { IonIcon } from '../../platform/ionic/icon';
 import { chatbubblesOutline, mailOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { ReactElement } from 'react';
-import { MainApi } from '../../api/main_api';
 import { textOf } from '../../models/record_reader';
 import type { JsonMap } from '../../models/record_reader';
 import { Colors } from '../../style/colors';
@@ -13,7 +12,8 @@ import { useTabSelection } from '../../widgets/use_tab_selection';
 import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
 import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
 import type { TabPage } from '../../widgets/vexo_tab_page_view';
-import { useDetailLoad } from '../detail_load';
+import { useOrderDetail } from '../../queries/details';
+import { SavedBanner } from '../saved_banner';
 import { LoadFailedView } from '../load_failed_view';
 import { shippingTrackingOf } from './order_detail_lines';
 import { OrderPoInformation } from './order_po_information';
@@ -87,10 +87,17 @@ export const OrderDetailPage = namedPage(
   'OrderDetailPage',
   function OrderDetailPage({ orderRecord }: OrderDetailPageProps): ReactElement {
     const orderId = textOf(orderRecord, 'id');
-    const { state, retry } = useDetailLoad(() => MainApi.getOrderDetail(orderId));
+    const { state, retry } = useOrderDetail(orderId);
     let body: ReactElement | null = null;
     if (state.status === 'loaded') body = <OrderDetailTabs detail={state.detail} />;
-    else if (state.status === 'failed') {
+    else if (state.status === 'saved') {
+      body = (
+        <>
+          <SavedBanner savedAt={state.savedAt} onRetry={retry} testId="order_detail.saved" />
+          <OrderDetailTabs detail={state.detail} />
+        </>
+      );
+    } else if (state.status === 'failed') {
       body = (
         <LoadFailedView message={state.message} onRetry={retry} testId="order_detail.failed" />
       );

@@ -18,6 +18,9 @@ import type { StatusTab } from './status_tab';
 import type { PagedList } from './use_paged_list';
 import { EmptyListView } from '../empty_list_view';
 import { LoadFailedView } from '../load_failed_view';
+import { SavedBanner } from '../saved_banner';
+import { messageOf } from '../../queries/outcome';
+import { usePagedTab } from '../../queries/paged_list';
 import './list_screen.css';
 
 const ICON_BASE = `${import.meta.env.BASE_URL}assets/images/`;
@@ -79,29 +82,105 @@ function FilterIconButton({ store, onTap, testId }: FilterIconButtonProps): Reac
   );
 }
 
+interface PagedTabPageProps {
+  screen: ListScreenProps;
+  index: number;
+  query: string;
+}
+
+/** One status tab: its read, and what it shows (rows, nothing yet, known empty, failed). */
+function PagedTabPage({ screen, index: i, query }: PagedTabPageProps): ReactElement {
+  const { testId, list, numberKey, renderRow, onOpen } = screen;
+  const controller = list.controllers[i]!;
+  const queryKey = useMemo(() => list.config.keyOf(i), [list.config, i]);
+  const tab = usePagedTab({
+    queryKey,
+    fetchPage: (page) => list.fetchPage(i, page),
+    controller,
+    selected: list.selection.selectedIndex === i,
+    filterRuns: list.filterRuns,
+    onFirstPage: list.onFirstPage,
+  });
+  const { records, failure, firstLoading, loaded } = tab;
+  // The search narrows what the tab has loaded; it sends nothing.
+  const tabRecords = useMemo(
+    () => (query.trim() ? records.filter((r) => recordMatches(r, numberKey, query)) : records),
+    [records, query, numberKey],
+  );
+  const empty = records.length === 0;
+  // Only a load that worked says there is nothing: not while one is on its way, nor after one
+  // that failed.
+  const knownEmpty = empty && !failure && loaded && !firstLoading;
+  const emptyView = knownEmpty ? (
+    <EmptyListView text={screen.emptyText} testId={`${testId}.empty_text.${i}`} />
+  ) : null;
+  if (!screen.tableWhenEmpty && empty && !failure) {
+    return (
+      <div className="list-screen__empty" data-testid={`${testId}.empty.${i}`}>
+        {emptyView}
+      </div>
+    );
+  }
+  const table = (
+    <VEXOTableView
+      keepAlive
+      numberOfSections={1}
+      numberOfRowsInSection={() => tabRecords.length}
+      cellForRow={(path) => {
+        const record = tabRecords[path.row];
+        return record ? renderRow(record, () => onOpen(record), `${testId}.row.${path.row}`) : null;
+      }}
+      hideLines
+      pullController={controller}
+      enablePullDown
+      enablePullUp
+      onRefresh={tab.refresh}
+      onLoading={tab.loadMore}
+      backgroundColor={Colors.transparent}
+      lineColor={Colors.lineColor}
+      padding={0}
+      emptyContent={
+        failure ? (
+          <div className="list-screen__failed">
+            <LoadFailedView
+              message={messageOf(failure)}
+              retrying={firstLoading}
+              onRetry={tab.refresh}
+              testId={`${testId}.failed.${i}`}
+            />
+          </div>
+        ) : (
+          emptyView
+        )
+      }
+      testId={`${testId}.table.${i}`}
+    />
+  );
+  // One frame whether or not the banner shows, so that the table (and its pull state) stays.
+  return (
+    <div className="list-screen__tab">
+      {tab.savedAt !== null && (
+        <SavedBanner savedAt={tab.savedAt} onRetry={tab.refresh} testId={`${testId}.saved.${i}`} />
+      )}
+      <div className="list-screen__tab-table">{table}</div>
+    </div>
+  );
+}
+
 export function ListScreen(props: ListScreenProps): ReactElement {
-  const { testId, list, tabs, numberKey, renderRow, onOpen } = props;
-  const { records, failures, firstLoading, loaded, selection } = list;
+  const { testId, list, tabs } = props;
+  const { selection } = list;
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
 
   useEffect(() => {
     const read = (): void => {
       setQuery(search.text);
-      for (const controller of list.tabs.controllers) controller.scrollToTop();
+      for (const controller of list.controllers) controller.scrollToTop();
     };
     search.addListener(read);
     return () => search.removeListener(read);
-  }, [search, list.tabs]);
-
-  // The search narrows what each tab has loaded; it sends nothing.
-  const shown = useMemo(
-    () =>
-      records.map((tabRecords) =>
-        query.trim() ? tabRecords.filter((r) => recordMatches(r, numberKey, query)) : tabRecords,
-      ),
-    [records, query, numberKey],
-  );
+  }, [search, list.controllers]);
 
   const openFilter = (): void => {
     VEXOSidePanel.show(
@@ -118,65 +197,11 @@ export function ListScreen(props: ListScreenProps): ReactElement {
     );
   };
 
-  const pages = tabs.map((_tab, i): TabPage => {
-    const tabRecords = shown[i] ?? [];
-    const empty = (records[i]?.length ?? 0) === 0;
-    const failure = empty ? (failures[i] ?? null) : null;
-    // Only a load that worked says there is nothing: not while one is on its way, nor after one
-    // that failed.
-    const knownEmpty = empty && !failure && (loaded[i] ?? false) && !(firstLoading[i] ?? false);
-    const emptyView = knownEmpty ? (
-      <EmptyListView text={props.emptyText} testId={`${testId}.empty_text.${i}`} />
-    ) : null;
-    if (!props.tableWhenEmpty && empty && !failure) {
-      return {
-        content: (
-          <div className="list-screen__empty" data-testid={`${testId}.empty.${i}`}>
-            {emptyView}
-          </div>
-        ),
-        keepAlive: false,
-      };
-    }
-    const table = (
-      <VEXOTableView
-        keepAlive
-        numberOfSections={1}
-        numberOfRowsInSection={() => tabRecords.length}
-        cellForRow={(path) => {
-          const record = tabRecords[path.row];
-          return record
-            ? renderRow(record, () => onOpen(record), `${testId}.row.${path.row}`)
-            : null;
-        }}
-        hideLines
-        pullController={list.tabs.controllers[i]}
-        enablePullDown
-        enablePullUp
-        onRefresh={() => list.refresh(i)}
-        onLoading={() => list.loadMore(i)}
-        backgroundColor={Colors.transparent}
-        lineColor={Colors.lineColor}
-        padding={0}
-        emptyContent={
-          failure ? (
-            <div className="list-screen__failed">
-              <LoadFailedView
-                message={failure.message}
-                retrying={firstLoading[i] ?? false}
-                onRetry={() => list.refresh(i)}
-                testId={`${testId}.failed.${i}`}
-              />
-            </div>
-          ) : (
-            emptyView
-          )
-        }
-        testId={`${testId}.table.${i}`}
-      />
-    );
-    return { content: table, keepAlive: true };
-  });
+  // Every tab is kept once shown: a tab that shows nothing costs nothing, and keeps its state.
+  const pages = tabs.map((_tab, i): TabPage => ({
+    content: <PagedTabPage screen={props} index={i} query={query} />,
+    keepAlive: true,
+  }));
 
   return (
     <div className="list-screen" data-testid={testId}>

@@ -1,86 +1,61 @@
-/** Loading logic of a paged list screen under status tabs (the order and batch lists). */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+/** What a paged list screen under status tabs keeps while it lives (the order and batch lists). */
+import { useState } from 'react';
 import { stringifyJson } from '../../models/json';
-import type { JsonMap, JsonValue } from '../../models/record_reader';
-import { LoadingOverlay } from '../../platform/loading_overlay';
-import { Toast } from '../../platform/toast';
+import type { JsonValue } from '../../models/record_reader';
+import type { ListKey } from '../../queries/keys';
+import type { ListPage } from '../../queries/paged_list';
+import { PullController } from '../../widgets/pull_controller';
 import { useTabSelection } from '../../widgets/use_tab_selection';
 import type { TabSelection } from '../../widgets/use_tab_selection';
 import { creatorListOf, ListFilterStore } from './list_filter';
 import type { FilterParams } from './list_filter';
-import { PagedTabs } from './paged_tabs';
-import type { TabFailure } from './paged_tabs';
 import type { StatusTab } from './status_tab';
+
+export { LOAD_FAILED_TEXT } from '../../queries/paged_list';
 
 export interface PagedListConfig {
   tabs: readonly StatusTab[];
+  /** The cache key of one tab. */
+  keyOf: (tab: number) => ListKey;
   /** Sends one request of `tab` with the filter values in force when it is sent. */
   fetchPage: (tab: number, page: number | undefined, filter: FilterParams) => Promise<JsonValue>;
 }
 
 export interface PagedList {
+  readonly config: PagedListConfig;
   readonly filter: ListFilterStore;
-  readonly tabs: PagedTabs;
-  readonly records: readonly (readonly JsonMap[])[];
-  /** Per tab, why its first load failed while it held no records, else null. */
-  readonly failures: readonly (TabFailure | null)[];
-  /** Per tab, whether a first load is under way. */
-  readonly firstLoading: readonly boolean[];
-  /** Per tab, whether a first load of it has succeeded (so that no records means none). */
-  readonly loaded: readonly boolean[];
-  /** The selected tab; a tab without records is loaded when its page lands. */
+  /** One pull controller per tab; they outlive the tables that draw them. */
+  readonly controllers: readonly PullController[];
+  /** The selected tab; a tab that shows nothing is loaded when its page lands. */
   readonly selection: TabSelection;
-  /** Pull-down on `tab`, and "重试" on a tab whose first load failed. */
-  readonly refresh: (tab: number) => void;
-  /** Pull-up on `tab`. */
-  readonly loadMore: (tab: number) => void;
+  /** Counts the filter panel's "确定": the selected tab loads its first page again. */
+  readonly filterRuns: number;
+  /** Sends one request of `tab` with the filter values in force now. */
+  readonly fetchPage: (tab: number, page: number | undefined) => Promise<JsonValue>;
+  /** A first page that a tab took: its creator list goes to the filter panel. */
+  readonly onFirstPage: (page: ListPage) => void;
   /** "确定" in the filter panel: the selected tab's first page with the new values. */
   readonly confirmFilter: () => void;
 }
 
-/** What a list says when a load of it failed. */
-export const LOAD_FAILED_TEXT = '加载失败';
-
 /** The list's state while the screen lives; the first tab is loaded at once. */
 export function usePagedList(config: PagedListConfig): PagedList {
   const [filter] = useState(() => new ListFilterStore());
-  const [tabs] = useState(
-    () =>
-      new PagedTabs({
-        tabCount: config.tabs.length,
-        fetchPage: (tab, page) => config.fetchPage(tab, page, filter.params()),
-        onFirstPage: (result) => {
-          const list = creatorListOf(result['creator_list']);
-          filter.setCreatorList(list);
-          console.log('创建者：' + stringifyJson(list));
-        },
-        onErrorReply: (message) => Toast.show(message),
-        onUnreportedReloadFailure: () => Toast.show(LOAD_FAILED_TEXT),
-        showOverlay: () => LoadingOverlay.show(),
-        dismissOverlay: () => LoadingOverlay.dismiss(),
-      }),
-  );
-  const { records, failures, firstLoading, loaded } = useSyncExternalStore(
-    tabs.subscribe,
-    tabs.getSnapshot,
-  );
-  const selection = useTabSelection((index) => tabs.landOn(index));
-
-  useEffect(() => {
-    tabs.landOn(0);
-  }, [tabs]);
-
+  const [controllers] = useState(() => config.tabs.map(() => new PullController()));
+  const [filterRuns, setFilterRuns] = useState(0);
+  const selection = useTabSelection();
   return {
+    config,
     filter,
-    tabs,
-    records,
-    failures,
-    firstLoading,
-    loaded,
+    controllers,
     selection,
-    refresh: (tab) => void tabs.initData(tab),
-    loadMore: (tab) => void tabs.loadMore(tab),
-    // The panel's "确定" runs outside this screen's tree; it reads the latest selection.
-    confirmFilter: () => void tabs.initData(selection.current()),
+    filterRuns,
+    fetchPage: (tab, page) => config.fetchPage(tab, page, filter.params()),
+    onFirstPage: (page) => {
+      const list = creatorListOf(page.creatorList);
+      filter.setCreatorList(list);
+      console.log('创建者：' + stringifyJson(list));
+    },
+    confirmFilter: () => setFilterRuns((runs) => runs + 1),
   };
 }

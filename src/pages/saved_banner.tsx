@@ -1,0 +1,37 @@
+/** Says that what is shown is a saved copy (the server is out of reach), and how old it is. */
+import type { ReactElement } from 'react';
+import './saved_banner.css';
+
+/** "12月20日 14:05": when a copy was saved, in the device's time. */
+export function savedTimeText(at: number): string {
+  const date = new Date(at);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${date.getMonth() + 1}月${date.getDate()}日 ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export interface SavedBannerProps {
+  /** When the copy shown was saved (ms since the epoch). */
+  savedAt: number;
+  /** "重试". */
+  onRetry: () => void;
+  /** `<testId>`, `<testId>.retry`. */
+  testId: string;
+}
+
+export function SavedBanner({ savedAt, onRetry, testId }: SavedBannerProps): ReactElement {
+  return (
+    <div className="saved-banner" role="status" data-testid={testId}>
+      <span className="saved-banner__text" data-testid={`${testId}.text`}>
+        {`离线 · 显示 ${savedTimeText(savedAt)} 保存的内容`}
+      </span>
+      <button
+        type="button"
+        className="vexo-tap saved-banner__retry"
+        data-testid={`${testId}.retry`}
+        onClick={onRetry}
+      >
+        重试
+      </button>
+    </div>
+  );
+}

@@ -5,6 +5,7 @@
  */
 import { recordOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
+import { SavedStore } from '../platform/saved_store';
 import { NavigatorTool } from '../tools/navigator_tool';
 import { VEXOSPUtil } from '../widgets/vexo_sp_util';
 import { DataManager } from './data_manager';
@@ -13,7 +14,15 @@ import { RequestManager } from './request_manager';
 /** The preferences key of the session id on the device. */
 export const SESSION_KEY = 'sessionId';
 
+/** Deletes the server reads kept for the account (in memory and on the device). */
+let wipeReads: () => Promise<void> = () => SavedStore.clear();
+
 export const SessionManager = {
+  /** The query layer's own wipe of the reads it keeps, run with every wipe of the account. */
+  wipeReadsWith(wipe: () => Promise<void>): void {
+    wipeReads = wipe;
+  },
+
   /** The session id stored on the device, or the empty text when there is none. */
   storedSessionId(): Promise<string> {
     return VEXOSPUtil.getFromSp(SESSION_KEY, 'text');
@@ -63,11 +72,18 @@ export const SessionManager = {
   },
 };
 
-/** Forgets the account's records and deletes its downloaded attachments. */
+/** Forgets the account's records and deletes its saved reads and downloaded attachments. */
 async function wipeAccountData(): Promise<void> {
   DataManager.userInfo = null;
   DataManager.enterpriseInfo = null;
   DataManager.sessionId = null;
+  try {
+    await wipeReads();
+  } catch (error) {
+    console.log(
+      `deleting the saved reads failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
   try {
     // In its own chunk, like everything of the downloads.
     const { DownloadManager } = await import('./download_manager');

@@ -2,7 +2,7 @@ import { IonIcon } from '../platform/ionic/icon';
 import { chatbubble, documentText } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { MainApi } from '../api/main_api';
+import { readAccountInfo } from '../queries/account';
 import { maskedJsonText, RequestManager } from '../manager/request_manager';
 import { WorkbenchPage } from './workbench_page';
 
@@ -31,9 +31,9 @@ export function IndexPage(): ReactElement {
 
   useEffect(() => {
     // The records were stored by the screen that opened the shell; this reply is only logged.
-    MainApi.getAccountInfo()
-      .then((reply) => RequestManager.longPrint(maskedJsonText(reply)))
-      .catch(() => undefined);
+    void readAccountInfo().then((outcome) => {
+      if ('reply' in outcome) RequestManager.longPrint(maskedJsonText(outcome.reply));
+    });
   }, []);
 
   return (

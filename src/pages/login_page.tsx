@@ -8,6 +8,7 @@ import { MainApi } from '../api/main_api';
 import { DataManager } from '../manager/data_manager';
 import { SessionManager } from '../manager/session_manager';
 import { listOf, recordsOf, textOf } from '../models/record_reader';
+import { readAccountInfo, takeAccount } from '../queries/account';
 import { ask } from '../queries/outcome';
 import { Toast } from '../platform/toast';
 import { Colors } from '../style/colors';
@@ -56,10 +57,10 @@ async function signIn(
   const newSession = typeof result.session_id === 'string' ? result.session_id : '';
   await SessionManager.begin(newSession);
 
-  const accountInfo = await ask(MainApi.getAccountInfo());
+  const accountInfo = await readAccountInfo();
   // Without a reply the pipeline has said what there is to say, as for the sign-in itself.
   if (accountInfo.kind === 'transport' || accountInfo.kind === 'pipeline') return;
-  if (accountInfo.kind !== 'result' || !SessionManager.storeAccountInfo(accountInfo.result)) {
+  if (accountInfo.kind !== 'result' || !takeAccount(accountInfo.result)) {
     Toast.show('系统错误');
     return;
   }

@@ -12,6 +12,7 @@ import {
 import { SessionManager } from '../manager/session_manager';
 import { isJsonMap } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
+import { readAccountInfo, takeAccount } from '../queries/account';
 import { ask } from '../queries/outcome';
 import type { Failure } from '../queries/outcome';
 import { IonSpinner } from '../platform/ionic/spinner';
@@ -109,7 +110,7 @@ async function bootstrap(): Promise<void> {
   SessionManager.resume(stored);
   void IndexPage.preload();
 
-  const reply = await ask(MainApi.getAccountInfo());
+  const reply = await readAccountInfo();
   if (reply.kind === 'pipeline' || reply.kind === 'transport') throw stopFor(reply, 'account');
   console.log('ressssss:');
   RequestManager.longPrint(
@@ -121,7 +122,7 @@ async function bootstrap(): Promise<void> {
   if (reply.kind !== 'rpcError') {
     console.log('errored and res:');
     RequestManager.longPrint(maskedJsonText(reply.reply));
-    const account = reply.kind === 'result' ? SessionManager.storeAccountInfo(reply.result) : null;
+    const account = reply.kind === 'result' ? takeAccount(reply.result) : null;
     if (!account) {
       SessionManager.forget();
       NavigatorTool.push(<LoginPage />, { animated: false });

@@ -1,0 +1,227 @@
+/**
+ * The reads kept on the device for one account, so that they can be read without a network: the
+ * first page of every list tab that was loaded and the last 200 details that were opened, for at
+ * most 7 days. Everything is saved under the account (database, company, user); the account of
+ * the last session is kept beside, for a start without a network.
+ *
+ * Nothing saved holds a session id or a CSRF token (neither is in a read), nor an attachment's
+ * access token: the `token` parameter is taken out of every saved address.
+ */
+import {
+  persistQueryClientRestore,
+  persistQueryClientSave,
+} from '@tanstack/react-query-persist-client';
+import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
+import type { DehydratedState, Query } from '@tanstack/react-query';
+import { SessionManager } from '../manager/session_manager';
+import { textOf } from '../models/record_reader';
+import type { JsonMap } from '../models/record_reader';
+import { SavedStore } from '../platform/saved_store';
+import { KEPT_FOR_MS, queryClient } from './query_client';
+
+/** How many opened details are kept. */
+export const SAVED_DETAILS = 200;
+/** Bumped when what is saved changes shape: older saves are dropped. */
+const BUSTER = '1';
+/** Saving waits this long after a change, so that a burst of changes is written once. */
+const SAVE_DELAY_MS = 300;
+
+/** The key of the account of the last session (for a start without a network). */
+export const LAST_ACCOUNT_KEY = 'last-account';
+
+/** What is kept of the account of the last session. */
+export interface SavedAccount {
+  /** The key its reads are saved under. */
+  key: string;
+  currentDb: string;
+  userInfo: JsonMap;
+  enterpriseInfo: JsonMap | null;
+  savedAt: number;
+}
+
+/** The key of an account's saved reads: database, company and user. */
+export function accountKeyOf(
+  currentDb: string,
+  userInfo: JsonMap,
+  enterpriseInfo: JsonMap | null,
+): string {
+  const company = textOf(enterpriseInfo, 'id') || textOf(userInfo, 'company_id');
+  return `reads:${currentDb}:${company}:${textOf(userInfo, 'id')}`;
+}
+
+/** Members that carry a credential; never saved. */
+const SECRET_MEMBERS = new Set(['session_id', 'sessionId', 'csrf_token', 'token']);
+
+/** `text` without its `token` parameter when it is an address that has one. */
+function withoutToken(text: string): string {
+  if (!text.includes('token=') || !/^https?:\/\//i.test(text)) return text;
+  try {
+    const url = new URL(text);
+    if (!url.searchParams.has('token')) return text;
+    url.searchParams.delete('token');
+    return url.toString();
+  } catch {
+    return text;
+  }
+}
+
+/** A copy of `value` without credentials. */
+export function scrubbed(value: unknown): unknown {
+  if (typeof value === 'string') return withoutToken(value);
+  if (Array.isArray(value)) return value.map(scrubbed);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) {
+      if (!SECRET_MEMBERS.has(key)) out[key] = scrubbed(member);
+    }
+    return out;
+  }
+  return value;
+}
+
+type SavedQuery = DehydratedState['queries'][number];
+
+function kindOf(query: SavedQuery): 'list' | 'detail' | 'other' {
+  const part = query.queryKey[1];
+  return part === 'list' ? 'list' : part === 'detail' ? 'detail' : 'other';
+}
+
+/** What is written: first pages only, the newest details only, no failure state, no credential. */
+export function trimmed(client: PersistedClient): PersistedClient {
+  const queries = client.clientState.queries;
+  const details = queries
+    .filter((q) => kindOf(q) === 'detail')
+    .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt)
+    .slice(0, SAVED_DETAILS);
+  const kept = [...queries.filter((q) => kindOf(q) !== 'detail'), ...details].map(
+    (query): SavedQuery => {
+      let data: unknown = query.state.data;
+      if (kindOf(query) === 'list' && isInfinite(data)) {
+        data = { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
+      }
+      return {
+        queryHash: query.queryHash,
+        queryKey: query.queryKey,
+        dehydratedAt: query.dehydratedAt,
+        state: {
+          ...query.state,
+          data: scrubbed(data),
+          error: null,
+          fetchFailureReason: null,
+          fetchFailureCount: 0,
+          errorUpdateCount: 0,
+          status: 'success',
+          fetchStatus: 'idle',
+          fetchMeta: null,
+        },
+      };
+    },
+  );
+  return { ...client, clientState: { mutations: [], queries: kept } };
+}
+
+function isInfinite(data: unknown): data is { pages: unknown[]; pageParams: unknown[] } {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    Array.isArray((data as { pages?: unknown }).pages) &&
+    Array.isArray((data as { pageParams?: unknown }).pageParams)
+  );
+}
+
+function persisterFor(key: string): Persister {
+  return {
+    persistClient: (client) => SavedStore.set(key, trimmed(client)),
+    restoreClient: () => SavedStore.get<PersistedClient>(key),
+    removeClient: () => SavedStore.remove(key),
+  };
+}
+
+function shouldSave(query: Pick<Query, 'state' | 'queryKey'>): boolean {
+  if (query.state.data === undefined) return false;
+  const part = query.queryKey[1];
+  return part === 'list' || part === 'detail';
+}
+
+let current: { key: string; stop: () => void; persister: Persister } | null = null;
+
+export const SavedReads = {
+  /**
+   * Starts keeping the reads of the account now signed in: its saved reads come back into the
+   * cache (what is newer in the cache stays), and every later change is saved.
+   */
+  async open(account: Omit<SavedAccount, 'key' | 'savedAt'>): Promise<void> {
+    const key = accountKeyOf(account.currentDb, account.userInfo, account.enterpriseInfo);
+    const last: SavedAccount = {
+      key,
+      currentDb: account.currentDb,
+      userInfo: scrubbed(account.userInfo) as JsonMap,
+      enterpriseInfo: account.enterpriseInfo ? (scrubbed(account.enterpriseInfo) as JsonMap) : null,
+      savedAt: Date.now(),
+    };
+    if (current?.key !== key) {
+      SavedReads.close();
+      // Whatever another account left in memory is not this account's to see.
+      queryClient.clear();
+      const persister = persisterFor(key);
+      await persistQueryClientRestore({
+        queryClient,
+        persister,
+        maxAge: KEPT_FOR_MS,
+        buster: BUSTER,
+      }).catch((error: unknown) => console.log('saved reads: restore failed: ' + String(error)));
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
+        if (event.type !== 'updated' && event.type !== 'removed') return;
+        if (!shouldSave(event.query)) return;
+        if (timer !== null) return;
+        timer = setTimeout(() => {
+          timer = null;
+          void SavedReads.saveNow();
+        }, SAVE_DELAY_MS);
+      });
+      current = {
+        key,
+        persister,
+        stop: () => {
+          if (timer !== null) clearTimeout(timer);
+          unsubscribe();
+        },
+      };
+    }
+    await SavedStore.set(LAST_ACCOUNT_KEY, last).catch(() => undefined);
+  },
+
+  /** Writes what is to be kept now. */
+  async saveNow(): Promise<void> {
+    const open = current;
+    if (!open) return;
+    await persistQueryClientSave({
+      queryClient,
+      persister: open.persister,
+      buster: BUSTER,
+      dehydrateOptions: { shouldDehydrateQuery: shouldSave },
+    }).catch((error: unknown) => console.log('saved reads: save failed: ' + String(error)));
+  },
+
+  /** Stops saving (the reads stay on the device). */
+  close(): void {
+    current?.stop();
+    current = null;
+  },
+
+  /** The account of the last session, if one was kept. */
+  lastAccount(): Promise<SavedAccount | undefined> {
+    return SavedStore.get<SavedAccount>(LAST_ACCOUNT_KEY).catch(() => undefined);
+  },
+
+  /** Signing out: nothing of any account stays, on the device or in memory. */
+  async wipe(): Promise<void> {
+    SavedReads.close();
+    queryClient.clear();
+    await SavedStore.clear();
+  },
+};
+
+// Signing out (or a refused session) deletes the saved reads together with the downloaded files.
+SessionManager.wipeReadsWith(() => SavedReads.wipe());

@@ -1,8 +1,10 @@
 import { IonIcon } from '../platform/ionic/icon';
 import { chatbubble, documentText } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { readAccountInfo } from '../queries/account';
+import { OfflineSession } from '../queries/offline_session';
+import { SavedBanner } from './saved_banner';
 import { maskedJsonText, RequestManager } from '../manager/request_manager';
 import { WorkbenchPage } from './workbench_page';
 
@@ -28,6 +30,7 @@ function ChatPage(): ReactElement {
  */
 export function IndexPage(): ReactElement {
   const [currentIndex, setCurrentIndex] = useState(0);
+  const offlineSince = useSyncExternalStore(OfflineSession.subscribe, OfflineSession.getSince);
 
   useEffect(() => {
     // The records were stored by the screen that opened the shell; this reply is only logged.
@@ -38,6 +41,13 @@ export function IndexPage(): ReactElement {
 
   return (
     <div className="index-page" data-testid="index">
+      {offlineSince !== null && (
+        <SavedBanner
+          savedAt={offlineSince}
+          onRetry={() => void OfflineSession.recheck()}
+          testId="index.saved"
+        />
+      )}
       <div className="index-page__pages">
         <div className="index-page__page" hidden={currentIndex !== 0}>
           <WorkbenchPage />

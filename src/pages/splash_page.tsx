@@ -13,7 +13,9 @@ import { SessionManager } from '../manager/session_manager';
 import { isJsonMap } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
 import { readAccountInfo, takeAccount } from '../queries/account';
-import { ask } from '../queries/outcome';
+import { OfflineSession } from '../queries/offline_session';
+import { ask, isUnreachable } from '../queries/outcome';
+import { SavedReads } from '../queries/saved_reads';
 import type { Failure } from '../queries/outcome';
 import { IonSpinner } from '../platform/ionic/spinner';
 import { Toast } from '../platform/toast';
@@ -79,17 +81,47 @@ function userTextFor(error: unknown): string {
 }
 
 /**
+ * A start with a stored session while the server is out of reach: the home shell opens with the
+ * account saved at the last session, under the offline banner, and the session is checked when
+ * the network returns. False, doing nothing, without a stored session or a saved account.
+ */
+async function startOffline(failure: Failure): Promise<boolean> {
+  if (!isUnreachable(failure)) return false;
+  const stored = await SessionManager.storedSessionId();
+  if (stored === '') return false;
+  // Fetched while the saved account is read.
+  void IndexPage.preload();
+  const saved = await SavedReads.lastAccount();
+  if (!saved) return false;
+  console.log('离线启动：显示保存的账户');
+  SessionManager.resume(stored);
+  DataManager.currentDb = saved.currentDb;
+  DataManager.userInfo = saved.userInfo;
+  DataManager.enterpriseInfo = saved.enterpriseInfo;
+  await SavedReads.open(saved, false);
+  OfflineSession.begin(saved.savedAt);
+  NavigatorTool.push(<IndexPage />, { animated: false });
+  return true;
+}
+
+/**
  * The session bootstrap: CSRF token, version information, then the stored session, each step
  * after the previous one. Ends by opening the login screen or the home shell; throws where it
  * ends on the splash screen.
  */
 async function bootstrap(): Promise<void> {
   const token = await ask(MainApi.getToken());
-  if (token.kind === 'pipeline' || token.kind === 'transport') throw stopFor(token, 'CSRF token');
+  if (token.kind === 'pipeline' || token.kind === 'transport') {
+    if (await startOffline(token)) return;
+    throw stopFor(token, 'CSRF token');
+  }
   if (token.reply === null) throw new BootstrapStop(SERVER_FAILED_TEXT, 'empty CSRF-token reply');
 
   const version = await ask(MainApi.versionInfoApi());
-  if (version.kind !== 'result') throw stopFor(version, 'version information');
+  if (version.kind !== 'result') {
+    if (await startOffline(version)) return;
+    throw stopFor(version, 'version information');
+  }
   const result = version.result;
   for (const [key, type] of VERSION_MEMBERS) {
     if (!hasMemberOfType(result, key, type)) {
@@ -111,7 +143,10 @@ async function bootstrap(): Promise<void> {
   void IndexPage.preload();
 
   const reply = await readAccountInfo();
-  if (reply.kind === 'pipeline' || reply.kind === 'transport') throw stopFor(reply, 'account');
+  if (reply.kind === 'pipeline' || reply.kind === 'transport') {
+    if (await startOffline(reply)) return;
+    throw stopFor(reply, 'account');
+  }
   console.log('ressssss:');
   RequestManager.longPrint(
     maskedJsonText(

@@ -2,7 +2,7 @@
  * The device's store of saved server reads: IndexedDB on every platform (the Android and iOS
  * WebViews have it too), one database of the app's own.
  */
-import { clear, createStore, del, get, set } from 'idb-keyval';
+import { clear, createStore, del, delMany, entries, get, set, setMany } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 
 /** Names of the database and its object store (tests look into it by these). */
@@ -25,6 +25,19 @@ export const SavedStore = {
   },
   remove(key: string): Promise<void> {
     return del(key, savedStore());
+  },
+  setMany(values: [string, unknown][]): Promise<void> {
+    return setMany(values, savedStore());
+  },
+  removeMany(keys: string[]): Promise<void> {
+    return delMany(keys, savedStore());
+  },
+  /** Every entry whose key starts with `prefix`. */
+  async entriesUnder(prefix: string): Promise<[string, unknown][]> {
+    const all = await entries<IDBValidKey, unknown>(savedStore());
+    return all.flatMap(([key, value]): [string, unknown][] =>
+      typeof key === 'string' && key.startsWith(prefix) ? [[key, value]] : [],
+    );
   },
   /** Deletes everything saved, of every account. */
   clear(): Promise<void> {

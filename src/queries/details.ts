@@ -10,6 +10,7 @@ import { queryKeys } from './keys';
 import type { DetailKey } from './keys';
 import { ask, isUnreachable, LoadFailed, messageOf, outcomeOfError } from './outcome';
 import { queryClient } from './query_client';
+import { useReloadOnReturn } from './reload_on_return';
 import type { ReadMeta } from './query_client';
 
 export type DetailState =
@@ -49,6 +50,12 @@ function useDetail(queryKey: DetailKey, fetch: () => Promise<JsonValue>): Detail
     const shownKey = key.current;
     return () => void queryClient.cancelQueries({ queryKey: shownKey, exact: true });
   }, []);
+
+  // Back online or in the foreground, a detail in view that shows a saved copy or a failure is
+  // read again.
+  useReloadOnReturn(() => {
+    if (query.isError && !query.isFetching) void query.refetch();
+  });
 
   let state: DetailState;
   if (query.isFetching || query.isPending) state = { status: 'loading' };

@@ -26,6 +26,7 @@ import {
 } from './outcome';
 import type { Failure } from './outcome';
 import { queryClient } from './query_client';
+import { useReloadOnReturn } from './reload_on_return';
 import type { ReadMeta } from './query_client';
 
 /** What a list says when a load of it failed. */
@@ -192,6 +193,12 @@ export function usePagedTab(options: PagedTabOptions): PagedTab {
     if (!selected || recordCount.current > 0 || state.current.firstLoading) return;
     void firstLoad();
   }, [selected, firstLoad]);
+
+  // Back online or in the foreground, a tab in view that shows a saved copy or a failure is read
+  // again; fresh rows stay where the user left them.
+  useReloadOnReturn(() => {
+    if (state.current.shown !== 'loaded' && !state.current.firstLoading) void firstLoad();
+  }, selected);
 
   const filterRunsSeen = useRef(filterRuns);
   useEffect(() => {

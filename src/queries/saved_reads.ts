@@ -88,36 +88,49 @@ function kindOf(query: SavedQuery): 'list' | 'detail' | 'other' {
 
 /** What is written: first pages only, the newest details only, no failure state, no credential. */
 export function trimmed(client: PersistedClient): PersistedClient {
-  const queries = client.clientState.queries;
+  return {
+    ...client,
+    clientState: {
+      mutations: [],
+      queries: trimmedQueries(keptQueries(client.clientState.queries)),
+    },
+  };
+}
+
+/** The reads that are kept: every list tab and the newest details. */
+function keptQueries(queries: readonly SavedQuery[]): SavedQuery[] {
   const details = queries
     .filter((q) => kindOf(q) === 'detail')
     .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt)
     .slice(0, SAVED_DETAILS);
-  const kept = [...queries.filter((q) => kindOf(q) !== 'detail'), ...details].map(
-    (query): SavedQuery => {
-      let data: unknown = query.state.data;
-      if (kindOf(query) === 'list' && isInfinite(data)) {
-        data = { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
-      }
-      return {
-        queryHash: query.queryHash,
-        queryKey: query.queryKey,
-        dehydratedAt: query.dehydratedAt,
-        state: {
-          ...query.state,
-          data: scrubbed(data),
-          error: null,
-          fetchFailureReason: null,
-          fetchFailureCount: 0,
-          errorUpdateCount: 0,
-          status: 'success',
-          fetchStatus: 'idle',
-          fetchMeta: null,
-        },
-      };
-    },
-  );
-  return { ...client, clientState: { mutations: [], queries: kept } };
+  return [...queries.filter((q) => kindOf(q) !== 'detail'), ...details];
+}
+
+/** `queries` as written: first pages only, no failure state, no credential. */
+function trimmedQueries(queries: readonly SavedQuery[]): SavedQuery[] {
+  const kept = queries.map((query): SavedQuery => {
+    let data: unknown = query.state.data;
+    if (kindOf(query) === 'list' && isInfinite(data)) {
+      data = { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
+    }
+    return {
+      queryHash: query.queryHash,
+      queryKey: query.queryKey,
+      dehydratedAt: query.dehydratedAt,
+      state: {
+        ...query.state,
+        data: scrubbed(data),
+        error: null,
+        fetchFailureReason: null,
+        fetchFailureCount: 0,
+        errorUpdateCount: 0,
+        status: 'success',
+        fetchStatus: 'idle',
+        fetchMeta: null,
+      },
+    };
+  });
+  return kept;
 }
 
 function isInfinite(data: unknown): data is { pages: unknown[]; pageParams: unknown[] } {
@@ -129,11 +142,44 @@ function isInfinite(data: unknown): data is { pages: unknown[]; pageParams: unkn
   );
 }
 
+/**
+ * A persister that keeps each read in an entry of its own (`<account>|<query hash>`) beside one
+ * entry for the whole (`<account>`: its time and buster), and writes only the reads that changed
+ * since the last save: saving after one detail was opened writes that detail, not all 200.
+ */
 function persisterFor(key: string): Persister {
+  /** When the data last written of each read was fetched, by query hash. */
+  let written = new Map<string, number>();
+  const entryKey = (hash: string): string => `${key}|${hash}`;
   return {
-    persistClient: (client) => SavedStore.set(key, trimmed(client)),
-    restoreClient: () => SavedStore.get<PersistedClient>(key),
-    removeClient: () => SavedStore.remove(key),
+    persistClient: async (client) => {
+      const queries = client.clientState.queries;
+      const kept = keptQueries(queries);
+      const keptHashes = new Set(kept.map((q) => q.queryHash));
+      const gone = [...written.keys()].filter((hash) => !keptHashes.has(hash));
+      const toWrite = trimmedQueries(
+        kept.filter((q) => written.get(q.queryHash) !== q.state.dataUpdatedAt),
+      );
+      written = new Map(kept.map((q) => [q.queryHash, q.state.dataUpdatedAt]));
+      await SavedStore.setMany([
+        [key, { timestamp: client.timestamp, buster: client.buster }],
+        ...toWrite.map((q): [string, unknown] => [entryKey(q.queryHash), q]),
+      ]);
+      if (gone.length > 0) await SavedStore.removeMany(gone.map(entryKey));
+    },
+    restoreClient: async () => {
+      const head = await SavedStore.get<{ timestamp: number; buster: string }>(key);
+      if (!head) return undefined;
+      const saved = await SavedStore.entriesUnder(`${key}|`);
+      const queries = saved.map(([, value]) => value as SavedQuery);
+      written = new Map(queries.map((q) => [q.queryHash, q.state.dataUpdatedAt]));
+      return { ...head, clientState: { mutations: [], queries } };
+    },
+    removeClient: async () => {
+      written = new Map();
+      const saved = await SavedStore.entriesUnder(`${key}|`);
+      await SavedStore.removeMany([key, ...saved.map(([entry]) => entry)]);
+    },
   };
 }
 
@@ -148,9 +194,10 @@ let current: { key: string; stop: () => void; persister: Persister } | null = nu
 export const SavedReads = {
   /**
    * Starts keeping the reads of the account now signed in: its saved reads come back into the
-   * cache (what is newer in the cache stays), and every later change is saved.
+   * cache (what is newer in the cache stays), and every later change is saved. `fresh`: the
+   * account records came from the server now (not from the saved copy).
    */
-  async open(account: Omit<SavedAccount, 'key' | 'savedAt'>): Promise<void> {
+  async open(account: Omit<SavedAccount, 'key' | 'savedAt'>, fresh = true): Promise<void> {
     const key = accountKeyOf(account.currentDb, account.userInfo, account.enterpriseInfo);
     const last: SavedAccount = {
       key,
@@ -189,7 +236,8 @@ export const SavedReads = {
         },
       };
     }
-    await SavedStore.set(LAST_ACCOUNT_KEY, last).catch(() => undefined);
+    // An account read from the saved copy is not newer than it was.
+    if (fresh) await SavedStore.set(LAST_ACCOUNT_KEY, last).catch(() => undefined);
   },
 
   /** Writes what is to be kept now. */

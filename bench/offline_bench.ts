@@ -1,0 +1,240 @@
+// Reading offline, at 4× CPU slowdown and 150 ms round trips:
+// - the cache write of 200 saved details: the longest task the page runs while it is written;
+// - an offline start with a stored session (every API call fails as without a network) to the
+//   home shell, and from the order list's tile to the saved list's first row drawn.
+import type { Page, Route } from 'playwright-core';
+import { launchChromium, startBenchServer } from './cold_start_bench';
+import { LONG_TASK_RECORDER, signInToOrderList } from './bench_page';
+import { atMost, median } from './goal';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const ROUND_TRIP_MS = 150;
+const DETAILS = 200;
+
+/** Every JSON-RPC call of the page fails as it does without a network. */
+async function cutApi(page: Page): Promise<void> {
+  await page.route('**/*', (route: Route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ROUND_TRIP_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+// In-page source text (the bench's transpiler would wrap functions handed to the page).
+const IDB_HELPERS = `
+  window.benchSaved = () => new Promise((resolve, reject) => {
+    const open = indexedDB.open('vexo-saved');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const out = {};
+      const cursor = db.transaction('reads', 'readonly').objectStore('reads').openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (at) { out[at.key] = at.value; at.continue(); } else { db.close(); resolve(out); }
+      };
+    };
+  });
+  window.benchQuietFor = (ms) => new Promise((resolve) => {
+    const check = () => {
+      const last = window.benchLongTasks.at(-1);
+      const end = last ? last.start + last.duration : 0;
+      if (performance.now() - end >= ms) resolve(); else setTimeout(check, 50);
+    };
+    check();
+  });
+  window.benchDel = (key) => new Promise((resolve, reject) => {
+    const open = indexedDB.open('vexo-saved');
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('reads', 'readwrite');
+      tx.objectStore('reads').delete(key);
+      tx.oncomplete = () => { db.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+  window.benchPut = (key, value) => new Promise((resolve, reject) => {
+    const open = indexedDB.open('vexo-saved');
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('reads', 'readwrite');
+      tx.objectStore('reads').put(value, key);
+      tx.oncomplete = () => { db.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+`;
+
+interface SavedQuery {
+  queryKey: unknown[];
+  queryHash: string;
+  state: { dataUpdatedAt: number };
+}
+
+interface BenchWindow {
+  benchSaved(): Promise<Record<string, unknown>>;
+  benchPut(key: string, value: unknown): Promise<void>;
+  benchDel(key: string): Promise<void>;
+  benchQuietFor(ms: number): Promise<void>;
+  benchLongTasks: { start: number; duration: number }[];
+}
+
+/** The saved reads of the signed-in account, by entry key ("<account>|<query hash>"). */
+async function savedReads(page: Page): Promise<[string, SavedQuery][]> {
+  const all = await page.evaluate(() => (window as unknown as BenchWindow).benchSaved());
+  return Object.entries(all).filter(([key]) => key.startsWith('reads:') && key.includes('|')) as [
+    string,
+    SavedQuery,
+  ][];
+}
+
+async function waitForSaved(page: Page, test: (reads: SavedQuery[]) => boolean): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    const reads = await savedReads(page).catch(() => null);
+    if (reads && test(reads.map(([, q]) => q))) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the save did not land');
+}
+
+const details = (reads: SavedQuery[]): SavedQuery[] =>
+  reads.filter((q) => q.queryKey[1] === 'detail');
+
+export default async function (): Promise<void> {
+  const bench = await startBenchServer();
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 400, height: 800 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    await context.addInitScript(IDB_HELPERS + LONG_TASK_RECORDER);
+    const page = await context.newPage();
+    await signInToOrderList(page, bench.server.url);
+    // One detail opened and saved, then copied 199 times under other ids: 199 saved details.
+    await page
+      .locator('[data-route="orderlistpage"] [data-testid="order_list.row.0.supplier"]')
+      .click();
+    await page.locator('[data-route="orderdetailpage"] [data-testid="order_detail.tab"]').waitFor();
+    await waitForSaved(page, (reads) => details(reads).length === 1);
+    const [entry] = (await savedReads(page)).filter(([, q]) => q.queryKey[1] === 'detail');
+    if (!entry) throw new Error('no saved detail');
+    const [entryKey, detail] = entry;
+    const account = entryKey.slice(0, entryKey.indexOf('|'));
+    const copies = Array.from({ length: DETAILS - 1 }, (_, i): [string, SavedQuery] => {
+      const queryKey = ['orders', 'detail', `bench-${i}`];
+      const queryHash = JSON.stringify(queryKey);
+      return [
+        `${account}|${queryHash}`,
+        {
+          ...detail,
+          queryKey,
+          queryHash,
+          state: { ...detail.state, dataUpdatedAt: detail.state.dataUpdatedAt - i - 1 },
+        },
+      ];
+    });
+
+    // The cache write: a start that restores 199 saved details, then one more detail opened,
+    // whose save brings the saved details to 200; beside it the same without the 199. Long tasks
+    // are counted from when the detail is drawn until its save has landed, once the start and the
+    // list have settled (no long task for a second), so that only the detail's own work counts.
+    const writeRun = async (seeded: boolean): Promise<number> => {
+      for (const [k, v] of copies) {
+        await page.evaluate(
+          ([key, value]) =>
+            seeded
+              ? (window as unknown as BenchWindow).benchPut(key, value)
+              : (window as unknown as BenchWindow).benchDel(key),
+          [k, v] as const,
+        );
+      }
+      await page.reload();
+      await page.getByTestId('workbench.tile.order').waitFor();
+      await throttle(page);
+      await page.evaluate(() => (window as unknown as BenchWindow).benchQuietFor(1000));
+      await page.getByTestId('workbench.tile.order').click();
+      const row = page.locator(
+        '[data-route="orderlistpage"] [data-testid="order_list.row.0.supplier"]',
+      );
+      await row.waitFor();
+      await page.evaluate(() => (window as unknown as BenchWindow).benchQuietFor(1000));
+      await row.click();
+      await page
+        .locator('[data-route="orderdetailpage"] [data-testid="order_detail.tab"]')
+        .waitFor();
+      const drawnAt = await page.evaluate(() => performance.now());
+      const before = detail.state.dataUpdatedAt;
+      await waitForSaved(page, (reads) =>
+        details(reads).some(
+          (q) => q.queryHash === detail.queryHash && q.state.dataUpdatedAt > before,
+        ),
+      );
+      const saved = details((await savedReads(page)).map(([, q]) => q));
+      const expected = seeded ? DETAILS : 1;
+      if (saved.length !== expected)
+        throw new Error(`${saved.length} details saved, not ${expected}`);
+      detail.state.dataUpdatedAt = Math.max(...saved.map((q) => q.state.dataUpdatedAt));
+      const tasks = await page.evaluate(() => (window as unknown as BenchWindow).benchLongTasks);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return Math.max(0, ...tasks.filter((t) => t.start >= drawnAt).map((t) => t.duration));
+    };
+    const longest: number[] = [];
+    const baseline: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      longest.push(await writeRun(true));
+      baseline.push(await writeRun(false));
+    }
+    console.log(
+      `cache write of ${DETAILS} details, ${CPU_SLOWDOWN}× CPU: longest task median ${median(longest).toFixed(0)} ms (max ${Math.max(...longest).toFixed(0)}, ${RUNS} runs)  ${atMost(median(longest), 50, ' ms')}`,
+    );
+    console.log(
+      `  baseline, the same detail opened with 1 detail saved: longest task median ${median(baseline).toFixed(0)} ms (max ${Math.max(...baseline).toFixed(0)})`,
+    );
+
+    // The offline start: a stored session, every API call failing, the saved account and lists.
+    await cutApi(page);
+    const shell: number[] = [];
+    const rows: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const cdpOff = await context.newCDPSession(page);
+      await cdpOff.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goto('about:blank');
+      await throttle(page);
+      const start = Date.now();
+      await page.goto(bench.server.url, { waitUntil: 'commit' });
+      await page.locator('[data-testid="index.saved"]').waitFor({ timeout: 60_000 });
+      shell.push(Date.now() - start);
+      const tapped = Date.now();
+      await page.getByTestId('workbench.tile.order').click();
+      await page.locator('[data-route="orderlistpage"] [data-testid="order_list.row.0"]').waitFor();
+      rows.push(Date.now() - tapped);
+    }
+    const total = shell.map((s, i) => s + (rows[i] ?? 0));
+    console.log(
+      `offline start to the home shell under the banner: median ${median(shell).toFixed(0)} ms; tile to the saved order list's first row: median ${median(rows).toFixed(0)} ms`,
+    );
+    console.log(
+      `  together: median ${median(total).toFixed(0)} ms  ${atMost(median(total), 400, ' ms')}` +
+        ` (floor without a service worker: document and entry script, 2 × ${ROUND_TRIP_MS} ms)`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await bench.dispose();
+  }
+}

@@ -1,0 +1,153 @@
+// Reading without a network: the last lists and details stay readable from what the app saved,
+// under a banner that says how old they are, per account, and gone after sign-out.
+import { test, expect } from './support/fixtures';
+import { openOrderList, ORDER_LIST_PATH, OrderListScreen } from './pages/order_list_page';
+import { ORDER_DETAIL_PATH, openOrders, tapOrder } from './pages/order_detail_page';
+import { LoginScreen } from './pages/login_page';
+import { WorkbenchScreen } from './pages/workbench_page';
+import { signInThroughLogin } from './support/sign_in';
+import { isRpc } from './support/requests';
+import {
+  cutApi,
+  networkReturns,
+  SAVED_BANNER_TEXT,
+  savedAccounts,
+  savedEntries,
+  savedQueryKeys,
+} from './support/saved_reads';
+
+const ORDER_LIST_KEY = JSON.stringify(['orders', 'list', 0]);
+
+test('without a network the order list and an opened order show their saved copies under the banner, and come back by themselves when it returns', async ({
+  page,
+  signedIn: { workbench, sessionId },
+}) => {
+  const opened = await openOrders(workbench);
+  const first = opened.records[0];
+  const id = first?.['id'];
+  if (typeof id !== 'number') throw new Error('no order on the first page');
+  const detail = await tapOrder(opened, id);
+  await detail.waitUntilLoaded();
+  const orderKey = JSON.stringify(['orders', 'detail', String(id)]);
+  await expect
+    .poll(() => savedQueryKeys(page))
+    .toEqual(expect.arrayContaining([ORDER_LIST_KEY, orderKey]));
+
+  // Nothing saved carries a credential: no session id, and no attachment address keeps its token.
+  const saved = JSON.stringify(await savedEntries(page));
+  expect(saved).not.toContain(sessionId);
+  expect(saved).not.toMatch(/[?&]token=/);
+
+  await detail.back.click();
+  await opened.list.root.getByTestId('order_list.app_bar.back').click();
+  const restore = await cutApi(page);
+
+  const list = await openOrderList(workbench);
+  const listBanner = list.root.getByTestId('order_list.saved.0');
+  await expect(listBanner.getByTestId('order_list.saved.0.text')).toHaveText(SAVED_BANNER_TEXT);
+  await expect(list.root.getByTestId('order_list.failed.0')).toHaveCount(0);
+
+  const offlineDetail = await tapOrder({ list, records: opened.records }, id);
+  await offlineDetail.waitUntilLoaded();
+  const detailBanner = offlineDetail.root.getByTestId('order_detail.saved');
+  await expect(detailBanner.getByTestId('order_detail.saved.text')).toHaveText(SAVED_BANNER_TEXT);
+  await expect(offlineDetail.failed).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('order_detail_offline.png') });
+
+  // The network returns: the detail in view is asked for again, and the banner goes.
+  await restore();
+  const asked = page.waitForResponse((r) => isRpc(r.request(), ORDER_DETAIL_PATH.slice(1)));
+  await networkReturns(page);
+  await asked;
+  await expect(detailBanner).toHaveCount(0);
+  await offlineDetail.waitUntilLoaded();
+
+  // "重试" on the list's banner reads the list again.
+  await offlineDetail.back.click();
+  const listAsked = page.waitForResponse((r) => isRpc(r.request(), ORDER_LIST_PATH.slice(1)));
+  await listBanner.getByTestId('order_list.saved.0.retry').click();
+  await listAsked;
+  await expect(listBanner).toHaveCount(0);
+  await expect(list.row(0, 0)).toBeVisible();
+});
+
+test('a JSON-RPC error never falls back to the saved copy', async ({
+  page,
+  server,
+  signedIn: { workbench },
+}) => {
+  await openOrderList(workbench);
+  await expect.poll(() => savedQueryKeys(page)).toContain(ORDER_LIST_KEY);
+  await page.locator('[data-route="orderlistpage"]').getByTestId('order_list.app_bar.back').click();
+  await server.expireSessions();
+  await workbench.orderTile.click();
+  const list = new OrderListScreen(page);
+  await list.waitUntilShown();
+  await expect(list.root.getByTestId('order_list.failed.0')).toBeVisible();
+  await expect(list.root.getByTestId('order_list.saved.0')).toHaveCount(0);
+  await expect(list.rows(0)).toHaveCount(0);
+});
+
+test('an offline start with a stored session opens the home shell from the saved account, and checks the session when the network returns', async ({
+  page,
+  server,
+  signedIn: { workbench },
+}) => {
+  await openOrderList(workbench);
+  await expect.poll(() => savedQueryKeys(page)).toContain(ORDER_LIST_KEY);
+  const restore = await cutApi(page);
+
+  await page.reload();
+  const shell = new WorkbenchScreen(page);
+  await expect(shell.name).toHaveText('Alice Zhang');
+  const banner = page.getByTestId('index.saved');
+  await expect(banner.getByTestId('index.saved.text')).toHaveText(SAVED_BANNER_TEXT);
+  const list = await openOrderList(shell);
+  await expect(list.root.getByTestId('order_list.saved.0')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('order_list_offline_start.png') });
+
+  // Back online: the session is accepted, the banner of the shell goes, and the list in view is
+  // read again.
+  await restore();
+  const listAsked = page.waitForResponse((r) => isRpc(r.request(), ORDER_LIST_PATH.slice(1)));
+  await networkReturns(page);
+  await listAsked;
+  await expect(list.root.getByTestId('order_list.saved.0')).toHaveCount(0);
+  await expect(banner).toHaveCount(0);
+
+  // A second offline start, and this time the server has ended the session meanwhile: the
+  // sign-in screen, as at any start with a refused session.
+  const cut = await cutApi(page);
+  await page.reload();
+  await expect(page.getByTestId('index.saved')).toBeVisible();
+  await server.expireSessions();
+  await cut();
+  await networkReturns(page);
+  await new LoginScreen(page).waitUntilShown();
+});
+
+test('sign-out deletes the saved reads; the next account sees nothing of the last one', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  await openOrderList(workbench);
+  await expect.poll(() => savedQueryKeys(page)).toContain(ORDER_LIST_KEY);
+  const alice = await savedAccounts(page);
+  expect(alice).toHaveLength(1);
+
+  await page.locator('[data-route="orderlistpage"]').getByTestId('order_list.app_bar.back').click();
+  await workbench.signOut.click();
+  await new LoginScreen(page).waitUntilShown();
+  await expect.poll(() => savedEntries(page)).toEqual({});
+
+  const carol = await signInThroughLogin(page, 'carol@example.com');
+  await expect.poll(async () => Object.keys(await savedEntries(page))).toContain('last-account');
+  await cutApi(page);
+  await carol.workbench.orderTile.click();
+  const list = new OrderListScreen(page);
+  await list.waitUntilShown();
+  await expect(list.root.getByTestId('order_list.failed.0')).toBeVisible();
+  await expect(list.root.getByTestId('order_list.saved.0')).toHaveCount(0);
+  expect(await savedAccounts(page)).not.toContain(alice[0]);
+  expect(await savedQueryKeys(page)).not.toContain(ORDER_LIST_KEY);
+});

@@ -1,0 +1,52 @@
+/**
+ * When the device gets its network back, and when the app comes back to the foreground. On
+ * Android and iOS the network plugin and the app's state say so; in a browser, its `online` and
+ * `visibilitychange` events.
+ */
+import { isNativePlatform } from './platform';
+
+type Listener = () => void;
+
+const listeners = new Set<Listener>();
+let started = false;
+
+function tell(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function start(): void {
+  if (started) return;
+  started = true;
+  if (isNativePlatform()) {
+    // In their own chunks: the web build never needs them.
+    void import('@capacitor/network').then(({ Network }) => {
+      let connected = true;
+      void Network.addListener('networkStatusChange', (status) => {
+        if (status.connected && !connected) tell();
+        connected = status.connected;
+      });
+    });
+    void import('@capacitor/app').then(({ App }) => {
+      void App.addListener('appStateChange', (state) => {
+        if (state.isActive) tell();
+      });
+    });
+    return;
+  }
+  window.addEventListener('online', tell);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') tell();
+  });
+}
+
+/**
+ * Calls `listener` each time the network returns or the app returns to the foreground, when a
+ * screen is worth reading again; returns the function that stops it.
+ */
+export function onReturn(listener: Listener): () => void {
+  start();
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}

@@ -1,0 +1,68 @@
+/**
+ * A session resumed without the server: the app started with a stored session while the server
+ * was out of reach, and shows the saved account and reads. When the network returns the session is
+ * checked as at a start; a refused one goes to the sign-in screen.
+ */
+import { MainApi } from '../api/main_api';
+import { DataManager } from '../manager/data_manager';
+import { SessionManager } from '../manager/session_manager';
+import { onReturn } from '../platform/network_state';
+import { Toast } from '../platform/toast';
+import { ChangeNotifier } from '../theme/change_notifier';
+import { NavigatorTool } from '../tools/navigator_tool';
+import { readAccountInfo, takeAccount } from './account';
+import { ask } from './outcome';
+
+class OfflineSessionModel extends ChangeNotifier {
+  /** When the account shown was saved, while the session is unchecked; else null. */
+  since: number | null = null;
+  /** Counts the checks that accepted the session, so that screens read again after each. */
+  resumed = 0;
+  private checking = false;
+  private stopListening: (() => void) | null = null;
+
+  readonly getSince = (): number | null => this.since;
+  readonly getResumed = (): number => this.resumed;
+
+  begin(savedAt: number): void {
+    this.since = savedAt;
+    this.stopListening ??= onReturn(() => void this.recheck());
+    this.notifyListeners();
+  }
+
+  private end(accepted: boolean): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.since = null;
+    if (accepted) this.resumed += 1;
+    this.notifyListeners();
+  }
+
+  /** Checks the stored session with the server, as a start does. */
+  async recheck(): Promise<void> {
+    if (this.since === null || this.checking) return;
+    this.checking = true;
+    try {
+      const token = await ask(MainApi.getToken());
+      if (token.kind === 'transport' || token.kind === 'pipeline' || token.reply === null) return;
+      const version = await ask(MainApi.versionInfoApi());
+      if (version.kind !== 'result') return;
+      const db = version.result['current_db'];
+      if (typeof db === 'string') DataManager.currentDb = db;
+      const reply = await readAccountInfo();
+      if (reply.kind === 'transport' || reply.kind === 'pipeline') return;
+      if (reply.kind === 'result' && takeAccount(reply.result)) {
+        this.end(true);
+        return;
+      }
+      if (reply.kind === 'rpcError' && reply.message) Toast.show(reply.message);
+      SessionManager.forget();
+      this.end(false);
+      NavigatorTool.restart();
+    } finally {
+      this.checking = false;
+    }
+  }
+}
+
+export const OfflineSession = new OfflineSessionModel();

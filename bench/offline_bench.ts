@@ -14,7 +14,8 @@ const DETAILS = 200;
 
 /** Every JSON-RPC call of the page fails as it does without a network. */
 async function cutApi(page: Page): Promise<void> {
-  await page.route('**/*', (route: Route) =>
+  // Only the API's paths are routed: routing the app's files too would slow them down.
+  await page.route(/\/(web|app|vue)\//, (route: Route) =>
     route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
   );
 }
@@ -44,6 +45,26 @@ const IDB_HELPERS = `
         const at = cursor.result;
         if (at) { out[at.key] = at.value; at.continue(); } else { db.close(); resolve(out); }
       };
+    };
+  });
+  window.benchSavedAt = (key) => new Promise((resolve, reject) => {
+    const open = indexedDB.open('vexo-saved');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const get = db.transaction('reads', 'readonly').objectStore('reads').get(key);
+      get.onsuccess = () => { db.close(); resolve(get.result ? get.result.state.dataUpdatedAt : 0); };
+      get.onerror = () => reject(get.error);
+    };
+  });
+  window.benchKeys = () => new Promise((resolve, reject) => {
+    const open = indexedDB.open('vexo-saved');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const keys = db.transaction('reads', 'readonly').objectStore('reads').getAllKeys();
+      keys.onsuccess = () => { db.close(); resolve(keys.result.map(String)); };
+      keys.onerror = () => reject(keys.error);
     };
   });
   window.benchQuietFor = (ms) => new Promise((resolve) => {
@@ -86,6 +107,9 @@ interface BenchWindow {
   benchSaved(): Promise<Record<string, unknown>>;
   benchPut(key: string, value: unknown): Promise<void>;
   benchDel(key: string): Promise<void>;
+  /** When the saved entry `key` was fetched (0 when there is none), read alone. */
+  benchSavedAt(key: string): Promise<number>;
+  benchKeys(): Promise<string[]>;
   benchQuietFor(ms: number): Promise<void>;
   benchLongTasks: { start: number; duration: number }[];
 }
@@ -155,11 +179,11 @@ export default async function (): Promise<void> {
     const writeRun = async (seeded: boolean): Promise<number> => {
       for (const [k, v] of copies) {
         await page.evaluate(
-          ([key, value]) =>
-            seeded
+          ([key, value, put]) =>
+            put
               ? (window as unknown as BenchWindow).benchPut(key, value)
               : (window as unknown as BenchWindow).benchDel(key),
-          [k, v] as const,
+          [k, v, seeded] as const,
         );
       }
       await page.reload();
@@ -177,18 +201,25 @@ export default async function (): Promise<void> {
         .locator('[data-route="orderdetailpage"] [data-testid="order_detail.tab"]')
         .waitFor();
       const drawnAt = await page.evaluate(() => performance.now());
+      // Polled by reading the one entry, so that the polling itself adds no long task.
       const before = detail.state.dataUpdatedAt;
-      await waitForSaved(page, (reads) =>
-        details(reads).some(
-          (q) => q.queryHash === detail.queryHash && q.state.dataUpdatedAt > before,
-        ),
-      );
-      const saved = details((await savedReads(page)).map(([, q]) => q));
-      const expected = seeded ? DETAILS : 1;
-      if (saved.length !== expected)
-        throw new Error(`${saved.length} details saved, not ${expected}`);
-      detail.state.dataUpdatedAt = Math.max(...saved.map((q) => q.state.dataUpdatedAt));
+      let savedAt = before;
+      for (let i = 0; i < 600 && savedAt <= before; i++) {
+        savedAt = await page.evaluate(
+          (key) => (window as unknown as BenchWindow).benchSavedAt(key),
+          entryKey,
+        );
+        if (savedAt <= before) await page.waitForTimeout(50);
+      }
+      if (savedAt <= before) throw new Error('the save did not land');
+      detail.state.dataUpdatedAt = savedAt;
       const tasks = await page.evaluate(() => (window as unknown as BenchWindow).benchLongTasks);
+      const keys = await page.evaluate(() => (window as unknown as BenchWindow).benchKeys());
+      const saved = keys.filter(
+        (k) => k.startsWith(`${account}|`) && k.includes('"detail"'),
+      ).length;
+      const expected = seeded ? DETAILS : 1;
+      if (saved !== expected) throw new Error(`${saved} details saved, not ${expected}`);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       return Math.max(0, ...tasks.filter((t) => t.start >= drawnAt).map((t) => t.duration));

@@ -151,3 +151,25 @@ test('sign-out deletes the saved reads; the next account sees nothing of the las
   expect(await savedAccounts(page)).not.toContain(alice[0]);
   expect(await savedQueryKeys(page)).not.toContain(ORDER_LIST_KEY);
 });
+
+test('signing out of a session resumed offline leaves nothing of it to the next sign-in', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  await openOrderList(workbench);
+  await expect.poll(() => savedQueryKeys(page)).toContain(ORDER_LIST_KEY);
+  const restore = await cutApi(page);
+  await page.reload();
+  const shell = new WorkbenchScreen(page);
+  await expect(page.getByTestId('index.saved')).toBeVisible();
+
+  await shell.signOut.click();
+  // Without a network and now without a session: the start says so and offers "重试".
+  await expect(page.getByTestId('splash.retry')).toBeVisible();
+  await expect.poll(() => savedEntries(page)).toEqual({});
+  await restore();
+  await page.getByTestId('splash.retry').click();
+  await signInThroughLogin(page);
+  await expect(shell.name).toHaveText('Alice Zhang');
+  await expect(page.getByTestId('index.saved')).toHaveCount(0);
+});

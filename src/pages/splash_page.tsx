@@ -110,6 +110,7 @@ async function startOffline(failure: Failure): Promise<boolean> {
  * ends on the splash screen.
  */
 async function bootstrap(): Promise<void> {
+  OfflineSession.reset();
   const token = await ask(MainApi.getToken());
   if (token.kind === 'pipeline' || token.kind === 'transport') {
     if (await startOffline(token)) return;

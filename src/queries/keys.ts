@@ -1,7 +1,5 @@
 /** The keys of every read in the cache, made here only. */
 export const queryKeys = {
-  /** The signed-in account's user and company records. */
-  account: () => ['account'] as const,
   /** One status tab of the order list. */
   orderList: (tab: number) => ['orders', 'list', tab] as const,
   /** One status tab of the batch list. */

@@ -30,6 +30,11 @@ class OfflineSessionModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A new start: whatever an earlier start resumed offline is over. */
+  reset(): void {
+    if (this.since !== null) this.end(false);
+  }
+
   private end(accepted: boolean): void {
     this.stopListening?.();
     this.stopListening = null;

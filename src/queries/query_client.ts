@@ -26,6 +26,9 @@ export const queryClient = new QueryClient({
       gcTime: KEPT_FOR_MS,
       refetchOnWindowFocus: false,
       refetchOnReconnect: false,
+      // Records are handed on as the server sent them; comparing a new reply with the last one
+      // member by member would cost a walk over thousands of records for nothing.
+      structuralSharing: false,
     },
   },
 });

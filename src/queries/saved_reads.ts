@@ -17,6 +17,7 @@ import { SessionManager } from '../manager/session_manager';
 import { textOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
 import { SavedStore } from '../platform/saved_store';
+import { whenIdle } from '../tools/when_idle';
 import { KEPT_FOR_MS, queryClient } from './query_client';
 
 /** How many opened details are kept. */
@@ -222,9 +223,12 @@ export const SavedReads = {
         if (event.type !== 'updated' && event.type !== 'removed') return;
         if (!shouldSave(event.query)) return;
         if (timer !== null) return;
+        // In a quiet moment: the save never competes with a screen being drawn.
         timer = setTimeout(() => {
-          timer = null;
-          void SavedReads.saveNow();
+          whenIdle(() => {
+            timer = null;
+            void SavedReads.saveNow();
+          });
         }, SAVE_DELAY_MS);
       });
       current = {

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
 import { setupIonic } from './platform/ionic/setup';
+import { followSystemTextSize } from './platform/text_zoom';
 import { installColorProperties } from './style/colors';
 import { installTextScaleWatch } from './style/text_scale';
 import { DarkModeProviderScope } from './theme/darkmode_provider';
@@ -30,6 +31,7 @@ export function main(): void {
   });
   installColorProperties();
   installTextScaleWatch();
+  followSystemTextSize();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(

@@ -14,7 +14,6 @@ import {
 import { SessionManager } from '../manager/session_manager';
 import { errorMessageOf, errorOf, resultOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
-import { IonSpinner } from '../platform/ionic/spinner';
 import { Toast } from '../platform/toast';
 import { lazyPage, namedPage, NavigatorTool } from '../tools/navigator_tool';
 import { whenIdle } from '../tools/when_idle';
@@ -184,7 +183,8 @@ function SplashPageView(): ReactElement {
           aria-busy={running}
           aria-label="正在连接"
         >
-          <IonSpinner name="crescent" className="splash-page__spinner" aria-hidden="true" />
+          {/* Drawn by the style sheet alone: the first screen carries no spinner code. */}
+          <span className="splash-page__spinner" aria-hidden="true" />
         </div>
       ) : (
         <div className="splash-page__failure" role="alert" data-testid="splash.failure">

@@ -138,6 +138,28 @@ export function layoutFaults(scope: string): string[] {
     if (el.getBoundingClientRect().width < 1) faults.push(`value 0 wide: ${name(el)}`);
   }
 
+  // A label keeps a gap before its value on the same line: at least an eighth of its letter size
+  // (and 2 px) between the end of its text and the start of the value's.
+  const textBox = (el: Element): DOMRect => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range.getBoundingClientRect();
+  };
+  for (const label of root.querySelectorAll('[class*="__label"]')) {
+    const value = label.nextElementSibling;
+    if (!value || !/__(value|number)/.test(value.className) || !shown(label) || !shown(value))
+      continue;
+    const labelText = (label.textContent ?? '').trim();
+    // A full-width colon ("：") carries its own room after it.
+    if (!labelText || labelText.endsWith('：') || !(value.textContent ?? '').trim()) continue;
+    const [l, v] = [textBox(label), textBox(value)];
+    if (l.width === 0 || v.width === 0 || v.top >= l.bottom || l.top >= v.bottom) continue;
+    const gap = v.left - l.right;
+    const wanted = Math.max(2, parseFloat(getComputedStyle(label).fontSize) / 8);
+    if (gap < wanted - 0.5)
+      faults.push(`label ${name(label)} ${Math.round(gap)} px before its value, under ${wanted}`);
+  }
+
   // Tab strips keep the height they are given, and the selected tab its line.
   for (const strip of root.querySelectorAll<HTMLElement>('[role="tablist"]')) {
     if (!shown(strip) || visibleBox(strip).width === 0) continue;

@@ -15,9 +15,9 @@ import { PipeBrowser } from './cdp_pipe';
 
 export const distDir = resolve(import.meta.dirname, '../dist');
 
-const RUNS = 5;
-const CPU_SLOWDOWN = 4;
-const ROUND_TRIP_MS = 150;
+export const RUNS = 5;
+export const CPU_SLOWDOWN = 4;
+export const ROUND_TRIP_MS = 150;
 /** Document, entry script (its imports are preloaded alongside), CSRF token, version information. */
 const SEQUENTIAL_ROUND_TRIPS = 4;
 
@@ -106,8 +106,8 @@ async function coldStart(browser: Browser, url: string, throttled: boolean): Pro
 
 // The same condition as waitForInteractiveLogin, checked by the page itself: it reports the moment
 // with a request the benchmark sees on the network, so that no script evaluation is needed.
-const MARK_PATH = '/__bench_login_interactive';
-const MARKER = `(() => {
+export const MARK_PATH = '/__bench_login_interactive';
+export const MARKER = `(() => {
   const check = () => {
     const button = document.querySelector('[data-route="loginpage"] [data-testid="login.submit"]');
     const screen = button && button.closest('.ion-page');
@@ -167,7 +167,7 @@ async function coldStartOverPipe(
   }
 }
 
-function summary(values: number[]): string {
+export function summary(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   return `median ${median(values).toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)}, ${values.length} runs)`;
 }

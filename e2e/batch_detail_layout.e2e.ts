@@ -17,10 +17,13 @@ type Rec = Record<string, unknown>;
 const BATCH_DETAIL = '[data-route="batchdetailpage"]';
 
 // Three steps, two of them without a telephone; five steps without an operator, with a telephone
-// false, a nameless operator and no place; four steps.
+// false, a nameless operator and no place; four steps; the platform layout with many attachments;
+// packing totals and no package.
 const THREE_STEPS = 458;
 const ODD_STEPS = 452;
 const OTHER_TYPE = 457;
+const MANY_ATTACHMENTS = 446;
+const NO_PACKAGES = 444;
 
 const SIZES = [
   { name: 'narrow', viewport: { width: 320, height: 640 }, rootFontPx: 16 },
@@ -91,7 +94,7 @@ function overhang(el: Locator): Promise<{ pastEntry: number; sideways: number }>
 
 /** Screenshot of the part of the screen that `el` covers (an element screenshot resets text size). */
 async function shotOf(page: Page, el: Locator, name: string): Promise<void> {
-  await el.scrollIntoViewIfNeeded();
+  await el.evaluate((node) => node.scrollIntoView({ block: 'start' }));
   const box = await el.boundingBox();
   const view = page.viewportSize();
   if (!box || !view) throw new Error(`${name} is not drawn`);
@@ -209,6 +212,44 @@ for (const size of SIZES) {
         expect.soft(await overhang(el)).toEqual({ pastEntry: 0, sideways: 0 });
       }
       await shotOf(page, detail.timelineEntry(0), `${size.name}.long_number`);
+    });
+
+    test('packing: container quantity, total and packing method share one value column', async ({
+      page,
+    }) => {
+      for (const id of [THREE_STEPS, OTHER_TYPE, MANY_ATTACHMENTS, NO_PACKAGES]) {
+        const { detail, info } = await openLogistics(list, id);
+        const keys = ['container_qty', 'say_total', 'packaging_mode'];
+        const values = keys.map((key) => detail.value('packing', key));
+        await expect(values[0]!).toHaveText(text(info.container_qty));
+        await expect(values[1]!).toHaveText(text(info.say_total));
+        await expect(values[2]!).toHaveText(text((info.packaging_mode as Rec).value));
+        await values[2]!.scrollIntoViewIfNeeded();
+        const boxes = await Promise.all(
+          values.map((value) =>
+            value.evaluate((el) => {
+              const box = el.getBoundingClientRect();
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              // The last line's end: a wrapped line ends in a space that hangs past the column.
+              const rects = Array.from(range.getClientRects());
+              return { left: box.left, top: box.top, textRight: rects.at(-1)?.right ?? 0 };
+            }),
+          ),
+        );
+        const where = `${size.name} ${id}`;
+        // One line under another, the value boxes starting at the same x, the texts ending at it.
+        for (const box of boxes.slice(1)) {
+          expect.soft(box.left, `${where}: value column`).toBeCloseTo(boxes[0]!.left, 0);
+          expect.soft(box.textRight, `${where}: value ends`).toBeCloseTo(boxes[0]!.textRight, 0);
+        }
+        expect(boxes[1]!.top).toBeGreaterThan(boxes[0]!.top);
+        expect(boxes[2]!.top).toBeGreaterThan(boxes[1]!.top);
+        const faults = await faultsAround(page, detail.panel('packing'));
+        expect.soft(faults, `${where}: packing panel`).toEqual([]);
+        await shotOf(page, detail.panel('packing'), `${size.name}.${id}.packing`);
+        await backToList(list, detail);
+      }
     });
   });
 }

@@ -196,6 +196,9 @@ export function layoutFaults(scope: string): string[] {
     const at = document.elementFromPoint(x, y);
     return !!at && control.contains(at);
   };
+  // Chromium finds nothing at a point in the last half pixel of the screen, as off the screen.
+  const onScreen = (x: number, y: number): boolean =>
+    x >= 0 && y >= 0 && x < viewWidth && y < viewHeight && !!document.elementFromPoint(x, y);
   /** How far from `from` the control still takes a tap, going by `step` along one axis. */
   const reach = (control: Element, from: [number, number], step: [number, number]): number => {
     let n = 0;
@@ -203,7 +206,7 @@ export function layoutFaults(scope: string): string[] {
       const x = from[0] + step[0] * (n + 1);
       const y = from[1] + step[1] * (n + 1);
       // A finger at the screen's edge lands on the edge.
-      if (x < 0 || y < 0 || x >= viewWidth || y >= viewHeight) return MIN_TARGET;
+      if (!onScreen(x, y)) return MIN_TARGET;
       if (!hits(control, x, y)) break;
     }
     return n;

@@ -138,6 +138,31 @@ export function layoutFaults(scope: string): string[] {
     if (el.getBoundingClientRect().width < 1) faults.push(`value 0 wide: ${name(el)}`);
   }
 
+  // Labels and values break lines between words (or after a hyphen), never inside a word that
+  // would fit on a line of its own. Words run between blanks and hyphens; Chinese breaks between
+  // any two characters, so a run with Chinese in it is not one.
+  for (const box of root.querySelectorAll<HTMLElement>('[class*="__label"], [class*="__value"]')) {
+    if (!shown(box) || box.querySelector('[class*="__label"], [class*="__value"]')) continue;
+    const width = box.clientWidth;
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of (node.textContent ?? '').matchAll(/[^\s-]+/g)) {
+        if (/[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u.test(match[0])) continue;
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        // On another line: a piece whose top lies half its height below the first piece's.
+        const first = rects[0];
+        const wrapped = !!first && rects.some((r) => r.top > first.top + first.height / 2);
+        // Its width on one line: what each of its pieces takes.
+        const whole = rects.reduce((sum, r) => sum + r.width, 0);
+        if (wrapped && whole <= width)
+          faults.push(`word "${match[0].slice(0, 20)}" broken in ${name(box)}`);
+      }
+    }
+  }
+
   // A label keeps a gap before its value on the same line: at least an eighth of its letter size
   // (and 2 px) between the end of its text and the start of the value's.
   const textBox = (el: Element): DOMRect => {

@@ -121,29 +121,47 @@ export const MARKER = `(() => {
   requestAnimationFrame(check);
 })();`;
 
+/** A page target attached over the pipe. */
+export interface PipePage {
+  sessionId: string;
+  targetId: string;
+}
+
+/** Opens a blank page in `browserContextId` as the phone benchmarks see it; Network and Page on. */
+export async function openPhonePage(
+  pipe: PipeBrowser,
+  browserContextId: string,
+): Promise<PipePage> {
+  const { targetId } = (await pipe.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  })) as { targetId: string };
+  const { sessionId } = (await pipe.send('Target.attachToTarget', { targetId, flatten: true })) as {
+    sessionId: string;
+  };
+  await pipe.send(
+    'Emulation.setDeviceMetricsOverride',
+    { width: 400, height: 800, deviceScaleFactor: 1, mobile: true },
+    sessionId,
+  );
+  await pipe.send('Emulation.setTouchEmulationEnabled', { enabled: true }, sessionId);
+  await pipe.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId);
+  await pipe.send('Network.enable', {}, sessionId);
+  await pipe.send('Page.enable', {}, sessionId);
+  return { sessionId, targetId };
+}
+
 /** The cold start as a phone runs it: a fresh context driven over the pipe, Runtime domain off. */
 async function coldStartOverPipe(
   pipe: PipeBrowser,
   url: string,
   throttled: boolean,
 ): Promise<number> {
-  const { browserContextId } = await pipe.send('Target.createBrowserContext');
-  const { targetId } = await pipe.send('Target.createTarget', {
-    url: 'about:blank',
-    browserContextId,
-  });
-  const { sessionId } = (await pipe.send('Target.attachToTarget', { targetId, flatten: true })) as {
-    sessionId: string;
+  const { browserContextId } = (await pipe.send('Target.createBrowserContext')) as {
+    browserContextId: string;
   };
   try {
-    await pipe.send(
-      'Emulation.setDeviceMetricsOverride',
-      { width: 400, height: 800, deviceScaleFactor: 1, mobile: true },
-      sessionId,
-    );
-    await pipe.send('Emulation.setTouchEmulationEnabled', { enabled: true }, sessionId);
-    await pipe.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId);
-    await pipe.send('Network.enable', {}, sessionId);
+    const { sessionId } = await openPhonePage(pipe, browserContextId);
     if (throttled) {
       await pipe.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }, sessionId);
       await pipe.send(
@@ -152,7 +170,6 @@ async function coldStartOverPipe(
         sessionId,
       );
     }
-    await pipe.send('Page.enable', {}, sessionId);
     await pipe.send('Page.addScriptToEvaluateOnNewDocument', { source: MARKER }, sessionId);
     const mark = pipe.waitFor('Network.requestWillBeSent', (params) => {
       const request = params['request'] as { url?: string } | undefined;

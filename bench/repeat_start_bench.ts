@@ -8,6 +8,7 @@ import {
   CPU_SLOWDOWN,
   MARK_PATH,
   MARKER,
+  openPhonePage,
   ROUND_TRIP_MS,
   RUNS,
   startBenchServer,
@@ -18,34 +19,9 @@ import {
 const SEQUENTIAL_ROUND_TRIPS = 2;
 const API_PATH = /^\/(vue|web|app|files)\//;
 
-interface PipePage {
-  sessionId: string;
-  targetId: string;
-}
-
-async function openPage(pipe: PipeBrowser, browserContextId: string): Promise<PipePage> {
-  const { targetId } = (await pipe.send('Target.createTarget', {
-    url: 'about:blank',
-    browserContextId,
-  })) as { targetId: string };
-  const { sessionId } = (await pipe.send('Target.attachToTarget', { targetId, flatten: true })) as {
-    sessionId: string;
-  };
-  await pipe.send(
-    'Emulation.setDeviceMetricsOverride',
-    { width: 400, height: 800, deviceScaleFactor: 1, mobile: true },
-    sessionId,
-  );
-  await pipe.send('Emulation.setTouchEmulationEnabled', { enabled: true }, sessionId);
-  await pipe.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId);
-  await pipe.send('Network.enable', {}, sessionId);
-  await pipe.send('Page.enable', {}, sessionId);
-  return { sessionId, targetId };
-}
-
 /** The first visit: loads the app and resolves once its service worker is activated. */
 async function install(pipe: PipeBrowser, browserContextId: string, url: string): Promise<void> {
-  const page = await openPage(pipe, browserContextId);
+  const page = await openPhonePage(pipe, browserContextId);
   await pipe.send('ServiceWorker.enable', {}, page.sessionId);
   const activated = pipe.waitFor('ServiceWorker.workerVersionUpdated', (params) =>
     ((params['versions'] ?? []) as { status?: string; scriptURL?: string }[]).some(
@@ -71,7 +47,7 @@ async function repeatStart(
   url: string,
   { throttled, bypassWorker }: { throttled: boolean; bypassWorker: boolean },
 ): Promise<StartSample> {
-  const page = await openPage(pipe, browserContextId);
+  const page = await openPhonePage(pipe, browserContextId);
   const { sessionId } = page;
   if (bypassWorker) await pipe.send('Network.setBypassServiceWorker', { bypass: true }, sessionId);
   if (throttled) {

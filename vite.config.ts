@@ -5,6 +5,8 @@ import { defineConfig, loadEnv } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { APP_ICONS, appIcons } from './build/app_icons';
 
 // The server's base URL is a build setting (APP_BASE_URL, ending with "/"). A web build without it
 // talks to the page's own origin; a production build refuses plain http except for loopback hosts.
@@ -128,6 +130,54 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/**
+ * The web build's manifest and service worker. The worker precaches the shell and every file of
+ * the build, so that a repeat start fetches only the API calls; it caches nothing at run time, so
+ * API calls (POSTs) and attachments (`/files/...`) always go to the server. A new build's worker
+ * waits until the app tells it to take over (src/platform/service_worker.ts), so that a page keeps
+ * the files it started with. Registered by the app itself, and only in a browser.
+ */
+function webApp(apiPaths: readonly string[]): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'VEXO Trade',
+      short_name: 'VEXO Trade',
+      description: 'Mobile client of the export trade platform',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#106836',
+      background_color: '#EEF5F4',
+      icons: APP_ICONS.map((icon) => ({
+        src: icon.fileName,
+        sizes: `${icon.size}x${icon.size}`,
+        type: 'image/png',
+        purpose: icon.maskable ? 'maskable' : 'any',
+      })),
+    },
+    workbox: {
+      // The manifest is added by the plugin itself.
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // One file: an update check then fetches one script, not the worker and its runtime.
+      inlineWorkboxRuntime: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      navigateFallback: 'index.html',
+      // Navigations to an API or attachment address (an opened link) go to the server.
+      navigateFallbackDenylist: apiPaths.map((path) => new RegExp(`^${path}/`)),
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...process.env };
   const baseUrl = checkBaseUrl(env.APP_BASE_URL, mode === 'production');
@@ -138,6 +188,8 @@ export default defineConfig(({ mode }) => {
       react(),
       startUp(baseUrl, ['@capacitor/preferences/dist/esm/web.js']),
       compileEntryEagerly(),
+      appIcons(),
+      webApp(apiPaths),
     ],
     base: './',
     define: {

@@ -16,8 +16,11 @@ function gzipBytes(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
+/** Sizes in units of 1,024 bytes, as printed and as held to their goals. */
+const KIB = 1024;
+
 function kB(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} kB`;
+  return `${(bytes / KIB).toFixed(1)} kB`;
 }
 
 /** Every file of the build under `dir`, with its path relative to dist/. */
@@ -78,11 +81,11 @@ export default async function (): Promise<void> {
 
     console.log(
       `JavaScript loaded before the login screen is interactive: ${kB(firstBytes)} gzip in ${firstScreen.length} files and the page's inline script (${kB(inlineBytes)})` +
-        `  ${atMost(firstBytes / 1000, 140, ' kB')}`,
+        `  ${atMost(firstBytes / KIB, 140, ' kB')}`,
     );
     // The older aim, below what React DOM, Ionic's core with the first screen's elements and the
     // HTTP client weigh before any code of the app.
-    console.log(`  stretch ${atMost(firstBytes / 1000, 120, ' kB')}`);
+    console.log(`  stretch ${atMost(firstBytes / KIB, 120, ' kB')}`);
     console.log(
       `  whole build: ${kB(allBytes)} gzip in ${sizes.size} files (${((100 * firstBytes) / allBytes).toFixed(0)} % needed first)`,
     );

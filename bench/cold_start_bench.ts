@@ -15,9 +15,9 @@ import { PipeBrowser } from './cdp_pipe';
 
 export const distDir = resolve(import.meta.dirname, '../dist');
 
-const RUNS = 5;
-const CPU_SLOWDOWN = 4;
-const ROUND_TRIP_MS = 150;
+export const RUNS = 5;
+export const CPU_SLOWDOWN = 4;
+export const ROUND_TRIP_MS = 150;
 /** Document, entry script (its imports are preloaded alongside), CSRF token, version information. */
 const SEQUENTIAL_ROUND_TRIPS = 4;
 
@@ -106,8 +106,8 @@ async function coldStart(browser: Browser, url: string, throttled: boolean): Pro
 
 // The same condition as waitForInteractiveLogin, checked by the page itself: it reports the moment
 // with a request the benchmark sees on the network, so that no script evaluation is needed.
-const MARK_PATH = '/__bench_login_interactive';
-const MARKER = `(() => {
+export const MARK_PATH = '/__bench_login_interactive';
+export const MARKER = `(() => {
   const check = () => {
     const button = document.querySelector('[data-route="loginpage"] [data-testid="login.submit"]');
     const screen = button && button.closest('.ion-page');
@@ -121,29 +121,47 @@ const MARKER = `(() => {
   requestAnimationFrame(check);
 })();`;
 
+/** A page target attached over the pipe. */
+export interface PipePage {
+  sessionId: string;
+  targetId: string;
+}
+
+/** Opens a blank page in `browserContextId` as the phone benchmarks see it; Network and Page on. */
+export async function openPhonePage(
+  pipe: PipeBrowser,
+  browserContextId: string,
+): Promise<PipePage> {
+  const { targetId } = (await pipe.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  })) as { targetId: string };
+  const { sessionId } = (await pipe.send('Target.attachToTarget', { targetId, flatten: true })) as {
+    sessionId: string;
+  };
+  await pipe.send(
+    'Emulation.setDeviceMetricsOverride',
+    { width: 400, height: 800, deviceScaleFactor: 1, mobile: true },
+    sessionId,
+  );
+  await pipe.send('Emulation.setTouchEmulationEnabled', { enabled: true }, sessionId);
+  await pipe.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId);
+  await pipe.send('Network.enable', {}, sessionId);
+  await pipe.send('Page.enable', {}, sessionId);
+  return { sessionId, targetId };
+}
+
 /** The cold start as a phone runs it: a fresh context driven over the pipe, Runtime domain off. */
 async function coldStartOverPipe(
   pipe: PipeBrowser,
   url: string,
   throttled: boolean,
 ): Promise<number> {
-  const { browserContextId } = await pipe.send('Target.createBrowserContext');
-  const { targetId } = await pipe.send('Target.createTarget', {
-    url: 'about:blank',
-    browserContextId,
-  });
-  const { sessionId } = (await pipe.send('Target.attachToTarget', { targetId, flatten: true })) as {
-    sessionId: string;
+  const { browserContextId } = (await pipe.send('Target.createBrowserContext')) as {
+    browserContextId: string;
   };
   try {
-    await pipe.send(
-      'Emulation.setDeviceMetricsOverride',
-      { width: 400, height: 800, deviceScaleFactor: 1, mobile: true },
-      sessionId,
-    );
-    await pipe.send('Emulation.setTouchEmulationEnabled', { enabled: true }, sessionId);
-    await pipe.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId);
-    await pipe.send('Network.enable', {}, sessionId);
+    const { sessionId } = await openPhonePage(pipe, browserContextId);
     if (throttled) {
       await pipe.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }, sessionId);
       await pipe.send(
@@ -152,7 +170,6 @@ async function coldStartOverPipe(
         sessionId,
       );
     }
-    await pipe.send('Page.enable', {}, sessionId);
     await pipe.send('Page.addScriptToEvaluateOnNewDocument', { source: MARKER }, sessionId);
     const mark = pipe.waitFor('Network.requestWillBeSent', (params) => {
       const request = params['request'] as { url?: string } | undefined;
@@ -167,7 +184,7 @@ async function coldStartOverPipe(
   }
 }
 
-function summary(values: number[]): string {
+export function summary(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   return `median ${median(values).toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)}, ${values.length} runs)`;
 }

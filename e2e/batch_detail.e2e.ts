@@ -306,7 +306,7 @@ test('an attachment link of the detail downloads its file and opens it over the 
   expect(popups).toEqual([]);
 });
 
-test('packing: lines side by side, one block per package, hs_code false empty, full-width brackets', async ({
+test('packing: head lines on one column, one block per package, hs_code false empty, full-width brackets', async ({
   page,
   signedIn: { workbench },
 }) => {
@@ -346,16 +346,20 @@ test('packing: lines side by side, one block per package, hs_code false empty, f
   const [a, b] = [await code.boundingBox(), await qty.boundingBox()];
   expect(a && b && Math.abs(a.y - b.y) < 1 && b.x > a.x + a.width).toBe(true);
 
-  const pair = await detail.lineTexts(
-    detail.panel('packing').locator(':scope .detail-panel__content > .batch-detail__row').first(),
-  );
-  expect(pair).toEqual([
+  // The head lines stand one under another, each on the 120-wide label column.
+  const content = detail.panel('packing').locator('.detail-panel__content');
+  const head = content.locator(':scope > .batch-detail-line');
+  await expect(head).toHaveCount(3);
+  expect((await detail.lineTexts(content)).slice(0, 3)).toEqual([
     ['Container Qty:', text(info.container_qty)],
     ['SAY Total:', text(info.say_total)],
+    ['Packing Method:', text(member(info.packaging_mode, 'value'))],
   ]);
-  await expect(detail.value('packing', 'packaging_mode')).toHaveText(
-    text(member(info.packaging_mode, 'value')),
-  );
+  expect(
+    await head
+      .locator('.batch-detail-line__label')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width)),
+  ).toEqual([120, 120, 120]);
   await detail.panel('packing').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('packing.png') });
 });

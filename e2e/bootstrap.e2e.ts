@@ -33,7 +33,7 @@ test('a fresh start shows the splash screen, sets the CSRF token and the databas
   // While it works, the screen says that it waits; no placeholder text.
   await expect(splash.waiting).toBeVisible();
   await expect(splash.waiting).toHaveAttribute('aria-busy', 'true');
-  await expect(splash.waiting.locator('ion-spinner')).toBeVisible();
+  await expect(splash.waiting.locator('.splash-page__spinner')).toBeVisible();
   await expect(splash.waiting).toHaveCSS('opacity', '1');
   await expect(splash.placeholder).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('splash.png') });

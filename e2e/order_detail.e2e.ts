@@ -589,3 +589,47 @@ for (const [look, userAgent] of [
     });
   });
 }
+
+test.describe('at twice the page zoom (a 200-px wide page)', () => {
+  test.use({ viewport: { width: 200, height: 400 } });
+  test('values keep their words whole, and 订单确认 stays inside its button', async ({
+    page,
+    signedIn: { workbench },
+  }) => {
+    const opened = await openOrders(workbench);
+    const detail = await tapOrder(opened, 180);
+    await detail.waitUntilLoaded();
+    await animationsFinished(page);
+    await page.screenshot({ path: test.info().outputPath('zoom200_order_detail.png') });
+    const broken = await detail.root.evaluate((root) => {
+      const found: string[] = [];
+      for (const value of root.querySelectorAll<HTMLElement>('.order-detail-line__value')) {
+        const walker = document.createTreeWalker(value, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          // Words between blanks and hyphens: a line may break after a hyphen, not in a word.
+          for (const match of text.matchAll(/[^\s-]+/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+            const wide = range.getBoundingClientRect().width > value.clientWidth;
+            // A word wider than the whole column has to break; any other stays on one line.
+            if (rects.length > 1 && !wide) found.push(match[0]);
+          }
+        }
+      }
+      return found;
+    });
+    expect(broken).toEqual([]);
+    const button = page.getByTestId('order_detail.bottom_bar').getByText('订单确认');
+    const inside = await button.evaluate((el) => {
+      const box = (el.closest('button') ?? el).getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      return text.left >= box.left - 0.5 && text.right <= box.right + 0.5;
+    });
+    expect(inside).toBe(true);
+  });
+});

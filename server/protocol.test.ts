@@ -17,6 +17,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined)');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
   writeFileSync(join(dirnameOf(dist), 'outside.txt'), 'secret');
   server = await startTestServer({ distDir: dist });
   alice = await signedIn(server, 'alice');
@@ -177,6 +179,28 @@ describe('the built client', () => {
     const text = await res.text();
     expect(text).toContain(start);
     expect(text).not.toContain('secret');
+  });
+});
+
+describe("the built client's caching", () => {
+  // The page, the service worker and the manifest are asked again at every start, so that a new
+  // build is found; the hashed files never change under their names.
+  it.each([
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+  ])('GET %s is cached as %s', async (path, cacheControl) => {
+    const res = await fetch(`http://127.0.0.1:${server.port}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('serves the service worker as a script and the manifest as a manifest', async () => {
+    const worker = await fetch(`http://127.0.0.1:${server.port}/sw.js`);
+    expect(worker.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    const manifest = await fetch(`http://127.0.0.1:${server.port}/manifest.webmanifest`);
+    expect(manifest.headers.get('content-type')).toBe('application/manifest+json');
   });
 });
 

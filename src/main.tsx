@@ -2,9 +2,12 @@ import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
 import { setupIonic } from './platform/ionic/setup';
+import { registerServiceWorker } from './platform/service_worker';
+import { followSystemTextSize } from './platform/text_zoom';
 import { installColorProperties } from './style/colors';
 import { installTextScaleWatch } from './style/text_scale';
 import { DarkModeProviderScope } from './theme/darkmode_provider';
+import { whenIdle } from './tools/when_idle';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -30,6 +33,7 @@ export function main(): void {
   });
   installColorProperties();
   installTextScaleWatch();
+  followSystemTextSize();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
@@ -37,6 +41,7 @@ export function main(): void {
       <MyApp />
     </DarkModeProviderScope>,
   );
+  registerServiceWorker((task) => whenIdle(task));
 }
 
 main();

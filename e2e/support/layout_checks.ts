@@ -138,6 +138,53 @@ export function layoutFaults(scope: string): string[] {
     if (el.getBoundingClientRect().width < 1) faults.push(`value 0 wide: ${name(el)}`);
   }
 
+  // Labels and values break lines between words (or after a hyphen), never inside a word that
+  // would fit on a line of its own. Words run between blanks and hyphens; Chinese breaks between
+  // any two characters, so a run with Chinese in it is not one.
+  for (const box of root.querySelectorAll<HTMLElement>('[class*="__label"], [class*="__value"]')) {
+    if (!shown(box) || box.querySelector('[class*="__label"], [class*="__value"]')) continue;
+    const width = box.clientWidth;
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of (node.textContent ?? '').matchAll(/[^\s-]+/g)) {
+        if (/[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u.test(match[0])) continue;
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        // On another line: a piece whose top lies half its height below the first piece's.
+        const first = rects[0];
+        const wrapped = !!first && rects.some((r) => r.top > first.top + first.height / 2);
+        // Its width on one line: what each of its pieces takes.
+        const whole = rects.reduce((sum, r) => sum + r.width, 0);
+        if (wrapped && whole <= width)
+          faults.push(`word "${match[0].slice(0, 20)}" broken in ${name(box)}`);
+      }
+    }
+  }
+
+  // A label keeps a gap before its value on the same line: at least an eighth of its letter size
+  // (and 2 px) between the end of its text and the start of the value's.
+  const textBox = (el: Element): DOMRect => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range.getBoundingClientRect();
+  };
+  for (const label of root.querySelectorAll('[class*="__label"]')) {
+    const value = label.nextElementSibling;
+    if (!value || !/__(value|number)/.test(value.className) || !shown(label) || !shown(value))
+      continue;
+    const labelText = (label.textContent ?? '').trim();
+    // A full-width colon ("：") carries its own room after it.
+    if (!labelText || labelText.endsWith('：') || !(value.textContent ?? '').trim()) continue;
+    const [l, v] = [textBox(label), textBox(value)];
+    if (l.width === 0 || v.width === 0 || v.top >= l.bottom || l.top >= v.bottom) continue;
+    const gap = v.left - l.right;
+    const wanted = Math.max(2, parseFloat(getComputedStyle(label).fontSize) / 8);
+    if (gap < wanted - 0.5)
+      faults.push(`label ${name(label)} ${Math.round(gap)} px before its value, under ${wanted}`);
+  }
+
   // Tab strips keep the height they are given, and the selected tab its line.
   for (const strip of root.querySelectorAll<HTMLElement>('[role="tablist"]')) {
     if (!shown(strip) || visibleBox(strip).width === 0) continue;
@@ -174,6 +221,9 @@ export function layoutFaults(scope: string): string[] {
     const at = document.elementFromPoint(x, y);
     return !!at && control.contains(at);
   };
+  // Chromium finds nothing at a point in the last half pixel of the screen, as off the screen.
+  const onScreen = (x: number, y: number): boolean =>
+    x >= 0 && y >= 0 && x < viewWidth && y < viewHeight && !!document.elementFromPoint(x, y);
   /** How far from `from` the control still takes a tap, going by `step` along one axis. */
   const reach = (control: Element, from: [number, number], step: [number, number]): number => {
     let n = 0;
@@ -181,7 +231,7 @@ export function layoutFaults(scope: string): string[] {
       const x = from[0] + step[0] * (n + 1);
       const y = from[1] + step[1] * (n + 1);
       // A finger at the screen's edge lands on the edge.
-      if (x < 0 || y < 0 || x >= viewWidth || y >= viewHeight) return MIN_TARGET;
+      if (!onScreen(x, y)) return MIN_TARGET;
       if (!hits(control, x, y)) break;
     }
     return n;

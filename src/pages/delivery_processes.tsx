@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 import { personNameOf, textOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
+import { telHref } from '../models/tel_href';
 import './delivery_processes.css';
 
 /** One step of a delivery, as the server sent it, and whether it is the step the batch is at. */
@@ -37,6 +38,20 @@ function Ring(): ReactElement {
     <svg className="delivery-process__ring" viewBox="0 0 20 20" aria-hidden="true">
       <circle cx="10" cy="10" r="8.75" />
     </svg>
+  );
+}
+
+/** The operator's number: a link that dials it when it holds a number, plain text otherwise. */
+function Telephone({ tel, testId }: { tel: string; testId: string | undefined }): ReactElement {
+  const href = telHref(tel);
+  return href ? (
+    <a className="delivery-process__tel vexo-hit-44" href={href} data-testid={testId}>
+      {tel}
+    </a>
+  ) : (
+    <span className="delivery-process__tel" data-testid={testId}>
+      {tel}
+    </span>
   );
 }
 
@@ -103,9 +118,7 @@ export function DeliveryProcesses({ processes, testId }: DeliveryProcessesProps)
               <div className="delivery-process__who" data-testid={part('who')}>
                 {place}
                 {'操作员:' + personNameOf(process.record, 'operator') + ' 电话:'}
-                <span className="delivery-process__tel">
-                  {textOf(process.record, 'operator_tel')}
-                </span>
+                <Telephone tel={textOf(process.record, 'operator_tel')} testId={part('tel')} />
               </div>
               <div className="delivery-process__place" data-testid={part('place')}>
                 {place}

@@ -17,7 +17,6 @@ import { OfflineSession } from '../queries/offline_session';
 import { ask, isUnreachable } from '../queries/outcome';
 import { SavedReads } from '../queries/saved_reads';
 import type { Failure } from '../queries/outcome';
-import { IonSpinner } from '../platform/ionic/spinner';
 import { Toast } from '../platform/toast';
 import { lazyPage, namedPage, NavigatorTool } from '../tools/navigator_tool';
 import { whenIdle } from '../tools/when_idle';
@@ -232,7 +231,8 @@ function SplashPageView(): ReactElement {
           aria-busy={running}
           aria-label="正在连接"
         >
-          <IonSpinner name="crescent" className="splash-page__spinner" aria-hidden="true" />
+          {/* Drawn by the style sheet alone: the first screen carries no spinner code. */}
+          <span className="splash-page__spinner" aria-hidden="true" />
         </div>
       ) : (
         <div className="splash-page__failure" role="alert" data-testid="splash.failure">

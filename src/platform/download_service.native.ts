@@ -2,8 +2,12 @@
 // storage; its progress events and outcome become task statuses.
 import { FileTransfer } from '@capacitor/file-transfer';
 import { toFileUri } from './app_directories';
-import type { DownloadCallback, DownloadService, EnqueueRequest } from './download_service';
-import { DownloadTaskStatus } from './download_service_port';
+import {
+  DownloadTaskStatus,
+  type DownloadCallback,
+  type DownloadService,
+  type EnqueueRequest,
+} from './download_service_port';
 import { isDownloadableUrl, sanitizeFileName } from './file_name';
 
 export function createNativeDownloadService(): DownloadService {

@@ -1,6 +1,6 @@
 // The browser's download service: a dedicated worker does the transfers; this side hands out task ids
 // and hands tasks over.
-import type { DownloadCallback, DownloadService, EnqueueRequest } from './download_service';
+import type { DownloadCallback, DownloadService, EnqueueRequest } from './download_service_port';
 import { isDownloadableUrl, sanitizeFileName } from './file_name';
 
 /** Messages from the UI side to the download worker. */

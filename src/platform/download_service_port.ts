@@ -1,6 +1,7 @@
 // The link between the download service's own context (a worker on the web) and the UI side:
 // a named channel that both ends find by name, carrying [taskId, status, progress] triples.
-// Kept free of platform plugins so the worker can load it.
+// Also the service's interface, which each platform's service takes from here rather than from the
+// module that loads it. Kept free of platform plugins so the worker can load it.
 
 /** Name under which the UI side's receive port is found. */
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
@@ -21,6 +22,41 @@ export interface StatusPort {
   postMessage(message: unknown): void;
   onmessage: ((event: MessageEvent) => void) | null;
   close(): void;
+}
+
+/** Status callback; it runs in the service's own context and only forwards to the named port. */
+export type DownloadCallback = (id: string, status: DownloadTaskStatus, progress: number) => void;
+
+/** One task for the service. */
+export interface EnqueueRequest {
+  url: string;
+  /** Directory to save into, as given by the app directories. */
+  savedDir: string;
+  /** A bare file name, already made safe; the service refuses anything with directory parts. */
+  fileName: string;
+  headers: Record<string, string>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  /** Refuse to fill the device: where the free space is known, a file that does not fit fails. */
+  requiresStorageNotLow: boolean;
+  saveInPublicStorage: boolean;
+  /** An attempt that receives no bytes for this many milliseconds fails. */
+  stallTimeoutMs: number;
+}
+
+export interface DownloadService {
+  /** Starts the service; resolves once it can take tasks. */
+  initialize(): Promise<void>;
+  /**
+   * Registers the status callback. Functions cannot cross into a worker, so the web service has its
+   * worker run its own copy of the same module-level callback; native services call it directly.
+   */
+  registerCallback(callback: DownloadCallback): void;
+  /**
+   * Takes one task and answers its id, or null when it refuses the task. The id is known before
+   * any status of that task is reported.
+   */
+  enqueue(request: EnqueueRequest): Promise<string | null>;
 }
 
 const STATUSES = new Set<string>(Object.values(DownloadTaskStatus));

@@ -1,15 +1,7 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
+import { LazySpinner, preloadSpinner } from './ionic/lazy_spinner';
 import './loading_overlay.css';
-
-// The first screen shows no overlay: its spinner comes in a chunk of its own, fetched once the
-// start has had a quiet moment, and at the latest when the overlay is first shown.
-const loadSpinner = () => import('./ionic/spinner');
-const OverlaySpinner = lazy(() => loadSpinner().then((module) => ({ default: module.IonSpinner })));
-
-function preloadSpinner(): void {
-  loadSpinner().catch(() => undefined);
-}
 
 /** Fade in and out, in milliseconds; the style sheet's transition takes as long. */
 const FADE_MS = 200;
@@ -90,13 +82,7 @@ export function LoadingOverlayHost(): ReactElement | null {
     >
       <div className="vexo-loading-overlay__box">
         {/* Until the spinner's chunk is there, the box alone says that something is on its way. */}
-        <Suspense fallback={<span className="vexo-loading-overlay__spinner" />}>
-          <OverlaySpinner
-            name="circles"
-            className="vexo-loading-overlay__spinner"
-            aria-hidden="true"
-          />
-        </Suspense>
+        <LazySpinner name="circles" className="vexo-loading-overlay__spinner" aria-hidden="true" />
       </div>
     </div>
   );

@@ -201,25 +201,22 @@ describe('logistics layout', () => {
 });
 
 describe('packing', () => {
-  test('head lines', () => {
+  test('head lines: one under another, on one label column', () => {
     const head = packingHeadLines(
       json(
         '{"container_qty":2,"say_total":"SAY 74 CARTONS ONLY","packaging_mode":{"value":"Pallets"}}',
       ),
     );
-    expect(texts(head.pair)).toEqual([
+    expect(texts(head)).toEqual([
       ['Container Qty:', '2'],
       ['SAY Total:', 'SAY 74 CARTONS ONLY'],
+      ['Packing Method:', 'Pallets'],
     ]);
-    expect(head.pair.map((l) => l.labelWidth)).toEqual([120, 100]);
-    expect([head.method.label, head.method.value, head.method.labelWidth]).toEqual([
-      'Packing Method:',
-      'Pallets',
-      120,
-    ]);
-    expect(texts(packingHeadLines(null).pair)).toEqual([
+    expect(head.map((l) => l.labelWidth)).toEqual([120, 120, 120]);
+    expect(texts(packingHeadLines(null))).toEqual([
       ['Container Qty:', ''],
       ['SAY Total:', ''],
+      ['Packing Method:', ''],
     ]);
   });
 

@@ -163,15 +163,18 @@ export function logisticsLines(detail: JsonMap): BatchLine[] {
   ];
 }
 
-/** The head of the packing panel: two lines side by side, then the packing method. */
-export function packingHeadLines(info: JsonMap | null): { pair: BatchLine[]; method: BatchLine } {
-  return {
-    pair: [
-      line('container_qty', 'Container Qty:', textOf(info, 'container_qty'), 120),
-      line('say_total', 'SAY Total:', textOf(info, 'say_total'), 100),
-    ],
-    method: line('packaging_mode', 'Packing Method:', optionValueOf(info, 'packaging_mode'), 120),
-  };
+/**
+ * The head of the packing panel: container quantity, the total and the packing method, one under
+ * another on one label column, so that their values share a column. Side by side, the quantity
+ * and a total in words ("SAY 635 CARTONS ONLY") fit one row only for some batches, and the values
+ * stood at other places from batch to batch.
+ */
+export function packingHeadLines(info: JsonMap | null): BatchLine[] {
+  return [
+    line('container_qty', 'Container Qty:', textOf(info, 'container_qty'), 120),
+    line('say_total', 'SAY Total:', textOf(info, 'say_total'), 120),
+    line('packaging_mode', 'Packing Method:', optionValueOf(info, 'packaging_mode'), 120),
+  ];
 }
 
 /** One package block: three rows of side-by-side lines around what the package holds. */

@@ -169,7 +169,6 @@ function Timeline({ steps }: { steps: readonly JsonMap[] }): ReactElement {
 
 function LogisticsPage({ detail }: { detail: JsonMap }): ReactElement {
   const info = logisticsOf(detail);
-  const head = packingHeadLines(info);
   const steps = useMemo(() => stepsOf(detail), [detail]);
   const packages = useMemo(() => recordsOf(logisticsOf(detail), 'packing_data'), [detail]);
   const built = useProgressiveCount(packages.length, FIRST_ITEMS, MORE_ITEMS);
@@ -185,8 +184,7 @@ function LogisticsPage({ detail }: { detail: JsonMap }): ReactElement {
         testId={`${ID}.panel.packing`}
         content={
           <>
-            <CompactRow lines={head.pair} testId={`${ID}.packing`} />
-            <Line line={head.method} testId={`${ID}.packing`} />
+            <Lines lines={packingHeadLines(info)} testId={`${ID}.packing`} />
             <div className="batch-detail__divider" />
             {packages.slice(0, built).map((pkg, i) => (
               <PackageBlock key={i} pkg={pkg} testId={`${ID}.package.${i}`} />

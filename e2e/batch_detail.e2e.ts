@@ -493,11 +493,12 @@ test('a tab tap jumps without animation, a swipe moves the strip, and a page kee
   expect(await detail.selectedTab()).toBe(2);
   expect(consoleLines).toContain('选择了index:2');
 
+  const transitions = await detail.notePagerTransitions();
   await detail.swipe('previous');
   await expect.poll(() => detail.selectedTab()).toBe(1);
-  const swiped = await detail.pagerState();
-  expect(swiped.index).toBe(1);
-  expect(swiped.duration).not.toBe('0ms');
+  expect((await detail.pagerState()).index).toBe(1);
+  // The swipe slid the page in: a transition ran, with a duration of its own.
+  await expect.poll(transitions).toContainEqual(expect.not.stringMatching(/^0m?s$/));
   expect(consoleLines).not.toContain('选择了index:1');
 
   // The logistics page, scrolled down, swiped away and back, is where it was left.

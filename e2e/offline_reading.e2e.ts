@@ -1,5 +1,6 @@
 // Reading without a network: the last lists and details stay readable from what the app saved,
 // under a banner that says how old they are, per account, and gone after sign-out.
+import type { Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { openOrderList, ORDER_LIST_PATH, OrderListScreen } from './pages/order_list_page';
 import { ORDER_DETAIL_PATH, openOrders, tapOrder } from './pages/order_detail_page';
@@ -172,4 +173,50 @@ test('signing out of a session resumed offline leaves nothing of it to the next 
   await signInThroughLogin(page);
   await expect(shell.name).toHaveText('Alice Zhang');
   await expect(page.getByTestId('index.saved')).toHaveCount(0);
+});
+
+test('without a network a downloaded attachment opens from the app folder; with one, a tap downloads it again', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  const fileRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/files/attachments/'))
+      fileRequests.push(request.url());
+  });
+  const opened = await openOrders(workbench);
+  let detail = await tapOrder(opened, 180);
+  await detail.waitUntilLoaded();
+  await detail.links('order_attachment').first().click();
+  await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('file_viewer')).toHaveCount(0);
+  expect(fileRequests).toHaveLength(1);
+  await expect
+    .poll(() => savedQueryKeys(page))
+    .toContain(JSON.stringify(['orders', 'detail', '180']));
+  await detail.back.click();
+  await opened.list.waitUntilShown();
+
+  // No network: neither API calls nor files get through.
+  const restore = await cutApi(page);
+  const cutFiles = (route: Route): Promise<void> => route.abort('internetdisconnected');
+  await page.route('**/files/**', cutFiles);
+  detail = await tapOrder(opened, 180);
+  await expect(detail.root.getByTestId('order_detail.saved')).toBeVisible();
+  await detail.links('order_attachment').first().click();
+  await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('file_viewer')).toHaveCount(0);
+  expect(fileRequests).toHaveLength(1);
+
+  // Back online, the detail is read again, and a tap fetches the file anew.
+  await restore();
+  await page.unroute('**/files/**', cutFiles);
+  await networkReturns(page);
+  await expect(detail.root.getByTestId('order_detail.saved')).toHaveCount(0);
+  await detail.waitUntilLoaded();
+  await detail.links('order_attachment').first().click();
+  await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
+  expect(fileRequests).toHaveLength(2);
 });

@@ -99,6 +99,26 @@ export class BatchDetailScreen {
     return this.pager.selectedTab();
   }
 
+  /**
+   * From now on, notes each transition the page view's wrapper runs, with the duration it was
+   * given at its start (read in the event itself: the swiper sets it back to 0 once it has
+   * settled). Returns the function that reads the durations noted so far.
+   */
+  async notePagerTransitions(): Promise<() => Promise<string[]>> {
+    const wrapper = this.root.locator('.swiper').first().locator('.swiper-wrapper').first();
+    await wrapper.evaluate((el) => {
+      const noted: string[] = [];
+      (el as HTMLElement & { notedTransitions?: string[] }).notedTransitions = noted;
+      el.addEventListener('transitionrun', (event) => {
+        if (event.target === el) noted.push((el as HTMLElement).style.transitionDuration);
+      });
+    });
+    return () =>
+      wrapper.evaluate((el) => [
+        ...((el as HTMLElement & { notedTransitions?: string[] }).notedTransitions ?? []),
+      ]);
+  }
+
   /** Page view state read in one step: the shown slide, whether it moves, its transition. */
   async pagerState(): Promise<{ index: number; animating: boolean; duration: string }> {
     type SwiperHost = HTMLElement & { swiper?: { activeIndex: number; animating: boolean } };

@@ -62,7 +62,8 @@ class FakeService implements DownloadService {
 
 function directories(
   path: string | null,
-): AppDirectories & { created: string[]; cleared: string[]; removed: string[] } {
+): AppDirectories & { created: string[]; cleared: string[]; removed: string[]; files: Set<string> } {
+  const files = new Set<string>();
   const created: string[] = [];
   const cleared: string[] = [];
   const removed: string[] = [];
@@ -70,6 +71,8 @@ function directories(
     created,
     cleared,
     removed,
+    files,
+    fileExists: (p) => Promise.resolve(files.has(p)),
     findLocalPath: () => Promise.resolve(path),
     exists: () => Promise.resolve(false),
     create: (p) => {
@@ -335,6 +338,24 @@ describe('DownloadManager', () => {
     await vi.waitFor(() => expect(dirs.removed).toEqual(['/data/files/late.pdf']));
     expect(results).toEqual([]);
     expect(service.attemptsOf('late.pdf')).toBe(1);
+  });
+
+  it('opens the file an earlier download left, under its saved name, and nothing else', async () => {
+    const { manager, service, dirs } = await readyManager();
+    dirs.files.add(`${SAVE_DIR}/report.pdf`);
+    const results: string[] = [];
+    manager.onDownloadResult = (r) => results.push(r);
+    const url = 'https://h.example/a';
+    const cases: Array<[TaskInfo, boolean]> = [
+      [{ fileName: 'report.pdf', url }, true],
+      // Saved under its safe name: the directory part of the name is dropped.
+      [{ fileName: '../report.pdf', url }, true],
+      [{ fileName: 'other.pdf', url }, false],
+      [{ fileName: null, url }, false],
+    ];
+    for (const [task, expected] of cases) expect(await manager.openSaved(task)).toBe(expected);
+    expect(results).toEqual([`${SAVE_DIR}/report.pdf`, `${SAVE_DIR}/report.pdf`]);
+    expect(service.tasks).toEqual([]);
   });
 
   it('waits for a start still under way instead of refusing the task', async () => {

@@ -226,6 +226,22 @@ export class DownloadManager {
     console.log(`download of ${request.fileName} started afresh`);
   }
 
+  /**
+   * Hands the file an earlier download of `task` left in the save directory to the handler in
+   * `onDownloadResult`, as a finished download would, and answers true; answers false, doing
+   * nothing, when there is none. Without a network this is how an attachment opens.
+   */
+  async openSaved(task: TaskInfo): Promise<boolean> {
+    const handler = this.onDownloadResult;
+    const dir = this.savedDir ?? (await this.findLocalPath());
+    if (!dir || typeof task.fileName !== 'string') return false;
+    const path = `${dir}/${savedNameOf(task)}`;
+    if (!(await this.deps.directories.fileExists(path))) return false;
+    console.log(`open the saved ${savedNameOf(task)}`);
+    handler?.(path);
+    return true;
+  }
+
   /** Calls `listener` whenever a download starts, progresses or ends; returns the unsubscribe. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

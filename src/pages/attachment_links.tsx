@@ -1,12 +1,13 @@
 /** The attachment links of the detail screens: each one downloads its file and opens it. */
 import { IonSpinner } from '../platform/ionic/spinner';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { DownloadManager, standardDownloadResultHandler } from '../manager/download_manager';
 import type { TaskInfo } from '../manager/download_manager';
 import { textOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
 import { visibleFileName } from '../platform/file_name';
+import { isNetworkDown } from '../platform/network_state';
 import { Colors } from '../style/colors';
 import { VEXOLinkButton } from '../widgets/vexo_link_button';
 import './attachment_links.css';
@@ -19,18 +20,34 @@ function taskOf(attachment: JsonMap): TaskInfo {
 }
 
 /**
- * Downloads the attachment and opens it when it has arrived. While a download of the same file
- * is under way and moving this starts nothing and answers false; a stalled one starts afresh.
+ * True below a screen that shows a saved copy because the server was out of reach: its links'
+ * addresses were saved without their access token, and the files they name may be at hand.
  */
-export function downloadAttachment(attachment: JsonMap): boolean {
+export const SavedCopyContext = createContext(false);
+
+async function openOrDownload(task: TaskInfo, offline: boolean): Promise<void> {
+  const manager = DownloadManager.sharedInstance();
+  manager.onDownloadResult = standardDownloadResultHandler;
+  // Without a network, a file downloaded before opens from the app's folder; with one, a tap
+  // always downloads the file again, so that it is never an old version.
+  if (offline && (await manager.openSaved(task))) return;
+  await manager.requestDownload(task);
+}
+
+/**
+ * Downloads the attachment and opens it when it has arrived; `offline` (a saved copy is shown, or
+ * the device has no network) opens a file downloaded before instead, where there is one. While a
+ * download of the same file is under way and moving this starts nothing and answers false; a
+ * stalled one starts afresh.
+ */
+export function downloadAttachment(attachment: JsonMap, offline = false): boolean {
   const task = taskOf(attachment);
   const manager = DownloadManager.sharedInstance();
   if (manager.isDownloading(task)) {
     console.log(`already downloading ${String(task.fileName)}`);
     return false;
   }
-  manager.onDownloadResult = standardDownloadResultHandler;
-  void manager.requestDownload(task);
+  void openOrDownload(task, offline || isNetworkDown());
   return true;
 }
 
@@ -56,6 +73,7 @@ function AttachmentLink({ attachment, testId }: AttachmentLinkProps): ReactEleme
   const progressOf = useCallback(() => manager.progressOf(task), [manager, task]);
   const progress = useSyncExternalStore(manager.subscribe, progressOf, progressOf);
   const busy = progress !== null;
+  const fromSavedCopy = useContext(SavedCopyContext);
   const text = visibleFileName(textOf(attachment, 'file_name_unquote')) || NAMELESS_ATTACHMENT_TEXT;
   return (
     <span
@@ -70,7 +88,7 @@ function AttachmentLink({ attachment, testId }: AttachmentLinkProps): ReactEleme
         fontSize={12}
         underline
         stacked
-        onTap={() => downloadAttachment(attachment)}
+        onTap={() => downloadAttachment(attachment, fromSavedCopy)}
         testId={testId}
       />
       {busy && (

@@ -19,6 +19,8 @@ export interface AppDirectories {
   clear(path: string): Promise<void>;
   /** Deletes the file at `path`; one that is not there is gone already. */
   removeFile(path: string): Promise<void>;
+  /** Whether a file (not a directory) is at `path`. */
+  fileExists(path: string): Promise<boolean>;
 }
 
 /** A `file://` address for an absolute device path, each segment percent-encoded. */
@@ -75,6 +77,14 @@ function nativeDirectories(directory: Directory, subfolder: string | null): AppD
     async removeFile(path) {
       await Filesystem.deleteFile({ path: toFileUri(path) }).catch(() => undefined);
     },
+    async fileExists(path) {
+      try {
+        const stat = await Filesystem.stat({ path: toFileUri(path) });
+        return stat.type === 'file';
+      } catch {
+        return false;
+      }
+    },
   };
 }
 
@@ -114,6 +124,16 @@ const webDirectories: AppDirectories = {
       await (await opfsDirectory(parts.dir)).removeEntry(parts.name);
     } catch {
       // not there
+    }
+  },
+  async fileExists(path) {
+    const parts = splitOpfsFilePath(path);
+    if (!parts) return false;
+    try {
+      await (await opfsDirectory(parts.dir)).getFileHandle(parts.name);
+      return true;
+    } catch {
+      return false;
     }
   },
 };

@@ -9,6 +9,8 @@ type Listener = () => void;
 
 const listeners = new Set<Listener>();
 let started = false;
+/** The device's network as the plugin last reported it (Android, iOS). */
+let nativeConnected = true;
 
 function tell(): void {
   for (const listener of [...listeners]) listener();
@@ -20,10 +22,13 @@ function start(): void {
   if (isNativePlatform()) {
     // In their own chunks: the web build never needs them.
     void import('@capacitor/network').then(({ Network }) => {
-      let connected = true;
       void Network.addListener('networkStatusChange', (status) => {
-        if (status.connected && !connected) tell();
-        connected = status.connected;
+        const returned = status.connected && !nativeConnected;
+        nativeConnected = status.connected;
+        if (returned) tell();
+      });
+      void Network.getStatus().then((status) => {
+        nativeConnected = status.connected;
       });
     });
     void import('@capacitor/app').then(({ App }) => {
@@ -49,4 +54,10 @@ export function onReturn(listener: Listener): () => void {
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** Whether the device says it has no network at all (a server out of reach is not seen here). */
+export function isNetworkDown(): boolean {
+  start();
+  return isNativePlatform() ? !nativeConnected : navigator.onLine === false;
 }

@@ -10,7 +10,7 @@ import { useTabSelection } from '../../widgets/use_tab_selection';
 import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
 import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
 import type { TabPage } from '../../widgets/vexo_tab_page_view';
-import { AttachmentLinks } from '../attachment_links';
+import { AttachmentLinks, SavedCopyContext } from '../attachment_links';
 import { data, DeliveryProcesses } from '../delivery_processes';
 import { LoadFailedView } from '../load_failed_view';
 import { BatchDetailInformationLine, DetailInformationPanel } from '../detail_information_panel';
@@ -302,10 +302,10 @@ export function BatchDetailPage({ record }: BatchDetailPageProps): ReactElement 
   if (state.status === 'loaded') body = <DetailPages detail={state.detail} />;
   else if (state.status === 'saved') {
     body = (
-      <>
+      <SavedCopyContext.Provider value>
         <SavedBanner savedAt={state.savedAt} onRetry={retry} testId={`${ID}.saved`} />
         <DetailPages detail={state.detail} />
-      </>
+      </SavedCopyContext.Provider>
     );
   } else if (state.status === 'failed')
     body = <LoadFailedView message={state.message} onRetry={retry} testId={`${ID}.failed`} />;

@@ -14,6 +14,7 @@ import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
 import type { TabPage } from '../../widgets/vexo_tab_page_view';
 import { useOrderDetail } from '../../queries/details';
 import { SavedBanner } from '../saved_banner';
+import { SavedCopyContext } from '../attachment_links';
 import { LoadFailedView } from '../load_failed_view';
 import { shippingTrackingOf } from './order_detail_lines';
 import { OrderPoInformation } from './order_po_information';
@@ -92,10 +93,10 @@ export const OrderDetailPage = namedPage(
     if (state.status === 'loaded') body = <OrderDetailTabs detail={state.detail} />;
     else if (state.status === 'saved') {
       body = (
-        <>
+        <SavedCopyContext.Provider value>
           <SavedBanner savedAt={state.savedAt} onRetry={retry} testId="order_detail.saved" />
           <OrderDetailTabs detail={state.detail} />
-        </>
+        </SavedCopyContext.Provider>
       );
     } else if (state.status === 'failed') {
       body = (

@@ -1,8 +1,8 @@
 // Reading offline, at 4× CPU slowdown and 150 ms round trips:
 // - the cache write of 200 saved details: the longest task the page runs while it is written;
-// - an offline start with a stored session (every API call fails as without a network) to the
+// - an offline start with a stored session (no network; the files from the service worker) to the
 //   home shell, and from the order list's tile to the saved list's first row drawn.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchChromium, startBenchServer } from './cold_start_bench';
 import { LONG_TASK_RECORDER, signInToOrderList } from './bench_page';
 import { atMost, median } from './goal';
@@ -12,12 +12,37 @@ const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
 const DETAILS = 200;
 
-/** Every JSON-RPC call of the page fails as it does without a network. */
-async function cutApi(page: Page): Promise<void> {
-  // Only the API's paths are routed: routing the app's files too would slow them down.
-  await page.route(/\/(web|app|vue)\//, (route: Route) =>
-    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
-  );
+/**
+ * In-page source text: `window.benchOffline.shell` is when the shell's offline banner was first
+ * drawn, `rows` how long after a tap on the order tile the list's first row was (page clock).
+ */
+const OFFLINE_START_WATCHER = `(() => {
+  if (window !== window.top) return;
+  window.benchOffline = {};
+  const watch = (selector, done) => {
+    const poll = () => (document.querySelector(selector) ? done() : requestAnimationFrame(poll));
+    requestAnimationFrame(poll);
+  };
+  watch('[data-testid="index.saved"]', () => { window.benchOffline.shell = performance.now(); });
+  document.addEventListener('click', (event) => {
+    const tile = event.target instanceof Element && event.target.closest('[data-testid="workbench.tile.order"]');
+    if (!tile || window.benchOffline.tapped !== undefined) return;
+    window.benchOffline.tapped = event.timeStamp;
+    watch('[data-route="orderlistpage"] [data-testid="order_list.row.0"]', () => {
+      window.benchOffline.rows = performance.now() - event.timeStamp;
+    });
+  }, true);
+})();`;
+
+declare global {
+  interface Window {
+    benchOffline?: { shell?: number; tapped?: number; rows?: number };
+  }
+}
+
+function summaryOf(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${median(values).toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)})`;
 }
 
 async function throttle(page: Page): Promise<void> {
@@ -237,31 +262,46 @@ export default async function (): Promise<void> {
       `  baseline, the same detail opened with 1 detail saved: longest task median ${median(baseline).toFixed(0)} ms (max ${Math.max(...baseline).toFixed(0)})`,
     );
 
-    // The offline start: a stored session, every API call failing, the saved account and lists.
-    await cutApi(page);
+    // The offline start: a stored session, no network at all, the app's files from its service
+    // worker and the account and lists from what was saved. Timed by the page itself: from the
+    // navigation to the shell under the banner, and from the tap on the order tile to the saved
+    // list's first row.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await waitForSaved(page, (reads) => reads.some((q) => q.queryKey[1] === 'list'));
+    await context.addInitScript(OFFLINE_START_WATCHER);
     const shell: number[] = [];
     const rows: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const cdpOff = await context.newCDPSession(page);
-      await cdpOff.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.goto('about:blank');
-      await throttle(page);
-      const start = Date.now();
-      await page.goto(bench.server.url, { waitUntil: 'commit' });
-      await page.locator('[data-testid="index.saved"]').waitFor({ timeout: 60_000 });
-      shell.push(Date.now() - start);
-      const tapped = Date.now();
-      await page.getByTestId('workbench.tile.order').click();
-      await page.locator('[data-route="orderlistpage"] [data-testid="order_list.row.0"]').waitFor();
-      rows.push(Date.now() - tapped);
+    for (let run = 0; run < RUNS + 1; run++) {
+      await context.setOffline(true);
+      const start = await context.newPage();
+      const cdp = await context.newCDPSession(start);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await start.goto(bench.server.url, { waitUntil: 'commit' });
+      const shellAt = await start.waitForFunction(() => window.benchOffline?.shell, undefined, {
+        timeout: 60_000,
+      });
+      await start.getByTestId('workbench.tile.order').click();
+      const rowsIn = await start.waitForFunction(() => window.benchOffline?.rows, undefined, {
+        timeout: 60_000,
+      });
+      const banner = await start
+        .locator('[data-route="orderlistpage"] [data-testid="order_list.saved.0"]')
+        .count();
+      if (banner !== 1) throw new Error('the order list did not show its saved copy');
+      // The first start also fills the worker's and the engine's caches: not counted.
+      if (run > 0) {
+        shell.push((await shellAt.jsonValue()) as number);
+        rows.push((await rowsIn.jsonValue()) as number);
+      }
+      await start.close();
+      await context.setOffline(false);
     }
     const total = shell.map((s, i) => s + (rows[i] ?? 0));
     console.log(
-      `offline start to the home shell under the banner: median ${median(shell).toFixed(0)} ms; tile to the saved order list's first row: median ${median(rows).toFixed(0)} ms`,
+      `offline start, files from the service worker, no network, ${CPU_SLOWDOWN}× CPU: to the home shell under the banner ${summaryOf(shell)}; tap on the order tile to the saved list's first row ${summaryOf(rows)}`,
     );
     console.log(
-      `  together: median ${median(total).toFixed(0)} ms  ${atMost(median(total), 400, ' ms')}` +
-        ` (floor without a service worker: document and entry script, 2 × ${ROUND_TRIP_MS} ms)`,
+      `  together: median ${median(total).toFixed(0)} ms  ${atMost(median(total), 400, ' ms')} (no round trip in it: what it measures is the start's own work)`,
     );
     await context.close();
   } finally {

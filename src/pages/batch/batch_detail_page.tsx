@@ -1,7 +1,8 @@
 import { memo, useEffect, useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { recordsOf, textOf } from '../../models/record_reader';
-import type { JsonMap } from '../../models/record_reader';
+import { isJsonMap, recordsOf, textOf } from '../../models/record_reader';
+import type { JsonMap, JsonValue } from '../../models/record_reader';
+import { useBatchDetail } from '../../queries/details';
 import { Colors } from '../../style/colors';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { BasePage } from '../../widgets/base_page';
@@ -33,7 +34,6 @@ import {
 import type { BatchLine, BatchPageKind } from './batch_detail_lines';
 import { writeDetailLog } from './batch_detail_log';
 import { DeferredContent, useProgressiveCount } from './progressive';
-import { useBatchDetail } from './use_batch_detail';
 import { SavedBanner } from '../saved_banner';
 import './batch_detail_page.css';
 
@@ -293,11 +293,21 @@ function DetailPages({ detail }: { detail: JsonMap }): ReactElement {
   );
 }
 
+/** The batch's id as the integer the server expects. */
+function batchIdOf(record: JsonMap): number {
+  const id = record['id'];
+  return typeof id === 'number' ? id : Number(id);
+}
+
+function logReply(reply: JsonValue): void {
+  writeDetailLog('批次详情响应：', isJsonMap(reply) ? reply['result'] : undefined);
+}
+
 /** The detail of one delivery batch, on up to three swiped pages. */
 export function BatchDetailPage({ record }: BatchDetailPageProps): ReactElement {
   // Before the request, so that the record leads the screen's lines.
   useEffect(() => writeDetailLog('批次记录：', record), [record]);
-  const { state, retry } = useBatchDetail(record);
+  const { state, retry } = useBatchDetail(batchIdOf(record), logReply);
   let body: ReactNode = null;
   if (state.status === 'loaded') body = <DetailPages detail={state.detail} />;
   else if (state.status === 'saved') {

@@ -2,16 +2,26 @@ import type { ReactElement } from 'react';
 import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
 import { ListScreen } from '../paged_list/list_screen';
 import { BatchListItem } from './batch_list_item';
-import { BATCH_TABS } from './batch_tabs';
-import { useBatchList } from './use_batch_list';
+import { MainApi } from '../../api/main_api';
+import { queryKeys } from '../../queries/keys';
+import { usePagedList } from '../paged_list/use_paged_list';
+import type { PagedListConfig } from '../paged_list/use_paged_list';
+import { batchListQuery, BATCH_TABS } from './batch_tabs';
 
 const BatchDetailPage = lazyPage('BatchDetailPage', () =>
   import('./batch_detail_page').then((module) => module.BatchDetailPage),
 );
 
+/** The reads of the nine tabs. */
+const BATCH_LIST: PagedListConfig = {
+  keyOf: queryKeys.batchList,
+  tabs: BATCH_TABS,
+  fetchPage: (tab, page, filter) => MainApi.getBatchList(batchListQuery(tab, page, filter)),
+};
+
 /** All of the company's delivery batches under nine status tabs. */
 export function BatchListPage(): ReactElement {
-  const list = useBatchList();
+  const list = usePagedList(BATCH_LIST);
   return (
     <ListScreen
       testId="batch_list"

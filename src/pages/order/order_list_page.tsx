@@ -2,8 +2,11 @@ import type { ReactElement } from 'react';
 import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
 import { ListScreen } from '../paged_list/list_screen';
 import { OrderListItem } from './order_list_item';
-import { ORDER_TABS } from './order_tabs';
-import { useOrderList } from './use_order_list';
+import { MainApi } from '../../api/main_api';
+import { queryKeys } from '../../queries/keys';
+import { usePagedList } from '../paged_list/use_paged_list';
+import type { PagedListConfig } from '../paged_list/use_paged_list';
+import { orderListQuery, ORDER_TABS } from './order_tabs';
 
 const OrderDetailPage = lazyPage('OrderDetailPage', () =>
   import('./order_detail_page').then((module) => module.OrderDetailPage),
@@ -13,9 +16,16 @@ const BatchListPage = lazyPage('BatchListPage', () =>
   import('../batch/batch_list_page').then((module) => module.BatchListPage),
 );
 
+/** The reads of the five tabs. */
+const ORDER_LIST: PagedListConfig = {
+  keyOf: queryKeys.orderList,
+  tabs: ORDER_TABS,
+  fetchPage: (tab, page, filter) => MainApi.getOrderList(orderListQuery(tab, page, filter)),
+};
+
 /** The company's purchase orders under five status tabs. */
 export function OrderListPage(): ReactElement {
-  const list = useOrderList();
+  const list = usePagedList(ORDER_LIST);
   return (
     <ListScreen
       testId="order_list"

@@ -3,15 +3,22 @@
  * Android and iOS the network plugin and the app's state say so; in a browser, its `online` and
  * `visibilitychange` events.
  */
+import { ChangeNotifier } from './change_notifier';
 import { isNativePlatform } from './platform';
 
 type Listener = () => void;
 
-const listeners = new Set<Listener>();
+class Returns extends ChangeNotifier {
+  tell(): void {
+    this.notifyListeners();
+  }
+}
+
+const returns = new Returns();
 let started = false;
 
 function tell(): void {
-  for (const listener of [...listeners]) listener();
+  returns.tell();
 }
 
 function start(): void {
@@ -45,8 +52,5 @@ function start(): void {
  */
 export function onReturn(listener: Listener): () => void {
   start();
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return returns.subscribe(listener);
 }

@@ -1,6 +1,7 @@
 // Downloads attachments into the app's own directory through the platform's background download
 // service, retries failed attempts and tells the requesting screen where the finished file lies.
 import { appDirectories, type AppDirectories } from '../platform/app_directories';
+import { ChangeNotifier } from '../platform/change_notifier';
 import {
   createDownloadService,
   DOWNLOADER_PORT_NAME,
@@ -77,7 +78,8 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class DownloadManager {
+/** Downloads attachments; its listeners hear whenever a download starts, progresses or ends. */
+export class DownloadManager extends ChangeNotifier {
   private static instance: DownloadManager | null = null;
 
   /**
@@ -104,12 +106,12 @@ export class DownloadManager {
   private readonly inFlight = new Set<TrackedRequest>();
   /** Attempts of downloads wiped before they ended, with the file each would leave behind. */
   private readonly discarded = new Map<string, string>();
-  private readonly listeners = new Set<() => void>();
   private starting: Promise<void> | null = null;
   private saveDirPrepared: Promise<void> | null = null;
   private dirCreated: Promise<void> | null = null;
 
   private constructor(private readonly deps: DownloadManagerDeps) {
+    super();
     this.receivePort = deps.openPort(DOWNLOADER_PORT_NAME);
   }
 
@@ -188,7 +190,7 @@ export class DownloadManager {
     };
     this.currentRequest = request;
     this.inFlight.add(request);
-    this.notify();
+    this.notifyListeners();
     await this.enqueue(request);
   }
 
@@ -242,14 +244,6 @@ export class DownloadManager {
     return true;
   }
 
-  /** Calls `listener` whenever a download starts, progresses or ends; returns the unsubscribe. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   /**
    * Deletes every downloaded attachment (the account is signing out): the files of the save
    * directory, and the file of any download still under way once it lands. Those downloads end
@@ -263,14 +257,15 @@ export class DownloadManager {
     this.attempts.clear();
     this.inFlight.clear();
     this.currentRequest = undefined;
-    this.notify();
+    this.notifyListeners();
     const path = this.savedDir ?? (await this.findLocalPath());
     if (path) await this.deps.directories.clear(path);
   }
 
-  /** Releases the status channel (tests). */
-  dispose(): void {
+  /** Releases the status channel and drops the listeners (tests). */
+  override dispose(): void {
     this.receivePort?.close();
+    super.dispose();
   }
 
   private async start(): Promise<void> {
@@ -291,15 +286,11 @@ export class DownloadManager {
     this.isInited = true;
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
   /** Ends a request: it is no longer under way, and its caller learns the result. */
   private finish(request: TrackedRequest, result: string | null): void {
     // Dropped meanwhile (wiped at sign-out, or given way to a fresh request): nobody waits for it.
     if (!this.inFlight.delete(request)) return;
-    this.notify();
+    this.notifyListeners();
     if (result !== null) request.onResult?.(result);
   }
 
@@ -414,7 +405,7 @@ export class DownloadManager {
       }
       request.retries += 1;
       console.log('重试下载');
-      this.notify();
+      this.notifyListeners();
       void this.enqueue(request);
       return;
     }
@@ -433,7 +424,7 @@ export class DownloadManager {
     if (status === DownloadTaskStatus.running && progress > 0) request.stalled = false;
     if (progress !== request.progress) {
       request.progress = progress;
-      this.notify();
+      this.notifyListeners();
     }
   }
 }

@@ -1,4 +1,5 @@
-import { ChangeNotifier, createLazyProvider } from '../theme/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { createLazyProvider } from '../theme/change_notifier';
 import type { JsonMap, JsonValue } from './json';
 
 /** A model provided to the whole app; it starts empty and no screen changes it yet. */

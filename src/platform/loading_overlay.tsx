@@ -1,26 +1,25 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
+import { ChangeNotifier } from './change_notifier';
 import { LazySpinner, preloadSpinner } from './ionic/lazy_spinner';
 import './loading_overlay.css';
 
 /** Fade in and out, in milliseconds; the style sheet's transition takes as long. */
 const FADE_MS = 200;
 
-let shown = false;
-const listeners = new Set<() => void>();
+class Visibility extends ChangeNotifier {
+  private shown = false;
 
-function setShown(value: boolean): void {
-  if (shown === value) return;
-  shown = value;
-  for (const listener of [...listeners]) listener();
+  readonly isShown = (): boolean => this.shown;
+
+  set(value: boolean): void {
+    if (this.shown === value) return;
+    this.shown = value;
+    this.notifyListeners();
+  }
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const visibility = new Visibility();
 
 /**
  * The app-wide loading indicator, shown and dismissed from any code. It has no mask: touches go
@@ -29,16 +28,16 @@ function subscribe(listener: () => void): () => void {
 export const LoadingOverlay = {
   show(): void {
     preloadSpinner();
-    setShown(true);
+    visibility.set(true);
   },
   dismiss(): void {
-    setShown(false);
+    visibility.set(false);
   },
 };
 
 /** Draws the overlay; mounted once at the root, above every screen. */
 export function LoadingOverlayHost(): ReactElement | null {
-  const visible = useSyncExternalStore(subscribe, () => shown);
+  const visible = useSyncExternalStore(visibility.subscribe, visibility.isShown);
   const [mounted, setMounted] = useState(visible);
   const [opaque, setOpaque] = useState(false);
 

@@ -3,17 +3,24 @@
  * Android and iOS the network plugin and the app's state say so; in a browser, its `online` and
  * `visibilitychange` events.
  */
+import { ChangeNotifier } from './change_notifier';
 import { isNativePlatform } from './platform';
 
 type Listener = () => void;
 
-const listeners = new Set<Listener>();
+class Returns extends ChangeNotifier {
+  tell(): void {
+    this.notifyListeners();
+  }
+}
+
+const returns = new Returns();
 let started = false;
 /** The device's network as the plugin last reported it (Android, iOS). */
 let nativeConnected = true;
 
 function tell(): void {
-  for (const listener of [...listeners]) listener();
+  returns.tell();
 }
 
 function start(): void {
@@ -50,10 +57,7 @@ function start(): void {
  */
 export function onReturn(listener: Listener): () => void {
   start();
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return returns.subscribe(listener);
 }
 
 /** Whether the device says it has no network at all (a server out of reach is not seen here). */

@@ -6,31 +6,32 @@
  * here and close the next one). Calling the returned unregister function after `closeTop` has
  * already taken the entry is harmless.
  */
-
-type Listener = () => void;
+import { ChangeNotifier } from './change_notifier';
 
 interface Entry {
   close: () => void;
 }
 
-const entries: Entry[] = [];
-const listeners = new Set<Listener>();
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
+class Changes extends ChangeNotifier {
+  notify(): void {
+    this.notifyListeners();
+  }
 }
+
+const entries: Entry[] = [];
+const changes = new Changes();
 
 export const OverlayStack = {
   /** Registers an open overlay; returns the function to call once it has closed by itself. */
   push(close: () => void): () => void {
     const entry: Entry = { close };
     entries.push(entry);
-    notify();
+    changes.notify();
     return () => {
       const index = entries.indexOf(entry);
       if (index < 0) return;
       entries.splice(index, 1);
-      notify();
+      changes.notify();
     };
   },
 
@@ -38,7 +39,7 @@ export const OverlayStack = {
   closeTop(): boolean {
     const entry = entries.pop();
     if (!entry) return false;
-    notify();
+    changes.notify();
     entry.close();
     return true;
   },
@@ -49,10 +50,7 @@ export const OverlayStack = {
   },
 
   /** Calls `listener` whenever an overlay opens or closes; returns the unsubscribe function. */
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+  subscribe(listener: () => void): () => void {
+    return changes.subscribe(listener);
   },
 };

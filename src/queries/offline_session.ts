@@ -8,7 +8,7 @@ import { DataManager } from '../manager/data_manager';
 import { SessionManager } from '../manager/session_manager';
 import { onReturn } from '../platform/network_state';
 import { Toast } from '../platform/toast';
-import { ChangeNotifier } from '../theme/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { NavigatorTool } from '../tools/navigator_tool';
 import { readAccountInfo, takeAccount } from './account';
 import { ask } from './outcome';

@@ -1,33 +1,6 @@
 import { createContext, createElement, useContext, useEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-
-/** An observable model: tells its listeners when it has changed. */
-export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
-  /** Adds `listener`; returns the function that removes it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  protected notifyListeners(): void {
-    if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-}
+import type { ChangeNotifier } from '../platform/change_notifier';
 
 interface LazyHolder<T> {
   get(): T;

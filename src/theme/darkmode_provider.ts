@@ -1,4 +1,5 @@
-import { ChangeNotifier, createLazyProvider } from './change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { createLazyProvider } from './change_notifier';
 
 /** The selected display mode (0: the default); the application object rebuilds when it changes. */
 export class DarkModeProvider extends ChangeNotifier {

@@ -2,6 +2,7 @@ import { createAnimation } from '@ionic/core/components';
 import type { Animation } from '@ionic/core';
 import { Component, createElement, Suspense, use } from 'react';
 import type { ComponentType, ErrorInfo, ReactElement, ReactNode } from 'react';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { OverlayStack } from '../platform/overlay_stack';
 import './navigator_tool.css';
 
@@ -235,10 +236,17 @@ const navReady = new Promise<void>((resolve) => {
 let stack: StackEntry[] = [{ passage: false }];
 /** Operations on the nav, one after the other, each after the chunk of its page has arrived. */
 let queue: Promise<unknown> = Promise.resolve();
-const listeners = new Set<() => void>();
+
+class StackChanges extends ChangeNotifier {
+  notify(): void {
+    this.notifyListeners();
+  }
+}
+
+const stackChanges = new StackChanges();
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  stackChanges.notify();
 }
 
 function preloadOf(page: ReactElement): Promise<unknown> {
@@ -352,10 +360,7 @@ export const NavigatorTool = {
 
   /** Calls `listener` whenever the stack's length changes; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return stackChanges.subscribe(listener);
   },
 
   /**

@@ -1,5 +1,7 @@
 // The pull-to-refresh and load-more state of one table; plain data that the owner reports to.
 
+import { ChangeNotifier } from '../platform/change_notifier';
+
 /** How the last load-more ended, which the footer draws. */
 export type LoadStatus = 'idle' | 'loading' | 'failed' | 'noMore';
 
@@ -22,7 +24,7 @@ export interface PullState {
  * Pull-to-refresh and load-more state of one table. The owner keeps it (it outlives the table)
  * and reports outcomes to it; the table draws the header and footer from it.
  */
-export class PullController {
+export class PullController extends ChangeNotifier {
   private state: PullState = {
     loadStatus: 'idle',
     refreshing: false,
@@ -31,15 +33,6 @@ export class PullController {
     loadEnds: 0,
     topRequests: 0,
   };
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   readonly getSnapshot = (): PullState => this.state;
 
   get loadStatus(): LoadStatus {
@@ -52,7 +45,7 @@ export class PullController {
 
   private set(change: Partial<PullState>): void {
     this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   /** The user pulled down (called by the table). */

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { ChangeNotifier } from '../platform/change_notifier';
 
 interface Layer {
   key: number;
@@ -17,17 +18,17 @@ let nextKey = 1;
 /** Mounted hosts; the first one draws. The app's own host goes before the fallback. */
 let hosts: HostEntry[] = [];
 let fallbackCreated = false;
-const listeners = new Set<() => void>();
 
-function notify(): void {
-  for (const listener of [...listeners]) listener();
+class LayerChanges extends ChangeNotifier {
+  notify(): void {
+    this.notifyListeners();
+  }
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+const layerChanges = new LayerChanges();
+
+function notify(): void {
+  layerChanges.notify();
 }
 
 /** A layer's handle: replace its content or take it away. */
@@ -76,12 +77,12 @@ interface HostProps {
 export function VEXOOverlayHost({ fallback = false }: HostProps): ReactElement | null {
   const [entry] = useState<HostEntry>(() => ({ fallback }));
   const current = useSyncExternalStore(
-    subscribe,
+    layerChanges.subscribe,
     () => layers,
     () => layers,
   );
   const drawing = useSyncExternalStore(
-    subscribe,
+    layerChanges.subscribe,
     () => hosts[0] === entry,
     () => false,
   );

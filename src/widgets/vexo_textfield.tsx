@@ -1,13 +1,14 @@
 import { useEffect, useRef } from 'react';
 import type { ClipboardEvent, CompositionEvent, FormEvent, ReactElement, ReactNode } from 'react';
+import { ChangeNotifier } from '../platform/change_notifier';
 import './vexo_textfield.css';
 
 /** Holds the text of a `VEXOTextField`; the owner reads and clears it here. */
-export class TextController {
+export class TextController extends ChangeNotifier {
   private value: string;
-  private readonly listeners = new Set<() => void>();
 
   constructor(text = '') {
+    super();
     this.value = text;
   }
 
@@ -19,15 +20,7 @@ export class TextController {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(fn: () => void): void {
-    this.listeners.add(fn);
-  }
-
-  removeListener(fn: () => void): void {
-    this.listeners.delete(fn);
+    this.notifyListeners();
   }
 
   /** Empties the text. */

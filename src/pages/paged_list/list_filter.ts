@@ -5,6 +5,7 @@
  * edits them. The panel subscribes to the store so that each change redraws the panel alone: the
  * list behind it reads the values when it next sends a request.
  */
+import { ChangeNotifier } from '../../platform/change_notifier';
 import { isJsonMap } from '../../models/json';
 import type { JsonMap, JsonValue } from '../../models/json';
 import { TextController } from '../../widgets/vexo_textfield';
@@ -93,7 +94,7 @@ export interface FilterSnapshot {
 }
 
 /** One list screen's filter values. */
-export class ListFilterStore {
+export class ListFilterStore extends ChangeNotifier {
   /** The "从" box. */
   readonly amountFromController = new TextController();
   /** The "到" box. */
@@ -108,9 +109,9 @@ export class ListFilterStore {
     amountFrom: { kind: 'empty' },
     amountTo: { kind: 'empty' },
   };
-  private readonly listeners = new Set<() => void>();
 
   constructor() {
+    super();
     // The boxes' texts are read back into the snapshot so that the panel can mark bad input.
     this.amountFromController.addListener(this.readAmounts);
     this.amountToController.addListener(this.readAmounts);
@@ -127,16 +128,9 @@ export class ListFilterStore {
   /** The current values (a new object after every change). */
   readonly getSnapshot = (): FilterSnapshot => this.snapshot;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   private update(change: Partial<FilterSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   /** Quick range `index`, counted back from `today`, up to today. */

@@ -80,7 +80,7 @@ const BANNER_LONG = '🚀🚀🚀' + '='.repeat(74);
 const BANNER_SHORT = '🚀🚀🚀' + '='.repeat(49);
 const RULE = '-'.repeat(10);
 /** What a release build logs of a reply body, in characters. */
-export const RELEASE_BODY_LOG_LIMIT = 64 * 1024;
+export const RELEASE_BODY_LOG_LIMIT = 8 * 1024;
 const LONG_PRINT_WIDTH = 500;
 
 /** The user agent the platform server knows this app by. */

@@ -4,10 +4,8 @@ import { textOf } from '../../models/record_reader';
 import type { JsonMap } from '../../models/record_reader';
 import { Colors } from '../../style/colors';
 import { BaseAppBar } from '../../widgets/base_app_bar';
-import { useTabSelection } from '../../widgets/use_tab_selection';
 import { VEXOLinkButton } from '../../widgets/vexo_link_button';
-import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
-import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
+import { VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
 import { VEXOTableView } from '../../widgets/vexo_table_view';
 import { AskPriceDetailInformationLine } from './ask_price_detail_information_line';
 import {
@@ -131,7 +129,6 @@ export interface AskPriceDetailPageProps {
 
 /** The inquiry detail. */
 export function AskPriceDetailPage({ record }: AskPriceDetailPageProps): ReactElement {
-  const selection = useTabSelection();
   return (
     <div className="ask-price-detail" data-testid="ask_price_detail">
       <BaseAppBar
@@ -140,30 +137,22 @@ export function AskPriceDetailPage({ record }: AskPriceDetailPageProps): ReactEl
         showShadow
         testId="ask_price_detail.app_bar"
       />
-      <div className="ask-price-detail__strip">
-        <VEXOSwitchTab
-          titles={DETAIL_TABS}
-          selectedIndex={selection.selectedIndex}
-          onTap={selection.tapTab}
-          normalDecoration={{ color: Colors.white }}
-          selectedDecoration={{ color: Colors.white }}
-          normalLineColor={Colors.white}
-          selectedLineColor={Colors.headerGreen}
-          height={50}
-          testId="ask_price_detail.tab"
-        />
-      </div>
-      <div className="ask-price-detail__pages">
-        <VEXOTabPageView
-          pages={[
-            { content: <InquiryPage />, keepAlive: false },
-            { content: <QuotesPage />, keepAlive: false },
-          ]}
-          selectedIndex={selection.selectedIndex}
-          onPageChange={selection.pageChanged}
-          testId="ask_price_detail.page"
-        />
-      </div>
+      <VEXOTabbedPages
+        pages={[
+          { title: DETAIL_TABS[0], content: <InquiryPage />, keepAlive: false },
+          { title: DETAIL_TABS[1], content: <QuotesPage />, keepAlive: false },
+        ]}
+        strip={{
+          normalDecoration: { color: Colors.white },
+          selectedDecoration: { color: Colors.white },
+          normalLineColor: Colors.white,
+          selectedLineColor: Colors.headerGreen,
+          height: 50,
+        }}
+        stripClassName="ask-price-detail__strip"
+        pagesClassName="ask-price-detail__pages"
+        testId="ask_price_detail"
+      />
     </div>
   );
 }

@@ -4,11 +4,9 @@ import type { ReactElement } from 'react';
 import { Colors } from '../../style/colors';
 import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
 import { BaseAppBar } from '../../widgets/base_app_bar';
-import { useTabSelection } from '../../widgets/use_tab_selection';
 import { VEXOSidePanel } from '../../widgets/vexo_side_panel';
-import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
-import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
-import type { TabPage } from '../../widgets/vexo_tab_page_view';
+import { VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
+import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
 import { VEXOTableView } from '../../widgets/vexo_table_view';
 import { TextController, VEXOTextField } from '../../widgets/vexo_textfield';
 import { AskPriceListItem } from './ask_price_list_item';
@@ -38,7 +36,6 @@ function openFilter(): void {
 /** The inquiry list. */
 export function AskPriceListPage(): ReactElement {
   const records = useSampleInquiries();
-  const selection = useTabSelection();
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
 
@@ -51,7 +48,8 @@ export function AskPriceListPage(): ReactElement {
   // The search narrows the cards as the user types; it sends nothing.
   const shown = useMemo(() => records.filter((r) => inquiryMatches(r, query)), [records, query]);
 
-  const pages = ASK_PRICE_TABS.map((_title, i): TabPage => ({
+  const pages = ASK_PRICE_TABS.map((title, i): TabbedPage => ({
+    title,
     content: (
       <VEXOTableView
         numberOfSections={1}
@@ -96,25 +94,18 @@ export function AskPriceListPage(): ReactElement {
         showShadow={false}
         testId="ask_price_list.app_bar"
       />
-      <VEXOSwitchTab
-        titles={ASK_PRICE_TABS}
-        selectedIndex={selection.selectedIndex}
-        onTap={selection.tapTab}
-        normalDecoration={{ color: Colors.pageBackground }}
-        selectedDecoration={{ color: Colors.pageBackground }}
-        normalLineColor={Colors.white}
-        selectedLineColor={Colors.headerGreen}
-        height={50}
-        testId="ask_price_list.tab"
+      <VEXOTabbedPages
+        pages={pages}
+        strip={{
+          normalDecoration: { color: Colors.pageBackground },
+          selectedDecoration: { color: Colors.pageBackground },
+          normalLineColor: Colors.white,
+          selectedLineColor: Colors.headerGreen,
+          height: 50,
+        }}
+        pagesClassName="ask-price-list__pages"
+        testId="ask_price_list"
       />
-      <div className="ask-price-list__pages">
-        <VEXOTabPageView
-          pages={pages}
-          selectedIndex={selection.selectedIndex}
-          onPageChange={selection.pageChanged}
-          testId="ask_price_list.page"
-        />
-      </div>
     </div>
   );
 }

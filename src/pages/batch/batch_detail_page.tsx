@@ -7,10 +7,8 @@ import { Colors } from '../../style/colors';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { BasePage } from '../../widgets/base_page';
 import { KeepAliveWidget } from '../../widgets/keepalive_widget';
-import { useTabSelection } from '../../widgets/use_tab_selection';
-import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
-import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
-import type { TabPage } from '../../widgets/vexo_tab_page_view';
+import { VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
+import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
 import { AttachmentLinks, SavedCopyContext } from '../attachment_links';
 import { data, DeliveryProcesses } from '../delivery_processes';
 import { LoadFailedView } from '../load_failed_view';
@@ -244,13 +242,13 @@ const PAGE_BUILDERS: Readonly<Record<BatchPageKind, (detail: JsonMap) => ReactEl
 
 /** The strip and the swiped pages of a detail that has arrived. */
 function DetailPages({ detail }: { detail: JsonMap }): ReactElement {
-  const selection = useTabSelection();
   // Decided once, when the detail has arrived.
   const kinds = useMemo(() => pageKindsOf(detail), [detail]);
   // Built once per detail: a tab change redraws the strip, not the pages.
   const pages = useMemo(
     () =>
-      kinds.map((kind, i): TabPage => ({
+      kinds.map((kind, i): TabbedPage => ({
+        title: PAGE_TITLES[kind],
         keepAlive: true,
         content: (
           <KeepAliveWidget
@@ -268,27 +266,20 @@ function DetailPages({ detail }: { detail: JsonMap }): ReactElement {
   );
   return (
     <div className="batch-detail__body">
-      {kinds.length > 1 && (
-        <VEXOSwitchTab
-          titles={kinds.map((kind) => PAGE_TITLES[kind])}
-          selectedIndex={selection.selectedIndex}
-          onTap={selection.tapTab}
-          normalDecoration={{ color: Colors.pageBackground }}
-          selectedDecoration={{ color: Colors.pageBackground }}
-          normalLineColor={Colors.pageBackground}
-          selectedLineColor={Colors.pageBackground}
-          height={50}
-          testId={`${ID}.tab`}
-        />
-      )}
-      <div className="batch-detail__pages">
-        <VEXOTabPageView
-          pages={pages}
-          selectedIndex={selection.selectedIndex}
-          onPageChange={selection.pageChanged}
-          testId={`${ID}.page`}
-        />
-      </div>
+      <VEXOTabbedPages
+        pages={pages}
+        strip={{
+          normalDecoration: { color: Colors.pageBackground },
+          selectedDecoration: { color: Colors.pageBackground },
+          normalLineColor: Colors.pageBackground,
+          selectedLineColor: Colors.pageBackground,
+          height: 50,
+        }}
+        // A single page needs no strip.
+        showStrip={kinds.length > 1}
+        pagesClassName="batch-detail__pages"
+        testId={ID}
+      />
     </div>
   );
 }

@@ -8,10 +8,8 @@ import { Colors } from '../../style/colors';
 import { namedPage } from '../../tools/navigator_tool';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { BasePage } from '../../widgets/base_page';
-import { useTabSelection } from '../../widgets/use_tab_selection';
-import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
-import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
-import type { TabPage } from '../../widgets/vexo_tab_page_view';
+import { VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
+import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
 import { useOrderDetail } from '../../queries/details';
 import { SavedBanner } from '../saved_banner';
 import { SavedCopyContext } from '../attachment_links';
@@ -44,36 +42,32 @@ function OrderDetailBottomBar(): ReactElement {
 
 /** The tab strip over the two swiped pages of a loaded detail. */
 function OrderDetailTabs({ detail }: { detail: JsonMap }): ReactElement {
-  const selection = useTabSelection();
   // Built once per detail: a tab change must not rebuild a long product list.
   const pages = useMemo(
-    (): TabPage[] => [
-      { content: <OrderPoInformation detail={detail} />, keepAlive: true },
-      { content: <OrderTracking batches={shippingTrackingOf(detail)} />, keepAlive: false },
+    (): TabbedPage[] => [
+      { title: TAB_TITLES[0], content: <OrderPoInformation detail={detail} />, keepAlive: true },
+      {
+        title: TAB_TITLES[1],
+        content: <OrderTracking batches={shippingTrackingOf(detail)} />,
+        keepAlive: false,
+      },
     ],
     [detail],
   );
   return (
     <div className="order-detail__body">
-      <VEXOSwitchTab
-        titles={TAB_TITLES}
-        selectedIndex={selection.selectedIndex}
-        onTap={selection.tapTab}
-        normalDecoration={{ color: Colors.pageBackground }}
-        selectedDecoration={{ color: Colors.pageBackground }}
-        normalLineColor={Colors.pageBackground}
-        selectedLineColor={Colors.pageBackground}
-        height={50}
-        testId="order_detail.tab"
+      <VEXOTabbedPages
+        pages={pages}
+        strip={{
+          normalDecoration: { color: Colors.pageBackground },
+          selectedDecoration: { color: Colors.pageBackground },
+          normalLineColor: Colors.pageBackground,
+          selectedLineColor: Colors.pageBackground,
+          height: 50,
+        }}
+        pagesClassName="order-detail__pages"
+        testId="order_detail"
       />
-      <div className="order-detail__pages">
-        <VEXOTabPageView
-          pages={pages}
-          selectedIndex={selection.selectedIndex}
-          onPageChange={selection.pageChanged}
-          testId="order_detail.page"
-        />
-      </div>
     </div>
   );
 }

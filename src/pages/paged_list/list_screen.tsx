@@ -5,14 +5,13 @@ import type { JsonMap } from '../../models/record_reader';
 import { Colors } from '../../style/colors';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { VEXOSidePanel } from '../../widgets/vexo_side_panel';
-import { VEXOSwitchTab } from '../../widgets/vexo_switch_tab';
 import { VEXOTableView } from '../../widgets/vexo_table_view';
 import { TextController, VEXOTextField } from '../../widgets/vexo_textfield';
 import { filterIsOn } from './list_filter';
 import type { ListFilterStore } from './list_filter';
 import { ListFilterPanel } from './list_filter_panel';
-import { VEXOTabPageView } from '../../widgets/vexo_tab_page_view';
-import type { TabPage } from '../../widgets/vexo_tab_page_view';
+import { VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
+import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
 import { recordMatches } from './record_text';
 import type { StatusTab } from './status_tab';
 import type { PagedList } from './use_paged_list';
@@ -86,10 +85,12 @@ interface PagedTabPageProps {
   screen: ListScreenProps;
   index: number;
   query: string;
+  /** True while this tab is the selected one: a tab that shows nothing loads when it lands. */
+  selected: boolean;
 }
 
 /** One status tab: its read, and what it shows (rows, nothing yet, known empty, failed). */
-function PagedTabPage({ screen, index: i, query }: PagedTabPageProps): ReactElement {
+function PagedTabPage({ screen, index: i, query, selected }: PagedTabPageProps): ReactElement {
   const { testId, list, numberKey, renderRow, onOpen } = screen;
   const controller = list.controllers[i]!;
   const queryKey = useMemo(() => list.config.keyOf(i), [list.config, i]);
@@ -97,7 +98,7 @@ function PagedTabPage({ screen, index: i, query }: PagedTabPageProps): ReactElem
     queryKey,
     fetchPage: (page) => list.fetchPage(i, page),
     controller,
-    selected: list.selection.selectedIndex === i,
+    selected,
     filterRuns: list.filterRuns,
     onFirstPage: list.onFirstPage,
   });
@@ -169,7 +170,6 @@ function PagedTabPage({ screen, index: i, query }: PagedTabPageProps): ReactElem
 
 export function ListScreen(props: ListScreenProps): ReactElement {
   const { testId, list, tabs } = props;
-  const { selection } = list;
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
 
@@ -198,8 +198,11 @@ export function ListScreen(props: ListScreenProps): ReactElement {
   };
 
   // Every tab is kept once shown: a tab that shows nothing costs nothing, and keeps its state.
-  const pages = tabs.map((_tab, i): TabPage => ({
-    content: <PagedTabPage screen={props} index={i} query={query} />,
+  const pages = tabs.map((tab, i): TabbedPage => ({
+    title: tab.title,
+    content: (selected) => (
+      <PagedTabPage screen={props} index={i} query={query} selected={selected} />
+    ),
     keepAlive: true,
   }));
 
@@ -239,26 +242,19 @@ export function ListScreen(props: ListScreenProps): ReactElement {
         showShadow={false}
         testId={`${testId}.app_bar`}
       />
-      <VEXOSwitchTab
-        titles={tabs.map((t) => t.title)}
-        selectedIndex={selection.selectedIndex}
-        onTap={selection.tapTab}
-        normalDecoration={{ color: Colors.pageBackground }}
-        selectedDecoration={{ color: Colors.pageBackground }}
-        normalLineColor={Colors.pageBackground}
-        selectedLineColor={Colors.pageBackground}
-        height={50}
-        label="状态"
-        testId={`${testId}.tab`}
+      <VEXOTabbedPages
+        pages={pages}
+        strip={{
+          normalDecoration: { color: Colors.pageBackground },
+          selectedDecoration: { color: Colors.pageBackground },
+          normalLineColor: Colors.pageBackground,
+          selectedLineColor: Colors.pageBackground,
+          height: 50,
+          label: '状态',
+        }}
+        pagesClassName="list-screen__pages"
+        testId={testId}
       />
-      <div className="list-screen__pages">
-        <VEXOTabPageView
-          pages={pages}
-          selectedIndex={selection.selectedIndex}
-          onPageChange={selection.pageChanged}
-          testId={`${testId}.page`}
-        />
-      </div>
     </div>
   );
 }

@@ -5,8 +5,6 @@ import type { JsonValue } from '../../models/record_reader';
 import type { ListKey } from '../../queries/keys';
 import type { ListPage } from '../../queries/paged_list';
 import { PullController } from '../../widgets/pull_controller';
-import { useTabSelection } from '../../widgets/use_tab_selection';
-import type { TabSelection } from '../../widgets/use_tab_selection';
 import { creatorListOf, ListFilterStore } from './list_filter';
 import type { FilterParams } from './list_filter';
 import type { StatusTab } from './status_tab';
@@ -26,8 +24,6 @@ export interface PagedList {
   readonly filter: ListFilterStore;
   /** One pull controller per tab; they outlive the tables that draw them. */
   readonly controllers: readonly PullController[];
-  /** The selected tab; a tab that shows nothing is loaded when its page lands. */
-  readonly selection: TabSelection;
   /** Counts the filter panel's "确定": the selected tab loads its first page again. */
   readonly filterRuns: number;
   /** Sends one request of `tab` with the filter values in force now. */
@@ -43,12 +39,10 @@ export function usePagedList(config: PagedListConfig): PagedList {
   const [filter] = useState(() => new ListFilterStore());
   const [controllers] = useState(() => config.tabs.map(() => new PullController()));
   const [filterRuns, setFilterRuns] = useState(0);
-  const selection = useTabSelection();
   return {
     config,
     filter,
     controllers,
-    selection,
     filterRuns,
     fetchPage: (tab, page) => config.fetchPage(tab, page, filter.params()),
     onFirstPage: (page) => {

@@ -1,0 +1,102 @@
+import { useImperativeHandle, useRef, useState } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
+import { VEXOSwitchTab } from './vexo_switch_tab';
+import type { VEXOSwitchTabProps } from './vexo_switch_tab';
+import { VEXOTabPageView } from './vexo_tab_page_view';
+import type { TabPage } from './vexo_tab_page_view';
+
+/** One page of a `VEXOTabbedPages`: the title of its tab and what it shows. */
+export interface TabbedPage {
+  title: string;
+  /**
+   * What the page shows. A function is given whether this page is the selected one, and is called
+   * again whenever the selection changes; a plain node is passed on as it is, so that a page built
+   * once (in a `useMemo`) is not redrawn by a tab change.
+   */
+  content: ReactNode | ((selected: boolean) => ReactNode);
+  /** True: once shown, the page stays mounted (with its scroll position) while out of view. */
+  keepAlive: boolean;
+}
+
+/** The strip's looks; the titles, the selection and the taps are the pager's. */
+export type TabStripLook = Omit<
+  VEXOSwitchTabProps,
+  'titles' | 'selectedIndex' | 'onTap' | 'testId'
+>;
+
+/** What a screen may ask of its pager outside its own render. */
+export interface VEXOTabbedPagesHandle {
+  /** The page selected last (by a tap or a swipe), also between its being chosen and the redraw. */
+  current: () => number;
+}
+
+export interface VEXOTabbedPagesProps {
+  pages: readonly TabbedPage[];
+  strip: TabStripLook;
+  /** False: the pages alone, without a strip (for a screen that has a single page). */
+  showStrip?: boolean;
+  /** Given: the strip sits in a div of this class. */
+  stripClassName?: string;
+  /** Class of the div around the page view, which sizes it. */
+  pagesClassName: string;
+  /** Called when a page has been selected: after a swipe, and after the jump that a tap makes. */
+  onPageSelected?: (index: number) => void;
+  /** The strip gets `<testId>.tab` (tab i `<testId>.tab.<i>`), the page view `<testId>.page`. */
+  testId: string;
+  ref?: Ref<VEXOTabbedPagesHandle>;
+}
+
+/**
+ * The pager of a tabbed screen: a strip of tabs over horizontally swiped pages, both following one
+ * selected index that it keeps. A tap on a tab is logged and jumps the pages there without
+ * animation; a swipe moves the selection, and the strip scrolls after it. The first page is
+ * selected at the start.
+ */
+export function VEXOTabbedPages(props: VEXOTabbedPagesProps): ReactElement {
+  const { pages, onPageSelected, testId } = props;
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // Callbacks that run between a change and its redraw read the index from here.
+  const latest = useRef(0);
+  useImperativeHandle(props.ref, () => ({ current: () => latest.current }), []);
+
+  const select = (index: number): void => {
+    latest.current = index;
+    setSelectedIndex(index);
+  };
+  const tapTab = (index: number): void => {
+    console.log('选择了index:' + index);
+    select(index);
+  };
+  const pageChanged = (index: number): void => {
+    select(index);
+    onPageSelected?.(index);
+  };
+
+  const shown = pages.map((page, i): TabPage => ({
+    content: typeof page.content === 'function' ? page.content(i === selectedIndex) : page.content,
+    keepAlive: page.keepAlive,
+  }));
+  const strip = (
+    <VEXOSwitchTab
+      {...props.strip}
+      titles={pages.map((page) => page.title)}
+      selectedIndex={selectedIndex}
+      onTap={tapTab}
+      testId={`${testId}.tab`}
+    />
+  );
+  return (
+    <>
+      {props.showStrip !== false &&
+        (props.stripClassName ? <div className={props.stripClassName}>{strip}</div> : strip)}
+      <div className={props.pagesClassName}>
+        <VEXOTabPageView
+          pages={shown}
+          selectedIndex={selectedIndex}
+          onPageChange={pageChanged}
+          testId={`${testId}.page`}
+        />
+      </div>
+    </>
+  );
+}

@@ -1,5 +1,5 @@
-import { useImperativeHandle, useRef, useState } from 'react';
-import type { ReactElement, ReactNode, Ref } from 'react';
+import { useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { VEXOSwitchTab } from './vexo_switch_tab';
 import type { VEXOSwitchTabProps } from './vexo_switch_tab';
 import { VEXOTabPageView } from './vexo_tab_page_view';
@@ -24,12 +24,6 @@ export type TabStripLook = Omit<
   'titles' | 'selectedIndex' | 'onTap' | 'testId'
 >;
 
-/** What a screen may ask of its pager outside its own render. */
-export interface VEXOTabbedPagesHandle {
-  /** The page selected last (by a tap or a swipe), also between its being chosen and the redraw. */
-  current: () => number;
-}
-
 export interface VEXOTabbedPagesProps {
   pages: readonly TabbedPage[];
   strip: TabStripLook;
@@ -39,11 +33,8 @@ export interface VEXOTabbedPagesProps {
   stripClassName?: string;
   /** Class of the div around the page view, which sizes it. */
   pagesClassName: string;
-  /** Called when a page has been selected: after a swipe, and after the jump that a tap makes. */
-  onPageSelected?: (index: number) => void;
   /** The strip gets `<testId>.tab` (tab i `<testId>.tab.<i>`), the page view `<testId>.page`. */
   testId: string;
-  ref?: Ref<VEXOTabbedPagesHandle>;
 }
 
 /**
@@ -53,24 +44,13 @@ export interface VEXOTabbedPagesProps {
  * selected at the start.
  */
 export function VEXOTabbedPages(props: VEXOTabbedPagesProps): ReactElement {
-  const { pages, onPageSelected, testId } = props;
+  const { pages, testId } = props;
   const [selectedIndex, setSelectedIndex] = useState(0);
-  // Callbacks that run between a change and its redraw read the index from here.
-  const latest = useRef(0);
-  useImperativeHandle(props.ref, () => ({ current: () => latest.current }), []);
-
-  const select = (index: number): void => {
-    latest.current = index;
-    setSelectedIndex(index);
-  };
   const tapTab = (index: number): void => {
     console.log('选择了index:' + index);
-    select(index);
+    setSelectedIndex(index);
   };
-  const pageChanged = (index: number): void => {
-    select(index);
-    onPageSelected?.(index);
-  };
+
 
   const shown = pages.map((page, i): TabPage => ({
     content: typeof page.content === 'function' ? page.content(i === selectedIndex) : page.content,
@@ -93,7 +73,7 @@ export function VEXOTabbedPages(props: VEXOTabbedPagesProps): ReactElement {
         <VEXOTabPageView
           pages={shown}
           selectedIndex={selectedIndex}
-          onPageChange={pageChanged}
+          onPageChange={setSelectedIndex}
           testId={`${testId}.page`}
         />
       </div>

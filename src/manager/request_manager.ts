@@ -79,7 +79,10 @@ export function isTransportError(error: unknown): error is AxiosError {
 const BANNER_LONG = '🚀🚀🚀' + '='.repeat(74);
 const BANNER_SHORT = '🚀🚀🚀' + '='.repeat(49);
 const RULE = '-'.repeat(10);
-/** What a release build logs of a reply body, in characters. */
+/**
+ * What a release build logs of a reply body, in characters: enough for every reply but a long list,
+ * whose logging in 500-character lines would otherwise cost more than drawing it.
+ */
 export const RELEASE_BODY_LOG_LIMIT = 8 * 1024;
 const LONG_PRINT_WIDTH = 500;
 

@@ -156,6 +156,22 @@ export default async function (): Promise<void> {
     await signIn(page, bench.server.url);
     const [small, large] = await series(page, [PAGE, 5000]);
     if (!small || !large) throw new Error('no samples');
+    // What decoding the reply alone costs the page (the engine's own JSON parser, nothing of ours).
+    const parseMs = async (body: string): Promise<number> => {
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        times.push(
+          await page.evaluate((text) => {
+            const start = performance.now();
+            JSON.parse(text);
+            return performance.now() - start;
+          }, body),
+        );
+      }
+      return median(times);
+    };
+    const parseLarge = await parseMs(reply(0, 5000));
+    const parseSmall = await parseMs(reply(0, PAGE));
     await context.close();
 
     const ms = (v: number): string => `${v.toFixed(1)} ms`;
@@ -172,6 +188,10 @@ export default async function (): Promise<void> {
         `  ${name.padEnd(42)} ${ms(large[key]).padStart(10)} vs ${ms(small[key]).padStart(9)}  ${ratio(large[key], small[key])}${goal}`,
       );
     }
+    const floor = (small.mountMs + parseLarge - parseSmall) / Math.max(small.mountMs, 0.1);
+    console.log(
+      `  floor of the mount ratio from JSON.parse of the reply alone (${parseLarge.toFixed(1)} ms vs ${parseSmall.toFixed(1)} ms): ${floor.toFixed(2)}×`,
+    );
     console.log(
       `  row elements in the DOM after mount           ${String(large.rowsAfterMount).padStart(6)} vs ${String(small.rowsAfterMount).padStart(5)}`,
     );

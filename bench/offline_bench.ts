@@ -280,6 +280,10 @@ export default async function (): Promise<void> {
       const shellAt = await start.waitForFunction(() => window.benchOffline?.shell, undefined, {
         timeout: 60_000,
       });
+      // A person takes a moment to find the tile: the tap comes once the start has settled.
+      await start.waitForFunction(
+        () => new Promise((resolve) => requestIdleCallback(() => resolve(true), { timeout: 2000 })),
+      );
       await start.getByTestId('workbench.tile.order').click();
       const rowsIn = await start.waitForFunction(() => window.benchOffline?.rows, undefined, {
         timeout: 60_000,

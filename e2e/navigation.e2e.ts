@@ -144,21 +144,45 @@ test('a screen whose code does not arrive says so in its place, and comes up on 
   page,
   signedIn: { workbench },
 }) => {
-  await expect(workbench.orderTile).toBeVisible();
+  await expect(workbench.askPriceTile).toBeVisible();
 
-  await page.route(/\/assets\/order_list_page-[^/]*\.js$/, (route) =>
+  // The inquiry list: the order list's code is fetched ahead while the workbench is shown.
+  await page.route(/\/assets\/ask_price_list_page-[^/]*\.js$/, (route) =>
     route.abort('internetdisconnected'),
   );
-  await workbench.orderTile.click();
-  const orders = page.locator('[data-route="orderlistpage"]');
-  await expect(orders.getByTestId('route.failed')).toContainText('页面加载失败');
-  await expect(orders.getByTestId('route.failed.back')).toBeVisible();
+  await workbench.askPriceTile.click();
+  const inquiries = page.locator('[data-route="askpricelistpage"]');
+  await expect(inquiries.getByTestId('route.failed')).toContainText('页面加载失败');
+  await expect(inquiries.getByTestId('route.failed.back')).toBeVisible();
   // The rest of the app is still there.
   await expect(workbench.name).toBeAttached();
   await page.screenshot({ path: test.info().outputPath('route_failed.png') });
 
   await page.unrouteAll();
-  await orders.getByTestId('route.failed.retry').click();
+  await inquiries.getByTestId('route.failed.retry').click();
+  await expect(inquiries.getByTestId('ask_price_list.app_bar')).toBeVisible();
+  await expect(inquiries.getByTestId('route.failed')).toHaveCount(0);
+});
+
+test('the code of the order list arrives while the workbench is shown: the tile opens the list without fetching it', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  await expect(workbench.orderTile).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/assets\/order_list_page-[^/]*\.js$/.test(entry.name)),
+      ),
+    )
+    .toBe(true);
+  await page.route(/\/assets\/order_list_page-[^/]*\.js$/, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await workbench.orderTile.click();
+  const orders = page.locator('[data-route="orderlistpage"]');
   await expect(orders.getByTestId('order_list.app_bar')).toBeVisible();
   await expect(orders.getByTestId('route.failed')).toHaveCount(0);
 });

@@ -62,7 +62,12 @@ class FakeService implements DownloadService {
 
 function directories(
   path: string | null,
-): AppDirectories & { created: string[]; cleared: string[]; removed: string[]; files: Set<string> } {
+): AppDirectories & {
+  created: string[];
+  cleared: string[];
+  removed: string[];
+  files: Set<string>;
+} {
   const files = new Set<string>();
   const created: string[] = [];
   const cleared: string[] = [];

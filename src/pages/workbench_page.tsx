@@ -1,13 +1,14 @@
 import { IonContent } from '../platform/ionic/content';
 import { IonIcon } from '../platform/ionic/icon';
 import { bed, browsersOutline, chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { DataManager } from '../manager/data_manager';
 import { SessionManager } from '../manager/session_manager';
 import { textOf } from '../models/record_reader';
 import { Colors } from '../style/colors';
 import { lazyPage, NavigatorTool } from '../tools/navigator_tool';
+import { whenIdle } from '../tools/when_idle';
 import { VEXOIconButton } from '../widgets/icon_button';
 import { IconNumberButton } from '../widgets/icon_number_button';
 import { SmallIconNumberButton } from '../widgets/small_icon_number_button';
@@ -106,6 +107,12 @@ function Header(): ReactElement {
  * tiles, placeholder areas and the temporary sign-out. It reads the shared session data only.
  */
 export function WorkbenchPage(): ReactElement {
+  // The order list is what most visits open next: its code arrives while the workbench is read,
+  // so that the tap shows the list without waiting for it (and offline, from the worker's cache).
+  useEffect(() => {
+    // A failed fetch is asked for again by the tap (the push preloads anew).
+    whenIdle(() => void OrderListPage.preload().catch(() => undefined));
+  }, []);
   return (
     <IonContent className="workbench" data-testid="workbench">
       <Header />

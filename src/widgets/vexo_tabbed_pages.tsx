@@ -51,7 +51,6 @@ export function VEXOTabbedPages(props: VEXOTabbedPagesProps): ReactElement {
     setSelectedIndex(index);
   };
 
-
   const shown = pages.map((page, i): TabPage => ({
     content: typeof page.content === 'function' ? page.content(i === selectedIndex) : page.content,
     keepAlive: page.keepAlive,

@@ -60,9 +60,7 @@ class FakeService implements DownloadService {
   }
 }
 
-function directories(
-  path: string | null,
-): AppDirectories & {
+function directories(path: string | null): AppDirectories & {
   created: string[];
   cleared: string[];
   removed: string[];

@@ -5,7 +5,6 @@
  */
 import { recordOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
-import { SavedStore } from '../platform/saved_store';
 import { NavigatorTool } from '../tools/navigator_tool';
 import { VEXOSPUtil } from '../widgets/vexo_sp_util';
 import { DataManager } from './data_manager';
@@ -14,8 +13,11 @@ import { RequestManager } from './request_manager';
 /** The preferences key of the session id on the device. */
 export const SESSION_KEY = 'sessionId';
 
-/** Deletes the server reads kept for the account (in memory and on the device). */
-let wipeReads: () => Promise<void> = () => SavedStore.clear();
+/**
+ * Deletes the server reads kept for the account (in memory and on the device): the query layer's
+ * module that takes accounts registers it, before anyone can sign in.
+ */
+let wipeReads: () => Promise<void> = () => Promise.resolve();
 
 export const SessionManager = {
   /** The query layer's own wipe of the reads it keeps, run with every wipe of the account. */

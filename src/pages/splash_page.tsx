@@ -13,10 +13,9 @@ import { SessionManager } from '../manager/session_manager';
 import { isJsonMap } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
 import { readAccountInfo, takeAccount } from '../queries/account';
-import { OfflineSession } from '../queries/offline_session';
 import { ask, isUnreachable } from '../queries/outcome';
-import { SavedReads } from '../queries/saved_reads';
 import type { Failure } from '../queries/outcome';
+import type * as OfflineSessionModule from '../queries/offline_session';
 import { Toast } from '../platform/toast';
 import { lazyPage, namedPage, NavigatorTool } from '../tools/navigator_tool';
 import { whenIdle } from '../tools/when_idle';
@@ -31,6 +30,14 @@ import './splash_page.css';
 const IndexPage = lazyPage('IndexPage', () =>
   import('./index_page').then((module) => module.IndexPage),
 );
+
+let offline: Promise<typeof OfflineSessionModule> | null = null;
+
+/** What a start without the server needs, in its own chunk: most starts do without it. */
+function offlineSession(): Promise<typeof OfflineSessionModule> {
+  offline ??= import('../queries/offline_session');
+  return offline;
+}
 
 /** Members of the version information and the type each must have. */
 const VERSION_MEMBERS: ReadonlyArray<readonly [string, 'text' | 'list']> = [
@@ -90,15 +97,8 @@ async function startOffline(failure: Failure): Promise<boolean> {
   if (stored === '') return false;
   // Fetched while the saved account is read.
   void IndexPage.preload();
-  const saved = await SavedReads.lastAccount();
-  if (!saved) return false;
-  console.log('离线启动：显示保存的账户');
-  SessionManager.resume(stored);
-  DataManager.currentDb = saved.currentDb;
-  DataManager.userInfo = saved.userInfo;
-  DataManager.enterpriseInfo = saved.enterpriseInfo;
-  await SavedReads.open(saved, false);
-  OfflineSession.begin(saved.savedAt);
+  const { resumeOffline } = await offlineSession();
+  if (!(await resumeOffline(stored))) return false;
   NavigatorTool.push(<IndexPage />, { animated: false });
   return true;
 }
@@ -109,7 +109,8 @@ async function startOffline(failure: Failure): Promise<boolean> {
  * ends on the splash screen.
  */
 async function bootstrap(): Promise<void> {
-  OfflineSession.reset();
+  // Whatever an earlier start resumed offline is over (nothing was, while its code is not here).
+  if (offline) (await offline).OfflineSession.reset();
   const token = await ask(MainApi.getToken());
   if (token.kind === 'pipeline' || token.kind === 'transport') {
     if (await startOffline(token)) return;

@@ -10,7 +10,8 @@ import { onReturn } from '../platform/network_state';
 import { Toast } from '../platform/toast';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { NavigatorTool } from '../tools/navigator_tool';
-import { readAccountInfo, takeAccount } from './account';
+import { openSavedReads, readAccountInfo, takeAccount } from './account';
+import { lastSavedAccount } from './saved_account';
 import { ask } from './outcome';
 
 class OfflineSessionModel extends ChangeNotifier {
@@ -71,3 +72,21 @@ class OfflineSessionModel extends ChangeNotifier {
 }
 
 export const OfflineSession = new OfflineSessionModel();
+
+/**
+ * A start with the stored session `sessionId` while the server is out of reach: the saved account
+ * becomes the shared data, its saved reads come back, and the session counts as resumed offline.
+ * False, doing nothing, when no account was saved.
+ */
+export async function resumeOffline(sessionId: string): Promise<boolean> {
+  const saved = await lastSavedAccount();
+  if (!saved) return false;
+  console.log('离线启动：显示保存的账户');
+  SessionManager.resume(sessionId);
+  DataManager.currentDb = saved.currentDb;
+  DataManager.userInfo = saved.userInfo;
+  DataManager.enterpriseInfo = saved.enterpriseInfo;
+  await openSavedReads(saved, false);
+  OfflineSession.begin(saved.savedAt);
+  return true;
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
-import { SAVED_DETAILS, scrubbed, trimmed } from './saved_reads';
+import { scrubbed } from './saved_account';
+import { SAVED_DETAILS, trimmed } from './saved_reads';
 
 type SavedQuery = PersistedClient['clientState']['queries'][number];
 

@@ -13,12 +13,12 @@ import {
 } from '@tanstack/react-query-persist-client';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import type { DehydratedState, Query } from '@tanstack/react-query';
-import { SessionManager } from '../manager/session_manager';
-import { textOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
 import { SavedStore } from '../platform/saved_store';
 import { whenIdle } from '../tools/when_idle';
 import { KEPT_FOR_MS, queryClient } from './query_client';
+import { accountKeyOf, LAST_ACCOUNT_KEY, scrubbed } from './saved_account';
+import type { SavedAccount } from './saved_account';
 
 /** How many opened details are kept. */
 export const SAVED_DETAILS = 200;
@@ -26,59 +26,6 @@ export const SAVED_DETAILS = 200;
 const BUSTER = '1';
 /** Saving waits this long after a change, so that a burst of changes is written once. */
 const SAVE_DELAY_MS = 300;
-
-/** The key of the account of the last session (for a start without a network). */
-export const LAST_ACCOUNT_KEY = 'last-account';
-
-/** What is kept of the account of the last session. */
-export interface SavedAccount {
-  /** The key its reads are saved under. */
-  key: string;
-  currentDb: string;
-  userInfo: JsonMap;
-  enterpriseInfo: JsonMap | null;
-  savedAt: number;
-}
-
-/** The key of an account's saved reads: database, company and user. */
-export function accountKeyOf(
-  currentDb: string,
-  userInfo: JsonMap,
-  enterpriseInfo: JsonMap | null,
-): string {
-  const company = textOf(enterpriseInfo, 'id') || textOf(userInfo, 'company_id');
-  return `reads:${currentDb}:${company}:${textOf(userInfo, 'id')}`;
-}
-
-/** Members that carry a credential; never saved. */
-const SECRET_MEMBERS = new Set(['session_id', 'sessionId', 'csrf_token', 'token']);
-
-/** `text` without its `token` parameter when it is an address that has one. */
-function withoutToken(text: string): string {
-  if (!text.includes('token=') || !/^https?:\/\//i.test(text)) return text;
-  try {
-    const url = new URL(text);
-    if (!url.searchParams.has('token')) return text;
-    url.searchParams.delete('token');
-    return url.toString();
-  } catch {
-    return text;
-  }
-}
-
-/** A copy of `value` without credentials. */
-export function scrubbed(value: unknown): unknown {
-  if (typeof value === 'string') return withoutToken(value);
-  if (Array.isArray(value)) return value.map(scrubbed);
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [key, member] of Object.entries(value)) {
-      if (!SECRET_MEMBERS.has(key)) out[key] = scrubbed(member);
-    }
-    return out;
-  }
-  return value;
-}
 
 type SavedQuery = DehydratedState['queries'][number];
 
@@ -262,11 +209,6 @@ export const SavedReads = {
     current = null;
   },
 
-  /** The account of the last session, if one was kept. */
-  lastAccount(): Promise<SavedAccount | undefined> {
-    return SavedStore.get<SavedAccount>(LAST_ACCOUNT_KEY).catch(() => undefined);
-  },
-
   /** Signing out: nothing of any account stays, on the device or in memory. */
   async wipe(): Promise<void> {
     SavedReads.close();
@@ -274,6 +216,3 @@ export const SavedReads = {
     await SavedStore.clear();
   },
 };
-
-// Signing out (or a refused session) deletes the saved reads together with the downloaded files.
-SessionManager.wipeReadsWith(() => SavedReads.wipe());

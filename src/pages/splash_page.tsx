@@ -35,7 +35,11 @@ let offline: Promise<typeof OfflineSessionModule> | null = null;
 
 /** What a start without the server needs, in its own chunk: most starts do without it. */
 function offlineSession(): Promise<typeof OfflineSessionModule> {
-  offline ??= import('../queries/offline_session');
+  // A fetch that failed is asked for again next time.
+  offline ??= import('../queries/offline_session').catch((error: unknown) => {
+    offline = null;
+    throw error;
+  });
   return offline;
 }
 
@@ -93,11 +97,14 @@ function userTextFor(error: unknown): string {
  */
 async function startOffline(failure: Failure): Promise<boolean> {
   if (!isUnreachable(failure)) return false;
+  // Fetched while the stored session is read.
+  const loading = offlineSession();
+  loading.catch(() => undefined);
   const stored = await SessionManager.storedSessionId();
   if (stored === '') return false;
   // Fetched while the saved account is read.
   void IndexPage.preload();
-  const { resumeOffline } = await offlineSession();
+  const { resumeOffline } = await loading;
   if (!(await resumeOffline(stored))) return false;
   NavigatorTool.push(<IndexPage />, { animated: false });
   return true;
@@ -110,7 +117,7 @@ async function startOffline(failure: Failure): Promise<boolean> {
  */
 async function bootstrap(): Promise<void> {
   // Whatever an earlier start resumed offline is over (nothing was, while its code is not here).
-  if (offline) (await offline).OfflineSession.reset();
+  if (offline) (await offline.catch(() => null))?.OfflineSession.reset();
   const token = await ask(MainApi.getToken());
   if (token.kind === 'pipeline' || token.kind === 'transport') {
     if (await startOffline(token)) return;

@@ -10,6 +10,16 @@ import type { SavedReads } from './saved_reads';
 
 let reads: Promise<{ SavedReads: typeof SavedReads }> | null = null;
 
+/** The saved reads' code, fetched once. */
+export function loadSavedReads(): Promise<{ SavedReads: typeof SavedReads }> {
+  // A fetch that failed is asked for again next time.
+  reads ??= import('./saved_reads').catch((error: unknown) => {
+    reads = null;
+    throw error;
+  });
+  return reads;
+}
+
 /**
  * Starts keeping the reads of the account now signed in (see `SavedReads.open`); `fresh`: the
  * account records came from the server now. The saved reads bring the query library along, so
@@ -19,16 +29,21 @@ export async function openSavedReads(
   account: Omit<SavedAccount, 'key' | 'savedAt'>,
   fresh = true,
 ): Promise<void> {
-  reads ??= import('./saved_reads');
-  const { SavedReads } = await reads;
+  const { SavedReads } = await loadSavedReads();
   await SavedReads.open(account, fresh);
 }
 
 // Signing out (or a refused session) deletes the saved reads together with the downloaded files,
 // whether or not this process has loaded them.
 SessionManager.wipeReadsWith(async () => {
-  if (reads) await (await reads).SavedReads.wipe();
-  else await (await import('./saved_account')).clearSavedReads();
+  const loaded = reads ? await reads.catch(() => null) : null;
+  if (loaded) {
+    await loaded.SavedReads.wipe();
+    return;
+  }
+  // Their code never came: the store is cleared all the same, and so is the cache in memory.
+  (await import('./query_client')).queryClient.clear();
+  await (await import('./saved_account')).clearSavedReads();
 });
 
 /** Asks the server for the account of the session. */

@@ -10,7 +10,7 @@ import { onReturn } from '../platform/network_state';
 import { Toast } from '../platform/toast';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { NavigatorTool } from '../tools/navigator_tool';
-import { openSavedReads, readAccountInfo, takeAccount } from './account';
+import { loadSavedReads, openSavedReads, readAccountInfo, takeAccount } from './account';
 import { lastSavedAccount } from './saved_account';
 import { ask } from './outcome';
 
@@ -79,6 +79,8 @@ export const OfflineSession = new OfflineSessionModel();
  * False, doing nothing, when no account was saved.
  */
 export async function resumeOffline(sessionId: string): Promise<boolean> {
+  // Fetched while the saved account is read.
+  void loadSavedReads().catch(() => undefined);
   const saved = await lastSavedAccount();
   if (!saved) return false;
   console.log('离线启动：显示保存的账户');

@@ -24,6 +24,20 @@ export type TabStripLook = Omit<
   'titles' | 'selectedIndex' | 'onTap' | 'testId'
 >;
 
+/**
+ * The usual strip: 50 high on `background`, the selected tab underlined in `selectedLine` and the
+ * others in `line`.
+ */
+export function tabStripLook(background: string, line: string, selectedLine: string): TabStripLook {
+  return {
+    normalDecoration: { color: background },
+    selectedDecoration: { color: background },
+    normalLineColor: line,
+    selectedLineColor: selectedLine,
+    height: 50,
+  };
+}
+
 export interface VEXOTabbedPagesProps {
   pages: readonly TabbedPage[];
   strip: TabStripLook;

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../models/record_reader';
 import { Colors } from '../../style/colors';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { VEXOLinkButton } from '../../widgets/vexo_link_button';
-import { VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
+import { tabStripLook, VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
 import { VEXOTableView } from '../../widgets/vexo_table_view';
 import { AskPriceDetailInformationLine } from './ask_price_detail_information_line';
 import {
@@ -142,13 +142,7 @@ export function AskPriceDetailPage({ record }: AskPriceDetailPageProps): ReactEl
           { title: DETAIL_TABS[0], content: <InquiryPage />, keepAlive: false },
           { title: DETAIL_TABS[1], content: <QuotesPage />, keepAlive: false },
         ]}
-        strip={{
-          normalDecoration: { color: Colors.white },
-          selectedDecoration: { color: Colors.white },
-          normalLineColor: Colors.white,
-          selectedLineColor: Colors.headerGreen,
-          height: 50,
-        }}
+        strip={tabStripLook(Colors.white, Colors.white, Colors.headerGreen)}
         stripClassName="ask-price-detail__strip"
         pagesClassName="ask-price-detail__pages"
         testId="ask_price_detail"

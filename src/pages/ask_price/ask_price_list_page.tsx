@@ -5,7 +5,7 @@ import { Colors } from '../../style/colors';
 import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { VEXOSidePanel } from '../../widgets/vexo_side_panel';
-import { VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
+import { tabStripLook, VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
 import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
 import { VEXOTableView } from '../../widgets/vexo_table_view';
 import { TextController, VEXOTextField } from '../../widgets/vexo_textfield';
@@ -96,13 +96,7 @@ export function AskPriceListPage(): ReactElement {
       />
       <VEXOTabbedPages
         pages={pages}
-        strip={{
-          normalDecoration: { color: Colors.pageBackground },
-          selectedDecoration: { color: Colors.pageBackground },
-          normalLineColor: Colors.white,
-          selectedLineColor: Colors.headerGreen,
-          height: 50,
-        }}
+        strip={tabStripLook(Colors.pageBackground, Colors.white, Colors.headerGreen)}
         pagesClassName="ask-price-list__pages"
         testId="ask_price_list"
       />

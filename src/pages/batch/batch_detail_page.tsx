@@ -7,7 +7,7 @@ import { Colors } from '../../style/colors';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { BasePage } from '../../widgets/base_page';
 import { KeepAliveWidget } from '../../widgets/keepalive_widget';
-import { VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
+import { tabStripLook, VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
 import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
 import { AttachmentLinks, SavedCopyContext } from '../attachment_links';
 import { data, DeliveryProcesses } from '../delivery_processes';
@@ -268,13 +268,7 @@ function DetailPages({ detail }: { detail: JsonMap }): ReactElement {
     <div className="batch-detail__body">
       <VEXOTabbedPages
         pages={pages}
-        strip={{
-          normalDecoration: { color: Colors.pageBackground },
-          selectedDecoration: { color: Colors.pageBackground },
-          normalLineColor: Colors.pageBackground,
-          selectedLineColor: Colors.pageBackground,
-          height: 50,
-        }}
+        strip={tabStripLook(Colors.pageBackground, Colors.pageBackground, Colors.pageBackground)}
         // A single page needs no strip.
         showStrip={kinds.length > 1}
         pagesClassName="batch-detail__pages"

@@ -8,7 +8,7 @@ import { Colors } from '../../style/colors';
 import { namedPage } from '../../tools/navigator_tool';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { BasePage } from '../../widgets/base_page';
-import { VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
+import { tabStripLook, VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
 import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
 import { useOrderDetail } from '../../queries/details';
 import { SavedBanner } from '../saved_banner';
@@ -58,13 +58,7 @@ function OrderDetailTabs({ detail }: { detail: JsonMap }): ReactElement {
     <div className="order-detail__body">
       <VEXOTabbedPages
         pages={pages}
-        strip={{
-          normalDecoration: { color: Colors.pageBackground },
-          selectedDecoration: { color: Colors.pageBackground },
-          normalLineColor: Colors.pageBackground,
-          selectedLineColor: Colors.pageBackground,
-          height: 50,
-        }}
+        strip={tabStripLook(Colors.pageBackground, Colors.pageBackground, Colors.pageBackground)}
         pagesClassName="order-detail__pages"
         testId="order_detail"
       />

@@ -10,7 +10,7 @@ import { TextController, VEXOTextField } from '../../widgets/vexo_textfield';
 import { filterIsOn } from './list_filter';
 import type { ListFilterStore } from './list_filter';
 import { ListFilterPanel } from './list_filter_panel';
-import { VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
+import { tabStripLook, VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
 import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
 import { recordMatches } from './record_text';
 import type { StatusTab } from './status_tab';
@@ -245,11 +245,7 @@ export function ListScreen(props: ListScreenProps): ReactElement {
       <VEXOTabbedPages
         pages={pages}
         strip={{
-          normalDecoration: { color: Colors.pageBackground },
-          selectedDecoration: { color: Colors.pageBackground },
-          normalLineColor: Colors.pageBackground,
-          selectedLineColor: Colors.pageBackground,
-          height: 50,
+          ...tabStripLook(Colors.pageBackground, Colors.pageBackground, Colors.pageBackground),
           label: '状态',
         }}
         pagesClassName="list-screen__pages"

@@ -12,6 +12,7 @@ import type { BatchListScreen } from './pages/batch_list_page';
 import { FilterPanel } from './pages/filter_panel_page';
 import { LoginScreen } from './pages/login_page';
 import { openOrders, tapOrder } from './pages/order_detail_page';
+import { openOrderList } from './pages/order_list_page';
 import type { OpenedList, OrderDetailScreen } from './pages/order_detail_page';
 import type { ListScreen } from './pages/list_screen_page';
 import type { WorkbenchScreen } from './pages/workbench_page';
@@ -19,6 +20,7 @@ import { expect, test as base } from './support/fixtures';
 import { layoutFaults } from './support/layout_checks';
 import { animationsFinished } from './support/page_events';
 import { signInThroughLogin } from './support/sign_in';
+import { cutApi, savedQueryKeys } from './support/saved_reads';
 
 interface Size {
   name: string;
@@ -354,6 +356,56 @@ const WALKS: { name: string; signIn: boolean; screens: Screen[] }[] = [
       ...orderDetail(178, false),
       ...orderDetail(175, false),
       ...orderDetail(172, false),
+    ],
+  },
+  {
+    name: 'reading offline',
+    signIn: true,
+    screens: [
+      toOrderList,
+      ...orderDetail(180, false),
+      {
+        screen: 'order_list.saved',
+        scope: ORDER_LIST,
+        go: async (walk) => {
+          const page = walk.page;
+          await expect
+            .poll(() => savedQueryKeys(page))
+            .toEqual(
+              expect.arrayContaining([
+                JSON.stringify(['orders', 'list', 0]),
+                JSON.stringify(['orders', 'detail', '180']),
+              ]),
+            );
+          const opened = need(walk.orders, 'the order list');
+          await opened.list.root.getByTestId('order_list.app_bar.back').click();
+          await expect(opened.list.root).toHaveCount(0);
+          await cutApi(page);
+          walk.orders = {
+            ...opened,
+            list: await openOrderList(need(walk.workbench, 'the workbench')),
+          };
+          await expect(walk.orders.list.root.getByTestId('order_list.saved.0')).toBeVisible();
+          await walk.orders.list.settledRows(0);
+        },
+      },
+      {
+        screen: 'order_detail.180.saved',
+        scope: ORDER_DETAIL,
+        go: async (walk) => {
+          walk.orderDetail = await tapOrder(need(walk.orders, 'the order list'), 180);
+          await expect(walk.orderDetail.root.getByTestId('order_detail.saved')).toBeVisible();
+          await walk.orderDetail.waitUntilLoaded();
+        },
+      },
+      {
+        screen: 'workbench.offline_start',
+        scope: HOME,
+        go: async (walk) => {
+          await walk.page.reload();
+          await expect(walk.page.getByTestId('index.saved')).toBeVisible();
+        },
+      },
     ],
   },
   {

@@ -21,8 +21,11 @@ export interface SavedBannerProps {
 export function SavedBanner({ savedAt, onRetry, testId }: SavedBannerProps): ReactElement {
   return (
     <div className="saved-banner" role="status" data-testid={testId}>
+      {/* Broken into lines only between its parts, so that no date or phrase is split. */}
       <span className="saved-banner__text" data-testid={`${testId}.text`}>
-        {`离线 · 显示 ${savedTimeText(savedAt)} 保存的内容`}
+        <span className="saved-banner__part">离线 · 显示</span>{' '}
+        <span className="saved-banner__part">{savedTimeText(savedAt)}</span>{' '}
+        <span className="saved-banner__part">保存的内容</span>
       </span>
       <button
         type="button"

@@ -56,6 +56,19 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** Slows `page` down as the phone benchmarks do: 4× CPU and 150 ms round trips. */
+export async function throttlePhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ROUND_TRIP_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
 /**
  * Milliseconds from the start of navigation until the login screen is on top, drawn and still:
  * its sign-in button is there, its page no longer hidden, and no transition is running.
@@ -86,17 +99,7 @@ async function coldStart(browser: Browser, url: string, throttled: boolean): Pro
   });
   try {
     const page = await context.newPage();
-    if (throttled) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: ROUND_TRIP_MS,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-    }
+    if (throttled) await throttlePhone(page);
     await page.goto(url, { waitUntil: 'commit' });
     return await waitForInteractiveLogin(page);
   } finally {

@@ -3,13 +3,17 @@
 // - an offline start with a stored session (no network; the files from the service worker) to the
 //   home shell, and from the order list's tile to the saved list's first row drawn.
 import type { Page } from 'playwright-core';
-import { launchChromium, startBenchServer } from './cold_start_bench';
+import {
+  CPU_SLOWDOWN,
+  launchChromium,
+  RUNS,
+  startBenchServer,
+  summary,
+  throttlePhone,
+} from './cold_start_bench';
 import { LONG_TASK_RECORDER, signInToOrderList } from './bench_page';
 import { atMost, median } from './goal';
 
-const RUNS = 5;
-const CPU_SLOWDOWN = 4;
-const ROUND_TRIP_MS = 150;
 const DETAILS = 200;
 
 /**
@@ -40,22 +44,6 @@ declare global {
   }
 }
 
-function summaryOf(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `median ${median(values).toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)})`;
-}
-
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: ROUND_TRIP_MS,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-}
 
 // In-page source text (the bench's transpiler would wrap functions handed to the page).
 const IDB_HELPERS = `
@@ -213,7 +201,7 @@ export default async function (): Promise<void> {
       }
       await page.reload();
       await page.getByTestId('workbench.tile.order').waitFor();
-      await throttle(page);
+      await throttlePhone(page);
       await page.evaluate(() => (window as unknown as BenchWindow).benchQuietFor(1000));
       await page.getByTestId('workbench.tile.order').click();
       const row = page.locator(
@@ -302,7 +290,7 @@ export default async function (): Promise<void> {
     }
     const total = shell.map((s, i) => s + (rows[i] ?? 0));
     console.log(
-      `offline start, files from the service worker, no network, ${CPU_SLOWDOWN}× CPU: to the home shell under the banner ${summaryOf(shell)}; tap on the order tile to the saved list's first row ${summaryOf(rows)}`,
+      `offline start, files from the service worker, no network, ${CPU_SLOWDOWN}× CPU: to the home shell under the banner ${summary(shell)}; tap on the order tile to the saved list's first row ${summary(rows)}`,
     );
     console.log(
       `  together: median ${median(total).toFixed(0)} ms  ${atMost(median(total), 400, ' ms')} (no round trip in it: what it measures is the start's own work)`,

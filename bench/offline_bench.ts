@@ -44,7 +44,6 @@ declare global {
   }
 }
 
-
 // In-page source text (the bench's transpiler would wrap functions handed to the page).
 const IDB_HELPERS = `
   window.benchSaved = () => new Promise((resolve, reject) => {

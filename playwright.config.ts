@@ -16,6 +16,10 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
+    // A test that routes or blocks the app's own files must see every request: a worker in
+    // control would answer from its precache where routing never looks. The installed-app
+    // tests opt back in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

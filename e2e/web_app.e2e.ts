@@ -11,6 +11,9 @@ import { LoginScreen } from './pages/login_page';
 import { signInThroughLogin } from './support/sign_in';
 import { expect, test } from './support/fixtures';
 
+// These tests are about the worker itself: let it register and take control.
+test.use({ serviceWorkers: 'allow' });
+
 const root = resolve(import.meta.dirname, '..');
 const distDir = join(root, 'dist');
 const API_PATH = /^\/(vue|web|app|files)\//;

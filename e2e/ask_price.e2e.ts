@@ -152,6 +152,33 @@ test('"已下单" shows the same three; a tap jumps there, a swipe animates, and
   expect(calls).toEqual([]);
 });
 
+test.describe('in landscape, where three cards overflow the page', () => {
+  test.use({ viewport: { width: 800, height: 400 } });
+  test('a page scrolled down and swiped away comes back built anew, at its top', async ({
+    page,
+    signedIn: { workbench },
+  }) => {
+    const list = await openAskPriceList(workbench);
+    const scroller = (tab: number) => list.table(tab).locator('.vexo-table-scroller');
+    await scroller(0).evaluate((el) => {
+      el.scrollTop = 190;
+    });
+    await expect.poll(() => scroller(0).evaluate((el) => el.scrollTop)).toBe(190);
+    await list.table(0).evaluate((el) => el.setAttribute('data-seen', 'before'));
+
+    // The page next door is not kept either: swiping there and back builds tab 0 again.
+    await list.swipe('next');
+    await list.restingOn(1);
+    await expect(list.cards(1)).toHaveCount(3);
+    await list.swipe('previous');
+    await list.restingOn(0);
+    await expect(list.cards(0)).toHaveCount(3);
+    await expect(list.table(0)).not.toHaveAttribute('data-seen', 'before');
+    expect(await scroller(0).evaluate((el) => el.scrollTop)).toBe(0);
+    await page.screenshot({ path: test.info().outputPath('ask_price_back_at_top.png') });
+  });
+});
+
 test('leaving the list before its fill is due fails nothing and drops the fill', async ({
   page,
   openApp,

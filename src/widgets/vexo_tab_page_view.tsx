@@ -21,9 +21,11 @@ export interface VEXOTabPageViewProps {
 }
 
 /**
- * Horizontally swiped pages under a tab strip. A page is mounted while it is shown or next to the
- * shown one (so that a swipe reveals it drawn); a kept-alive page stays mounted from then on, and
- * the others unmount when they go out of view, so that they are built afresh when they come back.
+ * Horizontally swiped pages under a tab strip. The shown page is mounted; a kept-alive page is
+ * built when it comes next to the shown one and stays mounted from then on, with its scroll
+ * position. Every other page is mounted only while it can be seen: its neighbours are built when a finger lands on the view (so that a swipe
+ * reveals them drawn) and dropped again once the view comes to rest, so that a page that is not
+ * kept is built afresh, at its top, each time it comes back.
  */
 export function VEXOTabPageView({
   pages,
@@ -33,6 +35,9 @@ export function VEXOTabPageView({
 }: VEXOTabPageViewProps): ReactElement {
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const [active, setActive] = useState(selectedIndex);
+  // From a finger's landing until the view rests again, the pages beside the shown one can be seen.
+  const [revealed, setRevealed] = useState(false);
+  const touching = useRef(false);
   const kept = useRef(new Set<number>());
 
   useEffect(() => {
@@ -51,12 +56,26 @@ export function VEXOTabPageView({
         setActive(s.activeIndex);
         onPageChange(s.activeIndex);
       }}
+      onTouchStart={() => {
+        touching.current = true;
+        setRevealed(true);
+      }}
+      onTouchEnd={() => {
+        touching.current = false;
+      }}
+      // A move ends here, whether a swipe, a spring back or a jump; a finger already down for the
+      // next swipe keeps the neighbours.
+      onTransitionEnd={() => {
+        if (!touching.current) setRevealed(false);
+      }}
     >
       {pages.map((page, i) => {
         const near = Math.abs(i - active) <= 1;
-        if (near && page.keepAlive) kept.current.add(i);
+        // A kept page is built ahead beside the shown one, as it stays anyway.
+        const seen = i === active || (near && (revealed || page.keepAlive));
+        if (seen && page.keepAlive) kept.current.add(i);
         else if (!page.keepAlive) kept.current.delete(i);
-        const mounted = near || kept.current.has(i);
+        const mounted = seen || kept.current.has(i);
         return (
           <SwiperSlide key={i} data-testid={testId && `${testId}.${i}`} style={{ height: '100%' }}>
             {mounted ? page.content : null}

@@ -1,13 +1,11 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the build-time constants of the client, for the node project
 /// <reference path="../src/env.d.ts" />
-// The pipeline logs every reply through masking and longPrint; how much does that cost next to the
-// bare JSON.stringify of the same reply? Also: decoding with number texts kept vs bare JSON.parse.
-import {
-  decodeReplyText,
-  RELEASE_BODY_LOG_LIMIT,
-  RequestManager,
-  responseBodyText,
-} from '../src/manager/request_manager';
+// The pipeline logs every reply whole, through masking and longPrint, at quiet moments after the
+// reply has been handed on. What does the reply's way pay for it, how long is the longest slice,
+// and what does the whole cost next to the bare JSON.stringify of the same reply? Also: decoding
+// with number texts kept vs bare JSON.parse.
+import { decodeReplyText, RequestManager, responseBodyText } from '../src/manager/request_manager';
+import type { IdleScheduler } from '../src/tools/idle_lines';
 import { parseJson, usesNativeSourceText } from '../src/models/json';
 import { atMost, median } from './goal';
 
@@ -81,22 +79,45 @@ export default async function (): Promise<void> {
   const bare = time(runs, () => {
     baselineChars = JSON.stringify(reply).length;
   });
-  const logAs = (limit: number): { ms: number; lines: number; chars: number } => {
-    const saved = RequestManager.bodyLogLimit;
-    RequestManager.bodyLogLimit = limit;
-    sinkLines = 0;
-    sinkChars = 0;
+  // Quiet moments as the engine without idle callbacks has them: a task of its own, 8 ms each.
+  const slices: number[] = [];
+  const timedIdle: IdleScheduler = (slice) => {
+    setTimeout(() => {
+      const start = performance.now();
+      slice({ timeRemaining: () => Math.max(0, start + 8 - performance.now()) });
+      slices.push(performance.now() - start);
+    }, 0);
+  };
+  const logWhole = async (): Promise<{ handOver: number; total: number; longest: number }> => {
+    const handOvers: number[] = [];
+    const totals: number[] = [];
+    const longest: number[] = [];
+    const savedIdle = RequestManager.idle;
+    RequestManager.idle = timedIdle;
     console.log = sink;
     try {
-      const ms = time(runs, () => RequestManager.logBody(responseBodyText(reply)));
-      return { ms, lines: sinkLines / (runs + 3), chars: Math.round(sinkChars / (runs + 3)) };
+      for (let i = 0; i < runs + 3; i++) {
+        slices.length = 0;
+        const start = performance.now();
+        RequestManager.longPrintLater(() => responseBodyText(reply));
+        const handed = performance.now() - start;
+        await RequestManager.logWritten();
+        if (i < 3) continue;
+        handOvers.push(handed);
+        totals.push(slices.reduce((a, b) => a + b, 0));
+        longest.push(Math.max(...slices));
+      }
     } finally {
       console.log = realLog;
-      RequestManager.bodyLogLimit = saved;
+      RequestManager.idle = savedIdle;
     }
+    return { handOver: median(handOvers), total: median(totals), longest: median(longest) };
   };
-  const release = logAs(RELEASE_BODY_LOG_LIMIT);
-  const whole = logAs(Infinity);
+  sinkLines = 0;
+  sinkChars = 0;
+  const whole = await logWhole();
+  const lines = sinkLines / (runs + 3);
+  const chars = Math.round(sinkChars / (runs + 3));
 
   const [decodeBare, decodeKept] = timeSideBySide(
     2 * runs,
@@ -110,16 +131,16 @@ export default async function (): Promise<void> {
     `reply: ${(text.length / MiB).toFixed(2)} MiB, ${baselineChars} characters as JSON text`,
   );
   console.log(
-    `log, release build (mask + first ${RELEASE_BODY_LOG_LIMIT / 1024} KiB + size): ${ms(release.ms)}  vs  bare JSON.stringify: ${ms(bare)}` +
-      `  → ${ratio(release.ms / bare)}  ${atMost(release.ms / bare, 2)}  (${release.lines} lines)`,
+    `log of the whole body (${lines} lines of ≤ 500 characters, ${chars} characters):` +
+      ` on the reply's way ${ms(whole.handOver)}, then at quiet moments ${ms(whole.total)}` +
+      `  vs  bare JSON.stringify: ${ms(bare)}  → ${ratio(whole.total / bare)} (no goal)`,
   );
   console.log(
-    `log, development build (mask + whole body): ${ms(whole.ms)}  → ${ratio(whole.ms / bare)}` +
-      `  (${whole.lines} lines of ≤ 500 characters, ${whole.chars} characters; no goal)`,
+    `  longest slice of it (mask + lines until the 8-ms moment ends): ${ms(whole.longest)}` +
+      `  ${atMost(whole.longest, 50, ' ms')}`,
   );
   console.log(
     `decode keeping number texts (quick scan, ${usesNativeSourceText ? "engine's source text" : 'own parser'} as fallback): ${ms(decodeKept)}` +
       `  vs  bare JSON.parse: ${ms(decodeBare)}  → ${ratio(decodeKept / decodeBare)}  ${atMost(decodeKept / decodeBare, 2)}`,
   );
-  await Promise.resolve();
 }

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import type { Page, Response, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { LEAKS, oddJson, usuallyElse } from './support/odd_json';
+import { requestLogComplete } from './support/request_log';
 import {
   BATCH_DETAIL_PATH,
   BatchDetailScreen,
@@ -573,6 +574,7 @@ test('the console lines: the record, the reply, each product and the steps; no a
     (result.logistics_information as Rec).sub_logistics_data,
   );
   // Nowhere on the console, the request log included, even across the cut of a long line.
+  await expect.poll(() => requestLogComplete(consoleLines)).toBe(true);
   const all = consoleLines.join('');
   for (const token of tokens) expect(all).not.toContain(token);
 });

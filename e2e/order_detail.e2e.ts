@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { test, expect } from './support/fixtures';
 import { animationsFinished, nextDocumentEvent } from './support/page_events';
 import { captureRequestParams } from './support/requests';
+import { requestLogComplete } from './support/request_log';
 import { openOrders, ORDER_DETAIL_PATH, tapOrder } from './pages/order_detail_page';
 import type { OpenedList, PanelName, OrderDetailScreen } from './pages/order_detail_page';
 
@@ -66,6 +67,7 @@ test('the request carries the id as text; before the answer the title and the bo
   expect(await detail.selectedTab()).toBe(0);
 
   // The bar's three controls do nothing: no request, no screen, no tab change.
+  await expect.poll(() => requestLogComplete(consoleLines)).toBe(true);
   const routes = await page.locator('[data-route]').count();
   const lines = consoleLines.length;
   for (const part of ['chat', 'message', 'confirm']) {

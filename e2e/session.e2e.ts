@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from './support/demo_account';
 import { expect, test } from './support/fixtures';
 import { recordRpcRequests, rpcPath } from './support/requests';
+import { requestLogComplete } from './support/request_log';
 import { signInThroughLogin } from './support/sign_in';
 import { HomeShell } from './pages/index_page';
 import { openOrders, tapOrder } from './pages/order_detail_page';
@@ -178,11 +179,15 @@ test('no console line of a whole session holds a session id, a CSRF token, the p
   await workbench.signOut.click();
 
   await signInThroughLogin(page);
+  // A reload drops what the page had not yet written of its log.
+  await expect.poll(() => requestLogComplete(consoleLines)).toBe(true);
+  const reloadedAt = consoleLines.length;
   await page.reload();
   await expect(workbench.name).toHaveText('Alice Zhang');
   await expect.poll(() => consoleLines).toContain('存在缓存sessionId');
   await workbench.signOut.click();
   await new LoginScreen(page).waitUntilShown();
+  await expect.poll(() => requestLogComplete(consoleLines.slice(reloadedAt))).toBe(true);
 
   // Every kind of secret was seen on the wire: two sessions, tokens, the password, the code.
   const values = [...secrets];

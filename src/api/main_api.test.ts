@@ -259,6 +259,7 @@ describe('against the reference server', () => {
     await MainApi.getAccountInfo();
     const token = RequestManager.options?.headers['X-CSRF-TOKEN'];
     expect(token).toBeTruthy();
+    await RequestManager.logWritten();
     const log = lines.join('\n');
     for (const secret of [sessionId, token ?? '', 'Passw0rd!']) {
       expect(log).not.toContain(secret);

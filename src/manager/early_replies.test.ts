@@ -59,7 +59,8 @@ beforeEach(() => {
     (response, next) => next(response),
   );
 });
-afterEach(() => {
+afterEach(async () => {
+  await RequestManager.logWritten();
   RequestManager.writeLine = (line) => console.log(line);
 });
 
@@ -72,6 +73,7 @@ describe('a request the start-up script already sent', () => {
     const result = (value as { result: JsonMap }).result;
     expect(numberTextOf(result, 'a')).toBe('1.50');
     expect(receivedIds()).toEqual([idOf(exchange)]);
+    await RequestManager.logWritten();
     expect(lines).toContain(
       `data:{jsonrpc: 2.0, method: call, params: {}, id: ${String(idOf(exchange))}}`,
     );

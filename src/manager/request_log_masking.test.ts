@@ -43,6 +43,7 @@ describe('the request log', () => {
       (m) => m[1] ?? '',
     );
     expect(tokens.length).toBeGreaterThan(5);
+    await RequestManager.logWritten();
     // Joined without breaks: a long reply is written in pieces of 500 characters.
     const log = lines.join('');
     for (const token of tokens) expect(log).not.toContain(token);

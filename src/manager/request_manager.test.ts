@@ -4,6 +4,8 @@ import type { AxiosError } from 'axios';
 import { numberTextOf } from '../models/json';
 import type { JsonMap, JsonValue } from '../models/json';
 import { Toast } from '../platform/toast';
+import { idleScheduler } from '../tools/idle_lines';
+import type { IdleDeadlineLike } from '../tools/idle_lines';
 import {
   csrfResponseHook,
   extractCsrfToken,
@@ -17,7 +19,6 @@ import {
   PARSE_FAILED,
   RequestFailure,
   decodeReplyText,
-  RELEASE_BODY_LOG_LIMIT,
   RequestManager,
   responseBodyText,
   UNKNOWN_FAILED,
@@ -59,7 +60,9 @@ async function settle(
   }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // What an earlier test left waiting goes to its own sink, not to this test's.
+  await RequestManager.logWritten();
   lines = [];
   errorsSeen = [];
   RequestManager.writeLine = (line) => lines.push(line);
@@ -206,6 +209,7 @@ describe('requests on the wire and in the log', () => {
     initPipeline(server.url);
     lines.length = 0;
     await RequestManager.post('/app/order/my_order', ENVELOPE);
+    await RequestManager.logWritten();
     const notation = 'data:{jsonrpc: 2.0, method: call, params: {offset: 0}, id: 7}';
     expect(lines).toEqual([
       '🚀🚀🚀' + '='.repeat(74),
@@ -222,6 +226,41 @@ describe('requests on the wire and in the log', () => {
       '{"result":{"a":1}}',
       '----------',
       '🚀🚀🚀' + '='.repeat(74),
+    ]);
+  });
+
+  it('logs a long reply whole, in lines of 500, at quiet moments after the call completed', async () => {
+    const records = Array.from({ length: 400 }, (_, i) => `{"id":${i},"amount":${i}.0}`);
+    const text = `{"result":{"records":[${records.join(',')}]}}`;
+    reply = { headers: JSON_TYPE, body: text };
+    const moments: ((deadline: IdleDeadlineLike) => void)[] = [];
+    RequestManager.idle = (slice) => moments.push(slice);
+    try {
+      initPipeline(server.url);
+      lines.length = 0;
+      await RequestManager.post('/app/order/my_order', ENVELOPE);
+      // The caller has its reply; the log of it waits, and so does a request sent meanwhile.
+      expect(lines.at(-1)).toBe('🚀🚀🚀' + '='.repeat(49));
+      void RequestManager.post('/next', ENVELOPE).catch(() => undefined);
+      expect(lines.at(-1)).toBe('🚀🚀🚀' + '='.repeat(49));
+      const written = RequestManager.logWritten();
+      // Moments that are already over still move the log on, a few lines each.
+      while (moments.length > 0) moments.shift()?.({ timeRemaining: () => 0 });
+      await written;
+    } finally {
+      RequestManager.idle = idleScheduler;
+    }
+    const first = lines.indexOf('----------');
+    const last = lines.indexOf('----------', first + 1);
+    const body = lines.slice(first + 1, last);
+    expect(body.join('')).toBe(text);
+    expect(body.slice(0, -1).every((line) => line.length === 500)).toBe(true);
+    expect(lines[first - 2]).toBe(`response url: ${server.url}/app/order/my_order`);
+    // The request sent meanwhile follows the whole of the reply's log.
+    expect(lines.slice(last + 1, last + 4)).toEqual([
+      '🚀🚀🚀' + '='.repeat(74),
+      '🚀🚀🚀' + '='.repeat(74),
+      'request:',
     ]);
   });
 
@@ -292,6 +331,7 @@ describe('requests on the wire and in the log', () => {
     expect(req?.headers['x-csrf-token']).toBe('csrf-SECRET-2');
     expect(req?.body).toContain('pw-SECRET-5');
 
+    await RequestManager.logWritten();
     expect(lines.filter((l) => l.includes('SECRET'))).toEqual([]);
     const log = lines.join('\n');
     expect(log).toContain(`X-Openerp-Session-Id: ${MASK}`);
@@ -309,6 +349,7 @@ describe('requests on the wire and in the log', () => {
     initPipeline(server.url);
     const answer = (await RequestManager.post('web/app/authenticate', ENVELOPE)) as JsonMap;
     expect((answer.result as JsonMap).session_id).toBe('sess-SECRET-7');
+    await RequestManager.logWritten();
     expect(lines.filter((l) => l.includes('SECRET'))).toEqual([]);
   });
 
@@ -387,6 +428,7 @@ describe('the CSRF response hook', () => {
     initPipeline(server.url, csrfResponseHook);
     await RequestManager.post('vue/csrf_token', ENVELOPE);
     await tokenSent();
+    await RequestManager.logWritten();
     expect(lines.filter((l) => l.includes('YWJjZA'))).toEqual([]);
   });
 });
@@ -459,29 +501,6 @@ describe('reply bodies in the log', () => {
     );
     // A value built here, with no text behind it, is encoded with the same masks.
     expect(responseBodyText({ session_id: 's', n: 2 })).toBe(`{"session_id":"${MASK}","n":2}`);
-  });
-
-  it('a development build logs a body whole', () => {
-    expect(RequestManager.bodyLogLimit).toBe(Infinity);
-    RequestManager.logBody('x'.repeat(RELEASE_BODY_LOG_LIMIT + 1));
-    expect(lines.join('')).toHaveLength(RELEASE_BODY_LOG_LIMIT + 1);
-  });
-
-  it.each([
-    { length: 1000, logged: 1000, size: false },
-    { length: 1001, logged: 1000, size: true },
-    { length: 2500, logged: 1000, size: true },
-  ])('with a limit of 1000, $length characters log $logged', ({ length, logged, size }) => {
-    const limit = RequestManager.bodyLogLimit;
-    RequestManager.bodyLogLimit = 1000;
-    try {
-      RequestManager.logBody('y'.repeat(length));
-    } finally {
-      RequestManager.bodyLogLimit = limit;
-    }
-    const last = lines.at(-1) ?? '';
-    expect(last === `… (${length} characters in all)`).toBe(size);
-    expect(lines.filter((l) => l.startsWith('y')).join('')).toHaveLength(logged);
   });
 });
 

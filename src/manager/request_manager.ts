@@ -22,6 +22,8 @@ import {
 import { getPlatform, isBrowserHttp } from '../platform/platform';
 import type { AppPlatform } from '../platform/platform';
 import { Toast } from '../platform/toast';
+import { IdleLines, idleScheduler } from '../tools/idle_lines';
+import type { IdleScheduler } from '../tools/idle_lines';
 
 /** Called with every response; must hand the response to `next` for the exchange to go on. */
 export type ResponseHook = (
@@ -79,11 +81,6 @@ export function isTransportError(error: unknown): error is AxiosError {
 const BANNER_LONG = '🚀🚀🚀' + '='.repeat(74);
 const BANNER_SHORT = '🚀🚀🚀' + '='.repeat(49);
 const RULE = '-'.repeat(10);
-/**
- * What a release build logs of a reply body, in characters: enough for every reply but a long list,
- * whose logging in 500-character lines would otherwise cost more than drawing it.
- */
-export const RELEASE_BODY_LOG_LIMIT = 8 * 1024;
 const LONG_PRINT_WIDTH = 500;
 
 /** The user agent the platform server knows this app by. */
@@ -224,12 +221,16 @@ export class RequestManager {
   static baseUrl: string | undefined = undefined;
   /** Where log lines go: the console. */
   static writeLine: (line: string) => void = (line) => console.log(line);
+  /** How the log of a reply waits for a quiet moment (tests take the moments in hand). */
+  static idle: IdleScheduler = idleScheduler;
   /**
-   * Reply bodies longer than this many characters are logged as their first part and their size.
-   * A release build keeps the console cheap on long lists; a development build logs every body whole.
+   * The pipeline's lines in their order. A reply's log waits until the screen that asked for it
+   * is drawn, and lines written meanwhile queue up behind it.
    */
-  // Outside a Vite build (the benchmarks under Node) there is no env: log whole, as in development.
-  static bodyLogLimit: number = import.meta.env?.PROD ? RELEASE_BODY_LOG_LIMIT : Infinity;
+  private static readonly lines = new IdleLines(
+    (line) => RequestManager.writeLine(line),
+    () => RequestManager.idle,
+  );
 
   static options: RequestOptions | null = null;
   static client: AxiosInstance | null = null;
@@ -273,10 +274,10 @@ export class RequestManager {
     );
     RequestManager.options = options;
     RequestManager.client = client;
-    RequestManager.writeLine(
+    RequestManager.log(
       `RequestManager: HTTP client created (base URL ${options.baseUrl}, time-outs ${options.connectTimeout} ms)`,
     );
-    RequestManager.writeLine(headerLine(options.headers));
+    RequestManager.log(headerLine(options.headers));
   }
 
   /** Sends `data` (a JSON-RPC envelope) as a POST to `path`; completes with the decoded reply. */
@@ -294,25 +295,32 @@ export class RequestManager {
     RequestManager.requireOptions().headers[CSRF_HEADER] = token;
   }
 
+  /** Writes one line of the pipeline's log: now, or after the lines still waiting. */
+  static log(line: string): void {
+    RequestManager.lines.line(line);
+  }
+
   /** Writes `text` in lines of at most 500 UTF-16 code units (an empty text gives one empty line). */
   static longPrint(text: string): void {
     let start = 0;
     while (text.length - start > LONG_PRINT_WIDTH) {
-      RequestManager.writeLine(text.slice(start, start + LONG_PRINT_WIDTH));
+      RequestManager.log(text.slice(start, start + LONG_PRINT_WIDTH));
       start += LONG_PRINT_WIDTH;
     }
-    RequestManager.writeLine(text.slice(start));
+    RequestManager.log(text.slice(start));
   }
 
-  /** Writes a reply body with `longPrint`, cut to `bodyLogLimit` characters with its size after it. */
-  static logBody(text: string): void {
-    const limit = RequestManager.bodyLogLimit;
-    if (text.length <= limit) {
-      RequestManager.longPrint(text);
-      return;
-    }
-    RequestManager.longPrint(text.slice(0, limit));
-    RequestManager.writeLine(`… (${text.length} characters in all)`);
+  /**
+   * `longPrint` of the text that `text` makes, at the next quiet moments, in slices: the whole of
+   * a long reply is logged without holding up the screen that waits for it.
+   */
+  static longPrintLater(text: () => string): void {
+    RequestManager.lines.later(text, LONG_PRINT_WIDTH);
+  }
+
+  /** Resolves once every line of the log given so far has been written. */
+  static logWritten(): Promise<void> {
+    return RequestManager.lines.drained();
   }
 
   /** The user-facing message for an HTTP status. */
@@ -354,7 +362,7 @@ export class RequestManager {
     const options = RequestManager.requireOptions();
     const client = RequestManager.client;
     if (!client) throw new Error('RequestManager.init has not run');
-    const write = RequestManager.writeLine;
+    const write = (line: string): void => RequestManager.log(line);
     // A request the start-up script already sent is not sent again: its reply is taken over.
     const early = adoptEarlyExchange(path, data, options.headers, platformAdapter);
     const sent = early?.data ?? data;
@@ -378,10 +386,12 @@ export class RequestManager {
         ...(early ? { adapter: early.adapter } : {}),
       });
 
-      write('response url: ' + plainUrl);
+      // From here on the lines wait for the reply to be drawn; masking the body waits too.
+      const body: unknown = response.data;
+      RequestManager.lines.later(() => 'response url: ' + plainUrl, null);
       RequestManager.longPrint(bodyNotation);
       write(RULE);
-      RequestManager.logBody(maskUrlsInText(responseBodyText(response.data)));
+      RequestManager.longPrintLater(() => maskUrlsInText(responseBodyText(body)));
       write(RULE);
       write(BANNER_LONG);
     } catch (error) {
@@ -445,7 +455,7 @@ export async function csrfResponseHook(
   next: (response: AxiosResponse) => void,
 ): Promise<void> {
   const url = finalUrlOf(response);
-  RequestManager.writeLine('resp:' + maskUrlsInText(url));
+  RequestManager.log('resp:' + maskUrlsInText(url));
   if (url.includes(CSRF_TOKEN_PATH)) {
     const token =
       extractCsrfToken(setCookieValues(response)) ??
@@ -457,8 +467,8 @@ export async function csrfResponseHook(
 
 /** An error hook that logs "on error:", the underlying error and the message, then hands it on. */
 export function loggingErrorHook(error: AxiosError, next: (error: AxiosError) => void): void {
-  RequestManager.writeLine('on error:');
-  RequestManager.writeLine(maskUrlsInText(String(error.cause ?? null)));
-  RequestManager.writeLine(maskUrlsInText(error.message));
+  RequestManager.log('on error:');
+  RequestManager.log(maskUrlsInText(String(error.cause ?? null)));
+  RequestManager.log(maskUrlsInText(error.message));
   next(error);
 }

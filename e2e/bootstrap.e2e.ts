@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from './support/demo_account';
 import { expect, test } from './support/fixtures';
 import { recordRpcRequests, rewriteReplies, rpcPath } from './support/requests';
+import { requestLogComplete } from './support/request_log';
 import { LoginScreen } from './pages/login_page';
 import { SplashScreen } from './pages/splash_page';
 
@@ -166,6 +167,7 @@ test("the token and version requests leave before the app's code has run, once e
   expect(requests.filter((r) => rpcPath(r) === 'vue/csrf_token')).toHaveLength(1);
   expect(requests.filter((r) => rpcPath(r) === 'web/base_info/version_info')).toHaveLength(1);
   // The log shows the envelopes that went out.
+  await expect.poll(() => requestLogComplete(consoleLines)).toBe(true);
   for (const request of requests.slice(0, 2)) {
     const { id } = request.postDataJSON() as { id: number };
     expect(consoleLines).toContain(`data:{jsonrpc: 2.0, method: call, params: {}, id: ${id}}`);

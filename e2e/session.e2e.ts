@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from './support/demo_account';
 import { expect, test } from './support/fixtures';
@@ -271,5 +273,125 @@ test('signing out deletes the attachments downloaded in the session; the next ac
 
   await login.signInWithPassword('bob', DEMO_PASSWORD);
   await expect(new WorkbenchScreen(page).name).toHaveText('Bob Li');
+  expect(await savedAttachments(page)).toEqual([]);
+});
+
+/**
+ * A file server of the test's own whose every file starts and then stalls: it sends the headers
+ * and the first quarter of the body, and nothing more until the client gives up.
+ */
+async function startStallingServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'application/pdf',
+      'content-length': String(64 * 1024),
+      'access-control-allow-origin': '*',
+    });
+    response.write(Buffer.alloc(16 * 1024, 0x25));
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}/stall.pdf`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Downloads the two attachments of order 180, each shown and closed; back on the workbench. */
+async function downloadTwo(page: Page, workbench: WorkbenchScreen) {
+  const opened = await openOrders(workbench);
+  const detail = await tapOrder(opened, 180);
+  await detail.waitUntilLoaded();
+  const links = detail.links('order_attachment');
+  for (const index of [0, 1]) {
+    await links.nth(index).click();
+    await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('file_viewer')).toHaveCount(0);
+  }
+  await expect.poll(() => savedAttachments(page)).toHaveLength(2);
+  return { opened, detail, links };
+}
+
+/** From the order detail back to the workbench, and a tap on sign-out. */
+async function signOutFrom(
+  page: Page,
+  workbench: WorkbenchScreen,
+  { opened, detail }: Awaited<ReturnType<typeof downloadTwo>>,
+): Promise<LoginScreen> {
+  await detail.back.click();
+  await opened.list.waitUntilShown();
+  await page.goBack();
+  await expect(page.locator('[data-route="orderlistpage"]')).toHaveCount(0);
+  await workbench.signOut.click();
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  return login;
+}
+
+test('sign-out while one download stalls mid-file and two are complete leaves the folder empty', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  const stalling = await startStallingServer();
+  try {
+    const shown = await downloadTwo(page, workbench);
+    // The first file again, from a server that stops a quarter of the way.
+    const first = shown.detail.links('order_attachment').first();
+    await page.route(
+      (address) => address.pathname.startsWith('/files/attachments/'),
+      (route) => route.continue({ url: stalling.url }),
+    );
+    await first.click();
+    await expect(shown.detail.root.getByTestId('order_detail.order_attachment.0.busy')).toHaveText(
+      '25%',
+    );
+    const names = await savedAttachments(page);
+    expect(names).toHaveLength(3);
+    expect(names.filter((name) => name.endsWith('.part'))).toHaveLength(1);
+
+    await signOutFrom(page, workbench, shown);
+    expect(await savedAttachments(page)).toEqual([]);
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await stalling.close();
+  }
+});
+
+test('a file that cannot be deleted at sign-out goes at the next start, before the sign-in screen; the others go at once', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  const shown = await downloadTwo(page, workbench);
+  // Another context of the page holds a file of the folder open, as a transfer would.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('attachments');
+    const file = await dir.getFileHandle('held.pdf', { create: true });
+    const writable = await file.createWritable();
+    await writable.write('%PDF');
+    (window as unknown as { held: unknown }).held = writable;
+  });
+  expect(await savedAttachments(page)).toContain('held.pdf');
+
+  await signOutFrom(page, workbench, shown);
+  // The held file stays (with the browser's swap file of its open writer); the others are gone.
+  const left = await savedAttachments(page);
+  expect(left).toContain('held.pdf');
+  expect(left.filter((name) => !name.startsWith('held.pdf'))).toEqual([]);
+
+  // The next start: the page that held the file is gone.
+  await page.reload();
+  await new LoginScreen(page).waitUntilShown();
   expect(await savedAttachments(page)).toEqual([]);
 });

@@ -26,8 +26,15 @@ class FakeService implements DownloadService {
   refuses = false;
   /** Resolved by the test when the service should finish starting; at once by default. */
   started: Promise<void> = Promise.resolve();
+  /** What happened, in order: each `cancelAll`, as the directories' `clear` sees it too. */
+  readonly events: string[];
   private next = 0;
-  constructor(private readonly prefix: string) {}
+  constructor(
+    private readonly prefix: string,
+    events: string[] = [],
+  ) {
+    this.events = events;
+  }
 
   initialize(): Promise<void> {
     this.initializeCalls += 1;
@@ -42,6 +49,10 @@ class FakeService implements DownloadService {
     const id = `${this.prefix}-${this.next}`;
     this.tasks.push({ ...request, id });
     return Promise.resolve(id);
+  }
+  cancelAll(): Promise<void> {
+    this.events.push('cancelAll');
+    return Promise.resolve();
   }
   /** The id of the latest attempt for `fileName`. */
   latest(fileName: string): string {
@@ -60,37 +71,45 @@ class FakeService implements DownloadService {
   }
 }
 
-function directories(path: string | null): AppDirectories & {
+function directories(
+  path: string | null,
+  events: string[] = [],
+): AppDirectories & {
   created: string[];
   cleared: string[];
   removed: string[];
   files: Set<string>;
+  /** What `clear` answers it could not delete. */
+  leftByClear: string[];
 } {
   const files = new Set<string>();
   const created: string[] = [];
   const cleared: string[] = [];
   const removed: string[] = [];
-  return {
+  const dirs = {
     created,
     cleared,
     removed,
     files,
-    fileExists: (p) => Promise.resolve(files.has(p)),
+    leftByClear: [] as string[],
+    fileExists: (p: string) => Promise.resolve(files.has(p)),
     findLocalPath: () => Promise.resolve(path),
     exists: () => Promise.resolve(false),
-    create: (p) => {
+    create: (p: string) => {
       created.push(p);
       return Promise.resolve();
     },
-    clear: (p) => {
+    clear: (p: string) => {
       cleared.push(p);
-      return Promise.resolve();
+      events.push('clear');
+      return Promise.resolve([...dirs.leftByClear]);
     },
-    removeFile: (p) => {
+    removeFile: (p: string) => {
       removed.push(p);
       return Promise.resolve();
     },
   };
+  return dirs;
 }
 
 let log: MockInstance<typeof console.log>;
@@ -107,8 +126,9 @@ async function statusesSeen(count: number): Promise<void> {
 }
 
 async function readyManager(path: string | null = SAVE_DIR) {
-  const service = new FakeService(crypto.randomUUID());
-  const dirs = directories(path);
+  const events: string[] = [];
+  const service = new FakeService(crypto.randomUUID(), events);
+  const dirs = directories(path, events);
   const manager = DownloadManager.create({
     service: () => Promise.resolve(service),
     directories: dirs,
@@ -334,13 +354,24 @@ describe('DownloadManager', () => {
     await manager.requestDownload(task);
     const id = service.latest('late.pdf');
 
-    await manager.clearDownloads();
+    expect(await manager.clearDownloads()).toBe(true);
     expect(dirs.cleared).toEqual([SAVE_DIR]);
+    // The transfers end and let go of their files before any file is deleted.
+    expect(service.events).toEqual(['cancelAll', 'clear']);
     expect(manager.progressOf(task)).toBeNull();
     service.report(id, DownloadTaskStatus.complete, 100);
     await vi.waitFor(() => expect(dirs.removed).toEqual(['/data/files/late.pdf']));
     expect(results).toEqual([]);
     expect(service.attemptsOf('late.pdf')).toBe(1);
+  });
+
+  it.each([
+    { left: [], empty: true },
+    { left: ['.held.part'], empty: false },
+  ])('a clear that leaves $left answers empty: $empty', async ({ left, empty }) => {
+    const { manager, dirs } = await readyManager();
+    dirs.leftByClear = left;
+    expect(await manager.clearDownloads()).toBe(empty);
   });
 
   it('opens the file an earlier download left, under its saved name, and nothing else', async () => {

@@ -245,11 +245,12 @@ export class DownloadManager extends ChangeNotifier {
   }
 
   /**
-   * Deletes every downloaded attachment (the account is signing out): the files of the save
-   * directory, and the file of any download still under way once it lands. Those downloads end
-   * without a result.
+   * Deletes every downloaded attachment (the account is signing out). The transfers under way end
+   * first, without a result, and let go of their files; then each file of the save directory is
+   * deleted on its own, and the file of a download that still lands is deleted when it does.
+   * Answers whether the directory was left empty.
    */
-  async clearDownloads(): Promise<void> {
+  async clearDownloads(): Promise<boolean> {
     for (const [id, request] of this.attempts) {
       if (this.savedDir !== undefined)
         this.discarded.set(id, `${this.savedDir}/${request.fileName}`);
@@ -258,8 +259,18 @@ export class DownloadManager extends ChangeNotifier {
     this.inFlight.clear();
     this.currentRequest = undefined;
     this.notifyListeners();
+    // A file a transfer holds open cannot be deleted.
+    await this.starting;
+    try {
+      await this.service?.cancelAll();
+    } catch (error) {
+      console.log(`ending the transfers failed: ${describe(error)}`);
+    }
     const path = this.savedDir ?? (await this.findLocalPath());
-    if (path) await this.deps.directories.clear(path);
+    if (!path) return true;
+    const left = await this.deps.directories.clear(path);
+    if (left.length > 0) console.log(`${left.length} downloaded files could not be deleted yet`);
+    return left.length === 0;
   }
 
   /** Releases the status channel and drops the listeners (tests). */

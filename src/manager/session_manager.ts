@@ -14,6 +14,12 @@ import { RequestManager } from './request_manager';
 export const SESSION_KEY = 'sessionId';
 
 /**
+ * Set while downloaded attachments of a signed-out account may still be on the device: from the
+ * start of their deletion until the save directory is found empty.
+ */
+export const DOWNLOADS_WIPE_OWED_KEY = 'downloadsWipeOwed';
+
+/**
  * Deletes the server reads kept for the account (in memory and on the device): the query layer's
  * module that takes accounts registers it, before anyone can sign in.
  */
@@ -50,6 +56,16 @@ export const SessionManager = {
   },
 
   /**
+   * Before the sign-in screen: deletes the downloaded attachments that an earlier sign-out could
+   * not delete (a file still held, the app closed halfway), so that the next person sees none.
+   */
+  async settleOwedWipe(): Promise<void> {
+    await wiping;
+    const owed = await VEXOSPUtil.getFromSp(DOWNLOADS_WIPE_OWED_KEY, 'bool').catch(() => false);
+    if (owed) await wipeDownloads();
+  },
+
+  /**
    * Stores the user and company records of an account-information result in the shared data.
    * Returns the result, or null, storing nothing, when it holds no user record.
    */
@@ -74,25 +90,44 @@ export const SessionManager = {
   },
 };
 
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The deletion of downloaded attachments under way, if any. */
+let wiping: Promise<void> = Promise.resolve();
+
+/**
+ * Deletes the downloaded attachments. The debt is written down first and settled only once the
+ * save directory is empty, so that whatever stays is deleted at the next start.
+ */
+function wipeDownloads(): Promise<void> {
+  const run = async (): Promise<void> => {
+    try {
+      await VEXOSPUtil.setToSp(DOWNLOADS_WIPE_OWED_KEY, true);
+      // In its own chunk, like everything of the downloads.
+      const { DownloadManager } = await import('./download_manager');
+      if (await DownloadManager.sharedInstance().clearDownloads())
+        await VEXOSPUtil.removeFromSp(DOWNLOADS_WIPE_OWED_KEY);
+    } catch (error) {
+      console.log(`deleting the downloaded files failed: ${describe(error)}`);
+    }
+  };
+  wiping = wiping.then(run);
+  return wiping;
+}
+
 /** Forgets the account's records and deletes its saved reads and downloaded attachments. */
 async function wipeAccountData(): Promise<void> {
   DataManager.userInfo = null;
   DataManager.enterpriseInfo = null;
   DataManager.sessionId = null;
+  // Both at once: the sign-in screen waits for the files (see `settleOwedWipe`), not the reads.
+  const files = wipeDownloads();
   try {
     await wipeReads();
   } catch (error) {
-    console.log(
-      `deleting the saved reads failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.log(`deleting the saved reads failed: ${describe(error)}`);
   }
-  try {
-    // In its own chunk, like everything of the downloads.
-    const { DownloadManager } = await import('./download_manager');
-    await DownloadManager.sharedInstance().clearDownloads();
-  } catch (error) {
-    console.log(
-      `deleting the downloaded files failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
+  await files;
 }

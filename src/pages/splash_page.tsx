@@ -110,6 +110,12 @@ async function startOffline(failure: Failure): Promise<boolean> {
   return true;
 }
 
+/** The sign-in screen, once nothing of an earlier account's files is left on the device. */
+async function openLogin(): Promise<void> {
+  await SessionManager.settleOwedWipe();
+  NavigatorTool.push(<LoginPage />, { animated: false });
+}
+
 /**
  * The session bootstrap: CSRF token, version information, then the stored session, each step
  * after the previous one. Ends by opening the login screen or the home shell; throws where it
@@ -141,7 +147,7 @@ async function bootstrap(): Promise<void> {
   const stored = await SessionManager.storedSessionId();
   if (stored === '') {
     console.log('不存在缓存session，登录：');
-    NavigatorTool.push(<LoginPage />, { animated: false });
+    await openLogin();
     return;
   }
 
@@ -168,7 +174,7 @@ async function bootstrap(): Promise<void> {
     const account = reply.kind === 'result' ? takeAccount(reply.result) : null;
     if (!account) {
       SessionManager.forget();
-      NavigatorTool.push(<LoginPage />, { animated: false });
+      await openLogin();
       return;
     }
     console.log('企业信息：');
@@ -179,7 +185,7 @@ async function bootstrap(): Promise<void> {
 
   if (reply.message) Toast.show(reply.message);
   SessionManager.forget();
-  NavigatorTool.push(<LoginPage />, { animated: false });
+  await openLogin();
 }
 
 /**

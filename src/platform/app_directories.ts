@@ -15,8 +15,12 @@ export interface AppDirectories {
   exists(path: string): Promise<boolean>;
   /** Creates the last component of `path`; its parent must exist. */
   create(path: string): Promise<void>;
-  /** Deletes everything inside the directory `path`, keeping the directory; absent is empty. */
-  clear(path: string): Promise<void>;
+  /**
+   * Deletes everything inside the directory `path`, keeping the directory; absent is empty. Each
+   * entry is deleted on its own, so one that cannot be never keeps the others; answers the names
+   * of those left.
+   */
+  clear(path: string): Promise<string[]>;
   /** Deletes the file at `path`; one that is not there is gone already. */
   removeFile(path: string): Promise<void>;
   /** Whether a file (not a directory) is at `path`. */
@@ -36,6 +40,28 @@ export function fromFileUri(uri: string): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Removes each of `names` with `remove`, going on past any that fails; answers those that failed
+ * (each written to the console with why).
+ */
+export async function removeEach(
+  names: readonly string[],
+  remove: (name: string) => Promise<void>,
+): Promise<string[]> {
+  const left: string[] = [];
+  for (const name of names) {
+    try {
+      await remove(name);
+    } catch (error) {
+      console.log(
+        `deleting ${name} failed: ${error instanceof Error ? `${error.name} ${error.message}` : String(error)}`,
+      );
+      left.push(name);
+    }
+  }
+  return left;
 }
 
 function nativeDirectories(directory: Directory, subfolder: string | null): AppDirectories {
@@ -66,13 +92,17 @@ function nativeDirectories(directory: Directory, subfolder: string | null): AppD
       try {
         ({ files: entries } = await Filesystem.readdir({ path: toFileUri(path) }));
       } catch {
-        return;
+        return [];
       }
-      for (const entry of entries) {
-        const uri = toFileUri(`${path}/${entry.name}`);
-        if (entry.type === 'directory') await Filesystem.rmdir({ path: uri, recursive: true });
-        else await Filesystem.deleteFile({ path: uri });
-      }
+      const folders = new Set(entries.filter((e) => e.type === 'directory').map((e) => e.name));
+      return removeEach(
+        entries.map((entry) => entry.name),
+        async (name) => {
+          const uri = toFileUri(`${path}/${name}`);
+          if (folders.has(name)) await Filesystem.rmdir({ path: uri, recursive: true });
+          else await Filesystem.deleteFile({ path: uri });
+        },
+      );
     },
     async removeFile(path) {
       await Filesystem.deleteFile({ path: toFileUri(path) }).catch(() => undefined);
@@ -111,11 +141,11 @@ const webDirectories: AppDirectories = {
     try {
       dir = await opfsDirectory(path);
     } catch {
-      return;
+      return [];
     }
     const names: string[] = [];
     for await (const name of dir.keys()) names.push(name);
-    for (const name of names) await dir.removeEntry(name, { recursive: true });
+    return removeEach(names, (name) => dir.removeEntry(name, { recursive: true }));
   },
   async removeFile(path) {
     const parts = splitOpfsFilePath(path);

@@ -70,5 +70,11 @@ export function createNativeDownloadService(): DownloadService {
       void run(id, request);
       return Promise.resolve(id);
     },
+
+    // The plugin offers no way to stop a transfer, and this side holds no file open: a transfer
+    // under way goes on writing, and the manager deletes its file when it lands.
+    cancelAll() {
+      return Promise.resolve();
+    },
   };
 }

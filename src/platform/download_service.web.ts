@@ -7,6 +7,8 @@ import { isDownloadableUrl, sanitizeFileName } from './file_name';
 export type WorkerRequest =
   | { type: 'ping' }
   | { type: 'register' }
+  /** Ends every transfer; the worker answers `cancelled` with the same `id` once all have let go. */
+  | { type: 'cancel_all'; id: string }
   | {
       type: 'enqueue';
       id: string;
@@ -22,18 +24,26 @@ function send(worker: Worker, request: WorkerRequest): void {
   worker.postMessage(request);
 }
 
+/** Messages from the download worker to the UI side. */
+export type WorkerReply = { type: 'ready' } | { type: 'cancelled'; id: string };
+
 export function createWebDownloadService(): DownloadService {
   let worker: Worker | null = null;
   let ready: Promise<void> | null = null;
+  const cancelling = new Map<string, () => void>();
 
   return {
     initialize() {
       ready ??= new Promise<void>((resolve, reject) => {
         const w = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
-        w.onmessage = (event: MessageEvent<{ type?: string }>) => {
-          if (event.data.type === 'ready') {
+        w.onmessage = (event: MessageEvent<WorkerReply>) => {
+          const reply = event.data;
+          if (reply.type === 'ready') {
             worker = w;
             resolve();
+          } else if (reply.type === 'cancelled') {
+            cancelling.get(reply.id)?.();
+            cancelling.delete(reply.id);
           }
         };
         w.onerror = (event) => {
@@ -66,6 +76,16 @@ export function createWebDownloadService(): DownloadService {
         stallTimeoutMs: request.stallTimeoutMs,
       });
       return Promise.resolve(id);
+    },
+
+    cancelAll() {
+      const w = worker;
+      if (!w) return Promise.resolve();
+      const id = crypto.randomUUID();
+      return new Promise<void>((resolve) => {
+        cancelling.set(id, resolve);
+        send(w, { type: 'cancel_all', id });
+      });
     },
   };
 }

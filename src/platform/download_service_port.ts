@@ -57,6 +57,11 @@ export interface DownloadService {
    * any status of that task is reported.
    */
   enqueue(request: EnqueueRequest): Promise<string | null>;
+  /**
+   * Ends every transfer under way and lets go of its files; resolves once no file of the save
+   * directory is held open any more. Each ended transfer reports a failure.
+   */
+  cancelAll(): Promise<void>;
 }
 
 const STATUSES = new Set<string>(Object.values(DownloadTaskStatus));

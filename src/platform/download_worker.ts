@@ -2,7 +2,7 @@
 // OPFS directory (never the whole file in memory) and reports statuses on the named port.
 import { opfsDirectory } from './app_directories_opfs';
 import { DownloadTaskStatus, forwardDownloadStatus } from './download_service_port';
-import type { WorkerRequest } from './download_service.web';
+import type { WorkerReply, WorkerRequest } from './download_service.web';
 
 // Only in dedicated workers, hence not in the DOM typings.
 interface SyncAccessHandle {
@@ -17,13 +17,16 @@ interface WorkerFileHandle extends FileSystemFileHandle {
 }
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: WorkerReply): void;
 }
 
 const READ_BUFFER_BYTES = 1024 * 1024;
 
 const scope = self as unknown as WorkerScope;
 let reporting = false;
+
+/** The transfers under way: how to end each, and when it has let go of its file. */
+const running = new Map<string, { controller: AbortController; done: Promise<void> }>();
 
 function report(id: string, status: DownloadTaskStatus, progress: number): void {
   if (reporting) forwardDownloadStatus(id, status, progress);
@@ -94,9 +97,11 @@ function stallWatch(
   };
 }
 
-async function download(task: Extract<WorkerRequest, { type: 'enqueue' }>): Promise<void> {
+async function download(
+  task: Extract<WorkerRequest, { type: 'enqueue' }>,
+  controller: AbortController,
+): Promise<void> {
   const { id } = task;
-  const controller = new AbortController();
   const watch = stallWatch(controller, task.stallTimeoutMs);
   // The file grows under a name of its own and takes its real name only when complete, so a
   // failed attempt never leaves a truncated file where the finished one is looked for.
@@ -166,9 +171,20 @@ scope.onmessage = (event) => {
     case 'register':
       reporting = true;
       break;
-    case 'enqueue':
+    case 'enqueue': {
       report(request.id, DownloadTaskStatus.enqueued, 0);
-      void download(request);
+      const controller = new AbortController();
+      const done = download(request, controller).finally(() => running.delete(request.id));
+      running.set(request.id, { controller, done });
       break;
+    }
+    case 'cancel_all': {
+      const ending = [...running.values()];
+      for (const { controller } of ending) controller.abort(new Error('cancelled'));
+      void Promise.all(ending.map(({ done }) => done)).then(() =>
+        scope.postMessage({ type: 'cancelled', id: request.id }),
+      );
+      break;
+    }
   }
 };

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Download, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { signInThroughLogin } from './support/sign_in';
 import { animationsFinished } from './support/page_events';
 import { openOrders, tapOrder } from './pages/order_detail_page';
 import type { OpenedList, OrderDetailScreen } from './pages/order_detail_page';
@@ -48,6 +49,13 @@ const UNVIEWABLE: ReadonlyArray<{
 ];
 
 const PDF_MAGIC = '255044462d'; // %PDF-
+
+/** The type a file of the app's folder is handed over with, by its name. */
+function contentTypeOf(name: string): string {
+  return name.endsWith('.csv')
+    ? 'text/csv'
+    : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+}
 
 async function openOrder179(opened: OpenedList): Promise<OrderDetailScreen> {
   const detail = await tapOrder(opened, 179);
@@ -107,4 +115,194 @@ test(`the viewer's 保存 hands the PDF to the downloads and says ${SAVED} over 
   await expect(toastOnScreen(page, '打开文件')).toHaveCount(0);
   await animationsFinished(page);
   await page.screenshot({ path: test.info().outputPath('saved_from_viewer.png') });
+});
+
+interface HandedOver {
+  name: string;
+  type: string;
+  size: number;
+}
+
+/**
+ * Stands in for the browser's share sheet before the app loads: `canShare` answers `allowed` for
+ * files, and `share` notes each file it is handed.
+ */
+async function stubShareSheet(page: Page, allowed: boolean): Promise<() => Promise<HandedOver[]>> {
+  await page.addInitScript((canShare) => {
+    const handed: HandedOver[] = [];
+    (window as unknown as { handedOver: HandedOver[] }).handedOver = handed;
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => canShare && (data?.files?.length ?? 0) > 0,
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data?: ShareData) => {
+        for (const file of data?.files ?? [])
+          handed.push({ name: file.name, type: file.type, size: file.size });
+        return Promise.resolve();
+      },
+    });
+  }, allowed);
+  return () =>
+    page.evaluate(() => [...(window as unknown as { handedOver: HandedOver[] }).handedOver]);
+}
+
+/** The size of the device's copy of `name` in the app's folder. */
+function savedSize(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('attachments');
+    return (await (await dir.getFileHandle(file)).getFile()).size;
+  }, name);
+}
+
+/** Requests of any kind the page makes from now on. */
+function watchRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => seen.push(`${request.method()} ${request.url()}`));
+  return seen;
+}
+
+test('where files can be shared, 分享 beside 保存 hands the device copy of the PDF to the share sheet', async ({
+  page,
+  openApp,
+}) => {
+  const handedOver = await stubShareSheet(page, true);
+  await openApp();
+  const { workbench } = await signInThroughLogin(page);
+  const opened = await openOrders(workbench);
+  const detail = await openOrder179(opened);
+  const pdf = detail
+    .links('order_attachment')
+    .filter({ hasText: /\.pdf$/ })
+    .first();
+  const name = (await pdf.textContent()) ?? '';
+  await pdf.click();
+  await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
+  const share = page.getByTestId('file_viewer.bar.share');
+  const save = page.getByTestId('file_viewer.bar.save');
+  await expect(share).toHaveText('分享');
+  await expect(save).toHaveText('保存');
+  // Side by side, each a full target, clear of the centred title.
+  const [shareBox, saveBox, titleBox] = await Promise.all([
+    share.boundingBox(),
+    save.boundingBox(),
+    page.getByTestId('file_viewer.bar.title').locator('span').boundingBox(),
+  ]);
+  expect(shareBox!.x + shareBox!.width).toBeLessThanOrEqual(saveBox!.x);
+  for (const box of [shareBox!, saveBox!]) {
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  }
+  expect(titleBox!.x + titleBox!.width).toBeLessThanOrEqual(shareBox!.x);
+  await expect(toastOnScreen(page, '打开文件')).toHaveCount(0);
+  await animationsFinished(page);
+  await page.screenshot({ path: test.info().outputPath('viewer_with_share.png') });
+
+  const requests = watchRequests(page);
+  await share.click();
+  await expect
+    .poll(handedOver)
+    .toEqual([{ name, type: 'application/pdf', size: await savedSize(page, name) }]);
+  // Handed over from the device: nothing went to the network for it.
+  expect(requests).toEqual([]);
+  await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
+
+  // 保存 still hands the file to the downloads.
+  const download = page.waitForEvent('download');
+  await save.click();
+  await expectSaved(await download, name, PDF_MAGIC);
+  await expect(toastOnScreen(page, SAVED)).toBeVisible();
+});
+
+for (const { name, kind } of UNVIEWABLE) {
+  test(`${name}: where files can be shared, ${SAVED} has 分享 on its line`, async ({
+    page,
+    openApp,
+  }) => {
+    const handedOver = await stubShareSheet(page, true);
+    await openApp();
+    const { workbench } = await signInThroughLogin(page);
+    const opened = await openOrders(workbench);
+    const detail = await openOrder179(opened);
+    const link = detail.links(kind).filter({ hasText: name });
+    await link.scrollIntoViewIfNeeded();
+    const download = page.waitForEvent('download');
+    await link.click();
+    await download;
+    const toast = toastOnScreen(page, SAVED);
+    await expect(toast).toBeVisible();
+    const action = toast.getByTestId('toast.action');
+    await expect(action).toHaveText('分享');
+    // On the toast's own line: beside its text, not under it.
+    const [line, button] = await Promise.all([
+      toast.locator('.toast-wrapper').boundingBox(),
+      action.boundingBox(),
+    ]);
+    expect(button!.y).toBeGreaterThanOrEqual(line!.y);
+    expect(button!.y + button!.height).toBeLessThanOrEqual(line!.y + line!.height);
+    // Legible on the toast's dark ground (at least the 4.5 : 1 of ordinary text).
+    const contrast = await toast.evaluate((el) => {
+      const wrapper = el.shadowRoot!.querySelector<HTMLElement>('.toast-wrapper')!;
+      const button = el.shadowRoot!.querySelector<HTMLElement>('.toast-button')!;
+      const luminance = (css: string): number => {
+        const [r = 0, g = 0, b = 0] = (css.match(/[\d.]+/g) ?? []).map(Number);
+        const lin = (c: number) => {
+          const v = c / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const [light = 0, dark = 0] = [
+        luminance(getComputedStyle(wrapper).backgroundColor),
+        luminance(getComputedStyle(button).color),
+      ].sort((x, y) => y - x);
+      return (light + 0.05) / (dark + 0.05);
+    });
+    expect(contrast).toBeGreaterThanOrEqual(4.5);
+    // The one before it gone, and this one faded in.
+    await expect(toastOnScreen(page, '打开文件')).toHaveCount(0);
+    await expect
+      .poll(() => toast.locator('.toast-wrapper').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1');
+    await page.screenshot({ path: test.info().outputPath(`saved_with_share_${kind}.png`) });
+
+    const requests = watchRequests(page);
+    await action.click();
+    await expect
+      .poll(handedOver)
+      .toEqual([{ name, type: contentTypeOf(name), size: await savedSize(page, name) }]);
+    expect(requests).toEqual([]);
+  });
+}
+
+test('where the browser cannot share the file, neither the viewer nor the toast offers 分享', async ({
+  page,
+  openApp,
+}) => {
+  const handedOver = await stubShareSheet(page, false);
+  await openApp();
+  const { workbench } = await signInThroughLogin(page);
+  const opened = await openOrders(workbench);
+  const detail = await openOrder179(opened);
+  await detail
+    .links('order_attachment')
+    .filter({ hasText: /\.pdf$/ })
+    .first()
+    .click();
+  await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
+  await expect(page.getByTestId('file_viewer.bar.action')).toHaveText('保存');
+  await expect(page.getByTestId('file_viewer.bar.share')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('file_viewer')).toHaveCount(0);
+
+  const link = detail.links('order_attachment').filter({ hasText: UNVIEWABLE[0]!.name });
+  await link.scrollIntoViewIfNeeded();
+  const download = page.waitForEvent('download');
+  await link.click();
+  await download;
+  await expect(toastOnScreen(page, SAVED)).toBeVisible();
+  await expect(toastOnScreen(page, SAVED).getByTestId('toast.action')).toHaveCount(0);
+  expect(await handedOver()).toEqual([]);
 });

@@ -17,7 +17,8 @@ import {
 import { DEFAULT_FILE_NAME, isDownloadableUrl, sanitizeFileName } from '../platform/file_name';
 import { openFile, openResult, type InAppViewer, type OpenResult } from '../platform/file_opener';
 import { getPlatform } from '../platform/platform';
-import { Toast } from '../platform/toast';
+import { FileShare, SHARE_TEXT, type SharedFile } from '../platform/file_share';
+import { Toast, type ToastAction } from '../platform/toast';
 
 /** One download request, built from an attachment record. */
 export interface TaskInfo {
@@ -441,10 +442,17 @@ export class DownloadManager extends ChangeNotifier {
 }
 
 /** The in-app viewer, loaded with the first file it shows. */
-const showInApp: InAppViewer = async (file, fileName) => {
+const showInApp: InAppViewer = async (file, fileName, path) => {
   const { VEXOFileViewer } = await import('../widgets/vexo_file_viewer');
-  await VEXOFileViewer.show(file, fileName);
+  await VEXOFileViewer.show(file, fileName, path);
 };
+
+/** The toast's 分享 for a file saved without being opened, where the file can be shared. */
+async function shareActionFor(path: string): Promise<ToastAction | undefined> {
+  const target: SharedFile = { path, fileName: path.slice(path.lastIndexOf('/') + 1) };
+  if (!(await FileShare.canShare(target))) return undefined;
+  return { text: SHARE_TEXT, onTap: () => void FileShare.share(target) };
+}
 
 async function reactToResult(result: string): Promise<void> {
   Toast.cancel();
@@ -461,13 +469,15 @@ async function reactToResult(result: string): Promise<void> {
     opened = openResult('error');
   }
   console.log(`open file: ${opened.kind} ${opened.message}`);
-  if (opened.kind !== 'done') Toast.show(opened.message);
+  if (opened.kind === 'savedToDownloads') Toast.show(opened.message, await shareActionFor(result));
+  else if (opened.kind !== 'done') Toast.show(opened.message);
 }
 
 /**
  * The handler every attachment link installs: cancels the toast on screen, says "下载失败！" on
  * failure, else "打开文件", opens the file and then says what became of it when it was not simply
- * shown: why it could not be opened, or that the browser saved it to its downloads.
+ * shown: why it could not be opened, or that the browser saved it to its downloads (with 分享 on
+ * that line where the file can be shared).
  */
 export function standardDownloadResultHandler(result: string): void {
   void reactToResult(result);

@@ -61,7 +61,7 @@ export async function openWebFile(path: string, viewer?: InAppViewer): Promise<O
   const typed = new Blob([stored], { type });
   try {
     if (viewer && isViewableType(type)) {
-      await viewer(typed, name);
+      await viewer(typed, name, path);
       return openResult('done');
     }
     // The browser saves it without a word (or asks where): the user is told where it went.

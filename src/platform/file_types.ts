@@ -31,9 +31,10 @@ export function openResult(kind: OpenResultKind): OpenResult {
 
 /**
  * Shows a file inside the app, over the current screen (the browser's PDFs and images, where
- * opening a new tab after an asynchronous download is blocked as a pop-up). Resolves once shown.
+ * opening a new tab after an asynchronous download is blocked as a pop-up): its bytes, typed, its
+ * name and where it lies. Resolves once shown.
  */
-export type InAppViewer = (file: Blob, fileName: string) => Promise<void>;
+export type InAppViewer = (file: Blob, fileName: string, path: string) => Promise<void>;
 
 export interface OpenOptions {
   /** The in-app viewer; without one every file is handed to the browser as a download. */

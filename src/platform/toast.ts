@@ -7,6 +7,15 @@
 const HISTORY_LIMIT = 100;
 /** How long a short toast stays, in milliseconds. */
 export const SHORT_TOAST_MS = 2000;
+/** How long a toast with an action stays: long enough to reach for the action. */
+export const ACTION_TOAST_MS = 5000;
+
+/** A button on the toast's line. */
+export interface ToastAction {
+  text: string;
+  /** Called from the tap on it; the toast then goes. */
+  onTap: () => void;
+}
 
 const history: string[] = [];
 
@@ -31,7 +40,7 @@ function bottomBarInView(): HTMLElement | undefined {
   return undefined;
 }
 
-async function present(text: string): Promise<ShownToast | null> {
+async function present(text: string, action?: ToastAction): Promise<ShownToast | null> {
   const [{ toastController }, { defineCustomElement }] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-toast.js'),
@@ -40,12 +49,23 @@ async function present(text: string): Promise<ShownToast | null> {
   const anchor = bottomBarInView();
   const toast = await toastController.create({
     message: text,
-    duration: SHORT_TOAST_MS,
+    duration: action ? ACTION_TOAST_MS : SHORT_TOAST_MS,
     position: 'bottom',
     // Above the screen's bottom bar, whose controls it would otherwise cover.
     ...(anchor ? { positionAnchor: anchor } : {}),
-    // The announcer says the text; the toast's own region would say it a second time.
-    htmlAttributes: { 'aria-hidden': 'true' },
+    ...(action
+      ? {
+          buttons: [
+            {
+              text: action.text,
+              handler: action.onTap,
+              htmlAttributes: { 'data-testid': 'toast.action' },
+            },
+          ],
+        }
+      : // The announcer says the text; the toast's own region would say it a second time. A
+        // toast with a button stays reachable, and says its text itself.
+        { htmlAttributes: { 'aria-hidden': 'true' } }),
   });
   await toast.present();
   return toast;
@@ -93,14 +113,17 @@ function dismissCurrent(): void {
 }
 
 export const Toast = {
-  /** Shows `text` as a short toast at the bottom; a toast still on screen gives way to it. */
-  show(text: string): void {
+  /**
+   * Shows `text` as a short toast at the bottom, with `action` as a button on its line when
+   * given; a toast still on screen gives way to it.
+   */
+  show(text: string, action?: ToastAction): void {
     history.push(text);
     if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
     if (typeof document === 'undefined') return;
     dismissCurrent();
-    announce(text);
-    current = present(text).catch(() => null);
+    if (!action) announce(text);
+    current = present(text, action).catch(() => null);
   },
 
   /** Dismisses the toast on screen, if any. */

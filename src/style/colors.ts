@@ -94,6 +94,8 @@ const PALETTE = {
   loadingBox: 0xcc000000,
   /** Behind a toast's text: opaque, so that no content beneath shows through. */
   toastBackground: 0xff333333,
+  /** A button on a toast's line ("分享"): light on the toast's dark background. */
+  toastAction: 0xffa8e6bd,
   white: 0xffffffff,
   black: 0xff000000,
   transparent: 0x00000000,

@@ -23,9 +23,10 @@ export interface VEXOTabPageViewProps {
 /**
  * Horizontally swiped pages under a tab strip. The shown page is mounted; a kept-alive page is
  * built when it comes next to the shown one and stays mounted from then on, with its scroll
- * position. Every other page is mounted only while it can be seen: its neighbours are built when a finger lands on the view (so that a swipe
- * reveals them drawn) and dropped again once the view comes to rest, so that a page that is not
- * kept is built afresh, at its top, each time it comes back.
+ * position. Every other page is mounted only while it can be seen: the shown page's neighbours
+ * are built when a finger lands on the view (so that a swipe reveals them drawn) and dropped
+ * again once the view comes to rest, so that a page that is not kept is built afresh, at its
+ * top, each time it comes back.
  */
 export function VEXOTabPageView({
   pages,

@@ -1,19 +1,30 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import { RequestManager } from '../../manager/request_manager';
 import { URL_TOKEN_MASK as MASK } from '../../models/url_mask';
 import { parseJson } from '../../models/json';
+import type { IdleDeadlineLike } from '../../tools/idle_lines';
 import { writeDetailLog } from './batch_detail_log';
 
 const originalWriteLine = RequestManager.writeLine;
+const originalIdle = RequestManager.idle;
 let lines: string[] = [];
+let moments: ((deadline: IdleDeadlineLike) => void)[] = [];
+
+/** Hands out the quiet moments the log waits for until none is asked for. */
+function quietMoments(): void {
+  while (moments.length > 0) moments.shift()?.({ timeRemaining: () => 0 });
+}
+
 beforeEach(() => {
-  vi.useFakeTimers();
   lines = [];
+  moments = [];
   RequestManager.writeLine = (line) => lines.push(line);
+  RequestManager.idle = (slice) => moments.push(slice);
 });
 afterEach(() => {
-  vi.useRealTimers();
+  quietMoments();
   RequestManager.writeLine = originalWriteLine;
+  RequestManager.idle = originalIdle;
 });
 
 test('a logged detail is its JSON text without its tokens', () => {
@@ -21,7 +32,7 @@ test('a logged detail is its JSON text without its tokens', () => {
     '{"delivery_amount":1200.5,"bill_attachment":[{"url":"http://h/a.pdf?token=SECRET1"}]}',
   );
   writeDetailLog('批次详情响应：', detail);
-  vi.runAllTimers();
+  quietMoments();
   expect(lines).toEqual([
     `批次详情响应：{"delivery_amount":1200.5,"bill_attachment":[{"url":"http://h/a.pdf?token=${MASK}"}]}`,
   ]);
@@ -30,19 +41,20 @@ test('a logged detail is its JSON text without its tokens', () => {
 test('a long line is written in pieces of 500, masked before it is cut', () => {
   const url = `http://h/a.pdf?token=${'S'.repeat(40)}`;
   writeDetailLog('x', { pad: 'p'.repeat(480), url });
-  vi.runAllTimers();
+  quietMoments();
   expect(lines.length).toBe(2);
   expect(lines.join('')).not.toContain('SSSS');
   expect(lines.join('')).toContain(`token=${MASK}`);
 });
 
-test('lines are written in order, a few per task, and not in the task that asked', () => {
+test('lines wait for a quiet moment, and keep their order among the request log', () => {
   const label = (i: number) => `line ${i}：`;
   for (let i = 0; i < 30; i++) writeDetailLog(label(i), i);
+  RequestManager.log('a line of the request log');
   expect(lines).toEqual([]);
-  vi.advanceTimersToNextTimer();
-  expect(lines.length).toBeGreaterThan(0);
-  expect(lines.length).toBeLessThan(30);
-  vi.runAllTimers();
-  expect(lines).toEqual(Array.from({ length: 30 }, (_, i) => `${label(i)}${i}`));
+  quietMoments();
+  expect(lines).toEqual([
+    ...Array.from({ length: 30 }, (_, i) => `${label(i)}${i}`),
+    'a line of the request log',
+  ]);
 });

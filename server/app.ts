@@ -22,8 +22,8 @@ import { fileRoutes } from './routes/files';
 import { listRoutes } from './routes/lists';
 import { staticRoutes } from './routes/static';
 import { testRoutes } from './routes/test';
-import { trustedProxies } from './trusted_proxies';
 import { seedDatabase } from './seed';
+import { trustedProxies } from './trusted_proxies';
 
 export interface ServerOptions {
   port?: number; // 0 = any free port; default 8069

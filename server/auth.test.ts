@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from './test_support';
-import { PASSWORD, RpcClient, startTestServer } from './test_support';
+import type { TestServer } from './test/helper';
+import { PASSWORD, RpcClient, startTestServer } from './test/helper';
 
 let server: TestServer;
 

@@ -6,6 +6,22 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+/** A row of the users table, as every query that reads a whole user gets it. */
+export interface UserRow {
+  id: number;
+  company_id: number;
+  login: string;
+  email: string | null;
+  name: string | null;
+  area_code: string | null;
+  phone: string | null;
+  password_hash: string | null;
+  /** The colour of the user's picture (RRGGBB), or null for a user without one. */
+  image_colour: string | null;
+  /** 1 or 0. */
+  can_sign_in: number;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 

@@ -1,17 +1,16 @@
 // The server under outside pressure: guessing, enumeration, slow and idle connections, growth,
 // forged links, long-lived credentials, outside locks and stops with requests in flight.
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app';
 import { DEFAULT_LIMITS } from './config';
-import type { RpcReply, TestServer } from './test_support';
-import { PASSWORD, RpcClient, signedIn, startTestServer } from './test_support';
+import type { RpcReply, TestServer } from './test/helper';
+import { PASSWORD, RpcClient, signedIn, startTestServer } from './test/helper';
+import { removeTemporaryDbs, sizeReader, temporaryDbPath } from './test/temporary_db';
 
 type Rec = Record<string, unknown>;
 
@@ -39,15 +38,7 @@ async function firstOrderUrls(client: RpcClient): Promise<string[]> {
   throw new Error('no order with two attachments');
 }
 
-const temporaryDirs: string[] = [];
-function temporaryDbPath(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'vexo-hardening-'));
-  temporaryDirs.push(dir);
-  return join(dir, 'platform.sqlite');
-}
-afterAll(() => {
-  for (const dir of temporaryDirs) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(removeTemporaryDbs);
 
 // ---------------------------------------------------------------------------------------------
 
@@ -248,12 +239,9 @@ describe('CSRF tokens', () => {
   it('do not grow the database: 5,000 of them add less than 100 KiB', async () => {
     const dbPath = temporaryDbPath();
     const server = await startTestServer({ dbPath });
-    const reader = new Database(dbPath, { readonly: true });
-    const size = () =>
-      (reader.pragma('page_count', { simple: true }) as number) *
-      (reader.pragma('page_size', { simple: true }) as number);
+    const reader = sizeReader(dbPath);
     try {
-      const before = size();
+      const before = reader.size();
       const tokens = new Set<string>();
       for (let batch = 0; batch < 100; batch++) {
         await Promise.all(
@@ -264,7 +252,7 @@ describe('CSRF tokens', () => {
         );
       }
       expect(tokens.size).toBe(5000);
-      expect(size() - before).toBeLessThan(100 * 1024);
+      expect(reader.size() - before).toBeLessThan(100 * 1024);
       // Each of them is still accepted.
       const client = new RpcClient(server.url);
       client.csrfToken = [...tokens][0];

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './app';
 import { PUBLIC_BASE_URL, SEED_PASSWORD } from './config';
+import type { DemoAccount } from './seed';
 import { DEMO_ACCOUNTS } from './seed';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -41,8 +42,17 @@ if (PUBLIC_BASE_URL) console.log(`Links in replies point to ${PUBLIC_BASE_URL}`)
 if (!loopback) console.log(`(listening on ${host})`);
 if (development) {
   console.log('Demo accounts (development only):');
+  const columns = (a: DemoAccount) => [a.account, a.name, a.mobile, a.company];
+  const widths = columns(DEMO_ACCOUNTS[0] as DemoAccount).map((_, i) =>
+    Math.max(...DEMO_ACCOUNTS.map((a) => columns(a)[i]?.length ?? 0)),
+  );
   for (const a of DEMO_ACCOUNTS) {
-    console.log(`  ${a.login.padEnd(20)} ${a.name.padEnd(12)} ${a.phone.padEnd(16)} ${a.company}`);
+    console.log(
+      `  ${columns(a)
+        .map((text, i) => text.padEnd(widths[i] ?? 0))
+        .join('  ')
+        .trimEnd()}`,
+    );
   }
   console.log(
     `  password of every account: ${SEED_PASSWORD}   (set SEED_PASSWORD before the first start to change it)`,

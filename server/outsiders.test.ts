@@ -1,23 +1,17 @@
 // What an outsider can do to the server's users: keep a holder out, fill the database, have
 // requests dropped by a restart, take every connection, flood the throttle, read internals.
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from './test_support';
-import { PASSWORD, RpcClient, signedIn, startTestServer } from './test_support';
+import type { TestServer } from './test/helper';
+import { PASSWORD, RpcClient, signedIn, startTestServer } from './test/helper';
+import { removeTemporaryDbs, sizeReader, temporaryDbPath } from './test/temporary_db';
 
 const MINUTE = 60;
 const DAY = 24 * 3600;
 
-const temporaryDirs: string[] = [];
-afterAll(() => {
-  for (const dir of temporaryDirs) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(removeTemporaryDbs);
 
 /** A client that connects from `address` (any of 127.0.0.0/8), with a CSRF token. */
 async function clientAt(server: TestServer, address: string): Promise<RpcClient> {
@@ -218,19 +212,14 @@ describe('behind a trusted proxy', () => {
 
 describe('anonymous code requests', () => {
   it('for 2,000 unknown numbers from 4 addresses leave the database within 64 KiB', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vexo-outsiders-'));
-    temporaryDirs.push(dir);
-    const dbPath = join(dir, 'platform.sqlite');
+    const dbPath = temporaryDbPath();
     const server = await startTestServer({ dbPath });
-    const reader = new Database(dbPath, { readonly: true });
-    const size = () =>
-      (reader.pragma('page_count', { simple: true }) as number) *
-      (reader.pragma('page_size', { simple: true }) as number);
+    const reader = sizeReader(dbPath);
     try {
       const clients = await Promise.all(
         ['127.0.0.30', '127.0.0.31', '127.0.0.32', '127.0.0.33'].map((a) => clientAt(server, a)),
       );
-      const before = size();
+      const before = reader.size();
       const answers = new Set<string>();
       for (let batch = 0; batch < 40; batch++) {
         const sent = await Promise.all(
@@ -241,7 +230,7 @@ describe('anonymous code requests', () => {
         for (const a of sent) answers.add(a);
       }
       expect(answers).toContain('OK 验证码已发送');
-      expect(size() - before).toBeLessThan(64 * 1024);
+      expect(reader.size() - before).toBeLessThan(64 * 1024);
     } finally {
       reader.close();
       await server.close();

@@ -2,7 +2,7 @@
 import type { AttachmentLinks } from '../../attachment_links';
 import type { Db } from '../../db';
 import { prep } from '../../db';
-import { makeAvatarPng } from '../../files';
+import { makeAvatarPng } from '../../png';
 
 export interface AttachmentFile {
   fileName: string;

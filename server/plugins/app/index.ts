@@ -1,16 +1,17 @@
-// The repositories and services of the routes, decorated on the instance: sign-in and sessions,
-// orders and batches, accounts, files, and the builder of absolute links.
+// The repositories and services of the routes, decorated on the instance: CSRF tokens, sessions,
+// sign-in, orders and batches, accounts, files, and the builder of absolute links.
 import type { FastifyPluginCallback } from 'fastify';
 import { AttachmentLinks } from '../../attachment_links';
-import { Auth } from '../../auth';
-import type { UserRow } from '../../auth';
 import type { Limits } from '../../config';
-import type { Db } from '../../db';
-import type { UrlBuilder } from '../../records';
-import { Records } from '../../records';
+import type { Db, UserRow } from '../../db';
 import { shared } from '../shared';
 import { AccountsRepository } from './accounts_repository';
+import { AuthRepository } from './auth_repository';
+import { CsrfTokens } from './csrf_tokens';
 import { FilesRepository } from './files_repository';
+import type { UrlBuilder } from './records_repository';
+import { RecordsRepository } from './records_repository';
+import { SessionsRepository } from './sessions_repository';
 
 export interface AppOptions {
   db: Db;
@@ -32,8 +33,10 @@ declare module 'fastify' {
     limits: Readonly<Limits>;
     now: () => Date;
     https: boolean;
-    auth: Auth;
-    records: Records;
+    csrf: CsrfTokens;
+    sessions: SessionsRepository;
+    auth: AuthRepository;
+    records: RecordsRepository;
     accounts: AccountsRepository;
     files: FilesRepository;
     /** Builds the absolute links of one user's replies. */
@@ -45,12 +48,13 @@ declare module 'fastify' {
 
 export const appPlugin: FastifyPluginCallback<AppOptions> = shared((app, o, done) => {
   const issuedCodes = new Map<string, { code: string; expiresAt: number }>();
-  const auth = new Auth({
+  const sessions = new SessionsRepository(o.db, o.limits, o.now);
+  const auth = new AuthRepository({
     db: o.db,
     now: o.now,
     limits: o.limits,
+    sessions,
     smsSecret: o.secrets.sms,
-    csrfSecret: o.secrets.csrf,
     onSmsCode: (areaCode, phone, code) => {
       if (o.keepCodes) {
         issuedCodes.set(`${areaCode}:${phone}`, {
@@ -69,8 +73,10 @@ export const appPlugin: FastifyPluginCallback<AppOptions> = shared((app, o, done
   app.decorate('limits', o.limits);
   app.decorate('now', o.now);
   app.decorate('https', o.https);
+  app.decorate('csrf', new CsrfTokens(o.secrets.csrf, o.limits.csrfTtlSeconds, o.now));
+  app.decorate('sessions', sessions);
   app.decorate('auth', auth);
-  app.decorate('records', new Records(o.db));
+  app.decorate('records', new RecordsRepository(o.db));
   app.decorate('accounts', new AccountsRepository(o.db));
   app.decorate('files', new FilesRepository(o.db, links));
   app.decorate('issuedCodes', issuedCodes);

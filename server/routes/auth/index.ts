@@ -1,9 +1,9 @@
 // Sign-in: the CSRF token exchange, password and SMS sign-in, and SMS codes.
 import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
-import { normaliseNumber } from '../../auth';
 import { clientAddress } from '../../client_address';
-import { RpcCode, RpcError, parseParams } from '../../rpc';
+import { normaliseNumber } from '../../plugins/app/auth_repository';
+import { RpcCode, RpcError, parseParams } from '../../plugins/rpc';
 
 const authenticateSchema = z.object({
   device_id: z.string().max(200).nullish(),
@@ -27,7 +27,7 @@ export const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
   app.rpc('/vue/csrf_token', {
     csrf: false,
     handler: ({ reply }) => {
-      const issued = app.auth.issueCsrfToken();
+      const issued = app.csrf.issue();
       // Readable by scripts on purpose: the web client takes it from document.cookie. Secure when
       // clients reach the server over https (through a proxy that ends TLS).
       const secure = app.https ? '; Secure' : '';

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { RunningServer, ServerOptions } from './app';
-import { startServer } from './app';
-import { DEFAULT_LIMITS, SEED_PASSWORD } from './config';
+import type { RunningServer, ServerOptions } from '../app';
+import { startServer } from '../app';
+import { DEFAULT_LIMITS, SEED_PASSWORD } from '../config';
 
 /** The demo accounts' password. */
 export const PASSWORD = SEED_PASSWORD;

@@ -1,43 +1,21 @@
-// CSRF tokens, sessions, password and SMS sign-in.
-import { randomBytes, randomInt } from 'node:crypto';
-import type { Limits } from './config';
-import { CURRENT_DB } from './config';
-import {
-  hmac,
-  hmacBytes,
-  randomId,
-  safeEqual,
-  safeEqualBytes,
-  sha256,
-  verifyPassword,
-} from './crypto_util';
-import type { Db } from './db';
-import { prep, tryWrite } from './db';
-import { RpcCode, RpcError } from './rpc';
-import type { Window } from './throttle';
-import { Throttle } from './throttle';
-
-export interface UserRow {
-  id: number;
-  company_id: number;
-  login: string;
-  email: string | null;
-  name: string | null;
-  area_code: string | null;
-  phone: string | null;
-  password_hash: string | null;
-  image_colour: string | null;
-  can_sign_in: number;
-}
+// Password and SMS sign-in, SMS codes, and the limits on both.
+import { randomInt } from 'node:crypto';
+import type { Limits } from '../../config';
+import { CURRENT_DB } from '../../config';
+import { hmac, safeEqual, sha256, verifyPassword } from '../../crypto_util';
+import type { Db, UserRow } from '../../db';
+import { prep } from '../../db';
+import type { Window } from '../../throttle';
+import { Throttle } from '../../throttle';
+import type { SessionsRepository } from './sessions_repository';
 
 export interface AuthOptions {
   db: Db;
   now: () => Date;
   limits: Limits;
+  sessions: SessionsRepository;
   /** Secret for keyed digests of SMS codes. */
   smsSecret: string;
-  /** Secret that signs CSRF tokens. */
-  csrfSecret: string;
   /** Called with every SMS code issued (console in development, the test route in tests). */
   onSmsCode: (areaCode: string, phone: string, code: string) => void;
 }
@@ -54,15 +32,6 @@ const fail = (code: string, message: string): LoginResult => ({ Code: code, Mess
 const HOUR_MS = 3600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-// CSRF token layout: version, issue time (ms, 48 bits), random nonce, truncated HMAC of the rest.
-const CSRF_VERSION = 1;
-const CSRF_NONCE_BYTES = 16;
-const CSRF_MAC_BYTES = 16;
-const CSRF_SIGNED_BYTES = 1 + 6 + CSRF_NONCE_BYTES;
-const CSRF_TOKEN_BYTES = CSRF_SIGNED_BYTES + CSRF_MAC_BYTES;
-/** Tolerated clock difference for a token issued "in the future" (another instance's clock). */
-const CSRF_CLOCK_SKEW_MS = 60_000;
-
 /**
  * The text a login is throttled under. Known and unknown accounts are keyed alike, by the text as
  * typed (trimmed, any case; a phone number by its digits), so that the throttle's answers cannot
@@ -74,7 +43,7 @@ export function loginThrottleKey(login: string): string {
   return sha256(`login:${phoneLike ? text.replace(/\D/g, '') : text}`);
 }
 
-export class Auth {
+export class AuthRepository {
   private throttleTable: Throttle | undefined;
 
   constructor(private readonly o: AuthOptions) {}
@@ -89,124 +58,6 @@ export class Auth {
 
   private nowMs(): number {
     return this.o.now().getTime();
-  }
-
-  // --- CSRF ---------------------------------------------------------------------------------
-
-  /**
-   * A new CSRF token. Tokens are signed, not stored, so that issuing them cannot grow the
-   * database; each is valid `csrfTtlSeconds` from its issue.
-   */
-  issueCsrfToken(): string {
-    const token = Buffer.alloc(CSRF_TOKEN_BYTES);
-    token[0] = CSRF_VERSION;
-    token.writeUIntBE(this.nowMs(), 1, 6);
-    randomBytes(CSRF_NONCE_BYTES).copy(token, 7);
-    this.csrfMac(token.subarray(0, CSRF_SIGNED_BYTES)).copy(token, CSRF_SIGNED_BYTES);
-    return token.toString('base64url');
-  }
-
-  private csrfMac(signed: Buffer): Buffer {
-    return hmacBytes(this.o.csrfSecret, Buffer.concat([Buffer.from('csrf:'), signed])).subarray(
-      0,
-      CSRF_MAC_BYTES,
-    );
-  }
-
-  /** Throws unless `token` is a token this server signed and that has not expired. */
-  checkCsrfToken(token: string | undefined): void {
-    if (!token) {
-      throw new RpcError(
-        RpcCode.CSRF_INVALID,
-        'CSRF 令牌缺失：请求头 X-CSRF-TOKEN 必填 (missing CSRF token)',
-        'csrf',
-      );
-    }
-    if (!this.csrfTokenValid(token)) {
-      throw new RpcError(
-        RpcCode.CSRF_INVALID,
-        'CSRF 令牌无效或已过期，请重新打开应用 (invalid CSRF token)',
-        'csrf',
-      );
-    }
-  }
-
-  private csrfTokenValid(token: string): boolean {
-    if (token.length > 100 || !/^[A-Za-z0-9_-]+$/.test(token)) return false;
-    const bytes = Buffer.from(token, 'base64url');
-    if (bytes.length !== CSRF_TOKEN_BYTES || bytes[0] !== CSRF_VERSION) return false;
-    const expected = this.csrfMac(bytes.subarray(0, CSRF_SIGNED_BYTES));
-    if (!safeEqualBytes(bytes.subarray(CSRF_SIGNED_BYTES), expected)) return false;
-    const issued = bytes.readUIntBE(1, 6);
-    const now = this.nowMs();
-    return issued <= now + CSRF_CLOCK_SKEW_MS && now < issued + this.limits.csrfTtlSeconds * 1000;
-  }
-
-  // --- Sessions ------------------------------------------------------------------------------
-
-  private createSession(userId: number): string {
-    const id = randomId(32); // 256 bits
-    const now = this.nowMs();
-    const l = this.limits;
-    this.db.transaction(() => {
-      prep(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-      prep(
-        this.db,
-        'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(
-        sha256(id),
-        userId,
-        now,
-        now + Math.min(l.sessionIdleSeconds, l.sessionMaxAgeSeconds) * 1000,
-      );
-      // Signing in again and again must not grow the table: the oldest sessions of the user go.
-      prep(
-        this.db,
-        `DELETE FROM sessions WHERE user_id = ? AND id_hash NOT IN
-           (SELECT id_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id_hash LIMIT ?)`,
-      ).run(userId, userId, l.sessionsPerUser);
-    })();
-    return id;
-  }
-
-  /**
-   * The user of a valid session. A session ends `sessionIdleSeconds` after its last use, and in any
-   * case `sessionMaxAgeSeconds` after sign-in. Use extends it, but the new expiry is written at
-   * most once per `sessionTouchIntervalSeconds`, and skipped while another process holds the write
-   * lock, so that reads do not write. Throws a session error.
-   */
-  requireUser(sessionId: string | undefined): UserRow {
-    if (!sessionId) {
-      throw new RpcError(
-        RpcCode.SESSION_EXPIRED,
-        '未登录或会话已过期，请重新登录',
-        'session_expired',
-      );
-    }
-    const now = this.nowMs();
-    const l = this.limits;
-    const hash = sessionId.length <= 200 ? sha256(sessionId) : '';
-    const row = prep(
-      this.db,
-      `SELECT u.*, s.expires_at AS session_expires_at, s.created_at AS session_created_at
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = ?`,
-    ).get(hash) as
-      (UserRow & { session_expires_at: number; session_created_at: number }) | undefined;
-    const endOfLife = row ? row.session_created_at + l.sessionMaxAgeSeconds * 1000 : 0;
-    if (!row || row.session_expires_at <= now || endOfLife <= now || !row.can_sign_in) {
-      throw new RpcError(RpcCode.SESSION_EXPIRED, '会话已过期，请重新登录', 'session_expired');
-    }
-    const extended = Math.min(now + l.sessionIdleSeconds * 1000, endOfLife);
-    if (extended - row.session_expires_at >= l.sessionTouchIntervalSeconds * 1000) {
-      tryWrite(this.db, () => {
-        prep(this.db, 'UPDATE sessions SET expires_at = ? WHERE id_hash = ?').run(extended, hash);
-      });
-    }
-    return row;
-  }
-
-  expireAllSessions(): void {
-    prep(this.db, 'UPDATE sessions SET expires_at = 0').run();
   }
 
   // --- Sign-in -------------------------------------------------------------------------------
@@ -305,7 +156,7 @@ export class Auth {
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) return fail('ERROR_LOGIN', '账号或密码错误');
     this.releaseLoginAttempt(key, client, this.nowMs());
-    return { Code: 'OK', Message: '登录成功', session_id: this.createSession(user.id) };
+    return { Code: 'OK', Message: '登录成功', session_id: this.o.sessions.create(user.id) };
   }
 
   /**
@@ -370,7 +221,7 @@ export class Auth {
       'SELECT * FROM users WHERE can_sign_in = 1 AND area_code = ? AND phone = ?',
     ).get(n.areaCode, n.phone) as UserRow | undefined;
     if (!user) return noCode;
-    return { Code: 'OK', Message: '登录成功', session_id: this.createSession(user.id) };
+    return { Code: 'OK', Message: '登录成功', session_id: this.o.sessions.create(user.id) };
   }
 
   /**

@@ -168,6 +168,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       attachment: secretSetting(db, 'attachment_secret', ATTACHMENT_SECRET),
       sms: secretSetting(db, 'sms_secret', undefined),
       csrf: secretSetting(db, 'csrf_secret', undefined),
+      device: secretSetting(db, 'device_secret', undefined),
     },
     origin: () => configuredOrigin ?? selfOrigin,
     https: configuredOrigin?.startsWith('https:') ?? false,

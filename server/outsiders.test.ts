@@ -3,13 +3,12 @@
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from './test/helper';
 import { PASSWORD, RpcClient, signedIn, startTestServer } from './test/helper';
 import { removeTemporaryDbs, sizeReader, temporaryDbPath } from './test/temporary_db';
 
 const MINUTE = 60;
-const DAY = 24 * 3600;
 
 afterAll(removeTemporaryDbs);
 
@@ -111,12 +110,12 @@ describe('an outsider guessing from one address', () => {
   });
 
   it.each([
-    // kind, guesses a day over all addresses, index of the first guess refused for the day
+    // kind, guesses over all addresses before the lock-outs, index of the first guess refused
     ['password', 12, 12],
     ['SMS code', 12, 11],
   ])('%s guesses stay bounded per account over all addresses', async (kind, bound, first) => {
     const server = await startTestServer({
-      limits: { loginFailuresPerDay: bound, smsAttemptsPerNumberPerDay: bound },
+      limits: { loginFailuresBeforeLock: bound, smsAttemptsBeforeLock: bound },
     });
     try {
       const phone = '13600136000';
@@ -124,27 +123,25 @@ describe('an outsider guessing from one address', () => {
       const wrong = await wrongCode(server, phone);
       const guess = (c: RpcClient) =>
         kind === 'password' ? passwordSignIn(c, 'grace', 'wrong') : codeSignIn(c, phone, wrong);
-      const refusedForTheDay = kind === 'password' ? /^ERROR_LOCKED / : /请24小时后再试$/;
+      const refused = kind === 'password' ? /^ERROR_LOCKED .*请1分钟后再试$/ : /请1分钟后再试$/;
       // Four addresses, five guesses each: none of them is slowed on its own.
       const answers: string[] = [];
       for (let a = 10; a < 14; a++) {
         const outsider = await clientAt(server, `127.0.0.${a}`);
         for (let i = 0; i < 5; i++) answers.push(await guess(outsider));
       }
-      expect(answers.map((a) => refusedForTheDay.test(a))).toEqual(
-        answers.map((_, i) => i >= first),
-      );
-      // The holder too waits for the day to pass.
+      expect(answers.map((a) => refused.test(a))).toEqual(answers.map((_, i) => i >= first));
+      // The holder too, on a device where the account was never signed in, waits for the lock.
       const holder = await clientAt(server, '127.0.0.20');
       if (kind === 'password') {
         expect(await passwordSignIn(holder, 'grace', PASSWORD)).toMatch(/^ERROR_LOCKED /);
       } else {
         expect(await sendCode(holder, phone)).toBe('OK 验证码已发送');
         expect(await codeSignIn(holder, phone, await server.smsCode('86', phone))).toBe(
-          'ERROR_VERIFY_CODE 验证码错误次数过多，请24小时后再试',
+          'ERROR_VERIFY_CODE 验证码错误次数过多，请1分钟后再试',
         );
       }
-      server.advance(DAY + 1);
+      server.advance(MINUTE + 1);
       if (kind === 'password') {
         expect(await passwordSignIn(holder, 'grace', PASSWORD)).toBe('OK 登录成功');
       } else {
@@ -156,6 +153,230 @@ describe('an outsider guessing from one address', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+/** A client at `address` that has signed in as `login` there: its device is known to the server. */
+async function knownDeviceAt(
+  server: TestServer,
+  address: string,
+  login: string,
+  as: 'header' | 'cookie' = 'header',
+): Promise<RpcClient> {
+  const client = await clientAt(server, address);
+  client.deviceTokenAs = as;
+  expect(await passwordSignIn(client, login, PASSWORD)).toBe('OK 登录成功');
+  expect(client.deviceToken).toMatch(/^[A-Za-z0-9_-]{44}$/);
+  return client;
+}
+
+/** `token` with one character of its MAC changed. */
+function tampered(token: string): string {
+  const at = token.length - 10;
+  return token.slice(0, at) + (token[at] === 'A' ? 'B' : 'A') + token.slice(at + 1);
+}
+
+const ALICE = ['alice', 'alice@example.com', '13800138000', '+86 13800138000'];
+const ALICE_PHONE = '13800138000';
+
+/**
+ * Twenty outsiders at twenty addresses, at once: five wrong passwords each for every spelling of
+ * alice's account (100 per spelling), one SMS code each for her number, five wrong codes each.
+ */
+async function lockOutAlice(server: TestServer): Promise<void> {
+  await Promise.all(
+    Array.from({ length: 20 }, async (_, i) => {
+      const outsider = await clientAt(server, `127.0.1.${i + 1}`);
+      for (const login of ALICE)
+        for (let n = 0; n < 5; n++) await passwordSignIn(outsider, login, 'wrong');
+      expect(await sendCode(outsider, ALICE_PHONE)).toBe('OK 验证码已发送');
+      const wrong = await wrongCode(server, ALICE_PHONE);
+      for (let n = 0; n < 5; n++) await codeSignIn(outsider, ALICE_PHONE, wrong);
+    }),
+  );
+}
+
+/** The holder's three ways in, one after the other: password, asking a code, the code. */
+async function holderTries(server: TestServer, holder: RpcClient): Promise<string[]> {
+  const password = await passwordSignIn(holder, 'alice', PASSWORD);
+  const asked = await sendCode(holder, ALICE_PHONE);
+  const sms = await codeSignIn(holder, ALICE_PHONE, await server.smsCode('86', ALICE_PHONE));
+  return [password, asked, sms];
+}
+
+describe('known devices', () => {
+  // The first lock-out is long here, so that the state holds however slowly the machine runs.
+  let attacked: TestServer;
+  let devices: { header: RpcClient; cookie: RpcClient; tampered: RpcClient; bob: RpcClient };
+  beforeAll(async () => {
+    attacked = await startTestServer({ limits: { lockStepsSeconds: [3600] } });
+    devices = {
+      header: await knownDeviceAt(attacked, '127.0.0.2', 'alice', 'header'),
+      cookie: await knownDeviceAt(attacked, '127.0.0.2', 'alice', 'cookie'),
+      tampered: await knownDeviceAt(attacked, '127.0.0.2', 'alice'),
+      bob: await knownDeviceAt(attacked, '127.0.0.2', 'bob'),
+    };
+    await lockOutAlice(attacked);
+  }, 120_000);
+  afterAll(async () => {
+    await attacked.close();
+  });
+
+  const refused = [
+    'ERROR_LOCKED 登录失败次数过多，请1小时后再试',
+    'ERROR_RATE_LIMIT 今日发送次数已达上限，请24小时后再试',
+    'ERROR_VERIFY_CODE 验证码错误次数过多，请1小时后再试',
+  ];
+  const admitted = ['OK 登录成功', 'OK 验证码已发送', 'OK 登录成功'];
+
+  it.each<[string, () => Promise<string[]>, string[]]>([
+    [
+      'the holder on a known device (token in the header) gets in after 100 failures from 20 addresses',
+      () => holderTries(attacked, devices.header),
+      admitted,
+    ],
+    [
+      'the holder on a known device (token as the cookie) gets in likewise',
+      () => holderTries(attacked, devices.cookie),
+      admitted,
+    ],
+    [
+      'the holder on an unknown device, at her own address, is refused',
+      async () => holderTries(attacked, await clientAt(attacked, '127.0.0.2')),
+      refused,
+    ],
+    [
+      'a tampered token counts as none',
+      async () => {
+        const device = devices.tampered;
+        device.deviceToken = tampered(device.deviceToken ?? '');
+        device.deviceTokenAs = 'header';
+        return holderTries(attacked, device);
+      },
+      refused,
+    ],
+    [
+      "the token of another user's device counts as none",
+      async () => {
+        const device = await clientAt(attacked, '127.0.0.2');
+        device.deviceToken = devices.bob.deviceToken;
+        device.deviceTokenAs = 'header';
+        return holderTries(attacked, device);
+      },
+      refused,
+    ],
+    [
+      "a known device's own five failures lock it, and it alone, step by step",
+      async () => {
+        const server = await startTestServer();
+        try {
+          const device = await knownDeviceAt(server, '127.0.0.2', 'frank');
+          const out: string[] = [];
+          for (let i = 0; i < 5; i++) out.push(await passwordSignIn(device, 'frank', 'wrong'));
+          out.push(await passwordSignIn(device, 'frank', PASSWORD));
+          out.push(await passwordSignIn(await clientAt(server, '127.0.0.2'), 'frank', PASSWORD));
+          server.advance(MINUTE + 1);
+          out.push(await passwordSignIn(device, 'frank', 'wrong'));
+          out.push(await passwordSignIn(device, 'frank', PASSWORD));
+          server.advance(5 * MINUTE + 1);
+          out.push(await passwordSignIn(device, 'frank', PASSWORD));
+          return out;
+        } finally {
+          await server.close();
+        }
+      },
+      [
+        ...Array<string>(5).fill('ERROR_LOGIN 账号或密码错误'),
+        'ERROR_LOCKED 登录失败次数过多，请1分钟后再试',
+        'OK 登录成功',
+        'ERROR_LOGIN 账号或密码错误',
+        'ERROR_LOCKED 登录失败次数过多，请5分钟后再试',
+        'OK 登录成功',
+      ],
+    ],
+    [
+      'a code asked for on a known device is its own: one asked for elsewhere does not replace it',
+      async () => {
+        const server = await startTestServer();
+        try {
+          const device = await knownDeviceAt(server, '127.0.0.2', 'alice');
+          const out = [await sendCode(device, ALICE_PHONE)];
+          const own = await server.smsCode('86', ALICE_PHONE);
+          out.push(await sendCode(await clientAt(server, '127.0.0.9'), ALICE_PHONE));
+          expect(await server.smsCode('86', ALICE_PHONE)).not.toBe(own);
+          out.push(await codeSignIn(device, ALICE_PHONE, own));
+          return out;
+        } finally {
+          await server.close();
+        }
+      },
+      ['OK 验证码已发送', 'OK 验证码已发送', 'OK 登录成功'],
+    ],
+    [
+      'one address fails at most 30 sign-ins in 15 minutes over all login texts',
+      async () => {
+        const server = await startTestServer();
+        try {
+          const known = await knownDeviceAt(server, '127.0.0.5', 'bob');
+          const sprayer = await clientAt(server, '127.0.0.5');
+          const answers = new Set<string>();
+          for (let i = 0; i < 30; i++)
+            answers.add(await passwordSignIn(sprayer, `user${i}@example.com`, 'Summer2024!'));
+          const out = [...answers];
+          out.push(await passwordSignIn(sprayer, 'user30@example.com', 'Summer2024!'));
+          out.push(await passwordSignIn(sprayer, 'grace', PASSWORD));
+          out.push(await passwordSignIn(await clientAt(server, '127.0.0.6'), 'grace', PASSWORD));
+          out.push(await passwordSignIn(known, 'bob', PASSWORD));
+          server.advance(15 * MINUTE + 1);
+          out.push(await passwordSignIn(sprayer, 'grace', PASSWORD));
+          return out;
+        } finally {
+          await server.close();
+        }
+      },
+      [
+        'ERROR_LOGIN 账号或密码错误',
+        'ERROR_LOCKED 登录失败次数过多，请15分钟后再试',
+        'ERROR_LOCKED 登录失败次数过多，请15分钟后再试',
+        'OK 登录成功',
+        'OK 登录成功',
+        'OK 登录成功',
+      ],
+    ],
+    [
+      'the lock-outs of an account for unknown devices grow step by step: 1 min, 5 min, 15 min, 1 h, 4 h',
+      async () => {
+        const server = await startTestServer({ limits: { loginFailuresBeforeLock: 5 } });
+        try {
+          let address = 10;
+          // Each outsider fails once from an address of its own: no address is slowed on its own.
+          const outsiderFails = async () =>
+            passwordSignIn(await clientAt(server, `127.0.2.${address++}`), 'grace', 'wrong');
+          for (let i = 0; i < 4; i++) await outsiderFails();
+          const holder = await clientAt(server, '127.0.0.3');
+          const out: string[] = [];
+          for (const step of [1, 5, 15, 60, 240, 240]) {
+            await outsiderFails();
+            out.push(await passwordSignIn(holder, 'grace', PASSWORD));
+            server.advance(step * MINUTE + 1);
+          }
+          out.push(await passwordSignIn(holder, 'grace', PASSWORD));
+          return out;
+        } finally {
+          await server.close();
+        }
+      },
+      [
+        ...['1分钟', '5分钟', '15分钟', '1小时', '4小时', '4小时'].map(
+          (wait) => `ERROR_LOCKED 登录失败次数过多，请${wait}后再试`,
+        ),
+        'OK 登录成功',
+      ],
+    ],
+  ])('%s', async (_case, tries, expected) => {
+    expect(await tries()).toEqual(expected);
   });
 });
 
@@ -395,10 +616,12 @@ describe('the throttle', () => {
       const client = await clientAt(server, '127.0.0.2');
       for (let i = 0; i < 5; i++) await passwordSignIn(client, 'bob', 'wrong');
       expect(await passwordSignIn(client, 'bob', PASSWORD)).toMatch(/^ERROR_LOCKED /);
+      // From addresses of their own, each below its limit over all login texts.
       for (let batch = 0; batch < 11; batch++) {
+        const flooder = await clientAt(server, `127.0.3.${batch + 1}`);
         await Promise.all(
           Array.from({ length: 20 }, (_, i) =>
-            passwordSignIn(client, `fresh-${batch}-${i}`, 'wrong'),
+            passwordSignIn(flooder, `fresh-${batch}-${i}`, 'wrong'),
           ),
         );
       }

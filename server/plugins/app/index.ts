@@ -1,5 +1,5 @@
 // The repositories and services of the routes, decorated on the instance: CSRF tokens, sessions,
-// sign-in, orders and batches, accounts, files, and the builder of absolute links.
+// device tokens, sign-in, orders and batches, accounts, files, and the builder of absolute links.
 import type { FastifyPluginCallback } from 'fastify';
 import { AttachmentLinks } from '../../attachment_links';
 import type { Limits } from '../../config';
@@ -8,6 +8,7 @@ import { shared } from '../shared';
 import { AccountsRepository } from './accounts_repository';
 import { AuthRepository } from './auth_repository';
 import { CsrfTokens } from './csrf_tokens';
+import { DeviceTokens } from './device_tokens';
 import { FilesRepository } from './files_repository';
 import type { UrlBuilder } from './records_repository';
 import { RecordsRepository } from './records_repository';
@@ -17,7 +18,7 @@ export interface AppOptions {
   db: Db;
   limits: Limits;
   now: () => Date;
-  secrets: { attachment: string; sms: string; csrf: string };
+  secrets: { attachment: string; sms: string; csrf: string; device: string };
   /** Origin of absolute links, without a trailing slash (known once the server listens). */
   origin: () => string;
   /** Whether clients reach the server over https (cookies are then marked Secure). */
@@ -35,6 +36,7 @@ declare module 'fastify' {
     https: boolean;
     csrf: CsrfTokens;
     sessions: SessionsRepository;
+    devices: DeviceTokens;
     auth: AuthRepository;
     records: RecordsRepository;
     accounts: AccountsRepository;
@@ -49,11 +51,13 @@ declare module 'fastify' {
 export const appPlugin: FastifyPluginCallback<AppOptions> = shared((app, o, done) => {
   const issuedCodes = new Map<string, { code: string; expiresAt: number }>();
   const sessions = new SessionsRepository(o.db, o.limits, o.now);
+  const devices = new DeviceTokens(o.db, o.secrets.device, o.limits, o.now);
   const auth = new AuthRepository({
     db: o.db,
     now: o.now,
     limits: o.limits,
     sessions,
+    devices,
     smsSecret: o.secrets.sms,
     onSmsCode: (areaCode, phone, code) => {
       if (o.keepCodes) {
@@ -75,6 +79,7 @@ export const appPlugin: FastifyPluginCallback<AppOptions> = shared((app, o, done
   app.decorate('https', o.https);
   app.decorate('csrf', new CsrfTokens(o.secrets.csrf, o.limits.csrfTtlSeconds, o.now));
   app.decorate('sessions', sessions);
+  app.decorate('devices', devices);
   app.decorate('auth', auth);
   app.decorate('records', new RecordsRepository(o.db));
   app.decorate('accounts', new AccountsRepository(o.db));

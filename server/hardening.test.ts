@@ -679,7 +679,24 @@ describe('slow and idle connections', () => {
 // ---------------------------------------------------------------------------------------------
 
 describe('a stop', () => {
-  it('lets 20 sign-ins in flight finish, then takes no new connection', async () => {
+  it('tells a request still unanswered at the end of its grace period that the server is restarting', async () => {
+    const server = await startTestServer({ limits: { shutdownGraceMs: 400 } });
+    // Its body never comes, so its call cannot run.
+    const stuck = await rawConnection(server.port, TRICKLE_HEAD);
+    await vi.waitFor(() => expect(server.requestsInFlight()).toBe(1));
+    await server.close();
+    await stuck.closed;
+    const [head = '', body = ''] = stuck.received().split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 [^]*\r\nconnection: close/i);
+    expect(JSON.parse(Buffer.from(body, 'latin1').toString('utf8'))).toEqual({
+      jsonrpc: '2.0',
+      id: null,
+      error: { code: 503, message: '服务器正在重启，请稍后再试', data: { name: 'restarting' } },
+    });
+    expect(server.stopCounts()).toEqual({ answered: 1, toldRestarting: 1 });
+  });
+
+  it('lets 20 sign-ins in flight finish, answers a connection made during it, then takes none', async () => {
     const server = await startTestServer();
     const client = new RpcClient(server.url);
     await client.fetchCsrfToken();
@@ -703,6 +720,18 @@ describe('a stop', () => {
     });
     const inFlightAtStop = server.requestsInFlight();
     const stopped = server.close();
+    // A connection that comes while the stop goes on is still answered, and closed after that.
+    const late = await rawConnection(
+      server.port,
+      'GET /files/attachments/1/a.pdf HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+    );
+    await late.closed;
+    expect(late.received()).toMatch(/^HTTP\/1\.1 404 [^]*\r\nconnection: close\r\n/i);
+    const replies = await Promise.all(signIns);
+    expect(inFlightAtStop).toBeGreaterThan(0);
+    expect(replies.map((r) => r.result?.Code)).toEqual(Array(20).fill('OK'));
+    await stopped;
+    expect(server.stopCounts().answered).toBeGreaterThanOrEqual(inFlightAtStop + 1);
     const refused = await new Promise<string>((resolve) => {
       const socket = connect({ host: '127.0.0.1', port: server.port });
       socket.once('connect', () => {
@@ -712,9 +741,5 @@ describe('a stop', () => {
       socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
     });
     expect(refused).toBe('ECONNREFUSED');
-    const replies = await Promise.all(signIns);
-    expect(inFlightAtStop).toBeGreaterThan(0);
-    expect(replies.map((r) => r.result?.Code)).toEqual(Array(20).fill('OK'));
-    await stopped;
   });
 });

@@ -5,6 +5,7 @@ import { startServer } from './app';
 import { PUBLIC_BASE_URL, SEED_PASSWORD } from './config';
 import type { DemoAccount } from './seed';
 import { DEMO_ACCOUNTS } from './seed';
+import { stopOnSignals } from './stop_signals';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const port = process.env.PORT ? Number(process.env.PORT) : 8069;
@@ -60,25 +61,4 @@ if (development) {
   console.log('  SMS codes are printed here when requested (DEVELOPMENT=0 turns this off).');
 }
 
-let stopping = false;
-const stop = (signal: string): void => {
-  if (stopping) {
-    console.log(`${signal} again: stopping at once`);
-    process.exit(1);
-  }
-  stopping = true;
-  const inFlight = server.requestsInFlight();
-  console.log(
-    `${signal}: taking no new connections; ${inFlight} request(s) in flight get up to ` +
-      `${server.limits.shutdownGraceMs / 1000} s to finish`,
-  );
-  server.close().then(
-    () => process.exit(0),
-    (err: unknown) => {
-      console.error('stop failed:', err instanceof Error ? err.message : 'unknown');
-      process.exit(1);
-    },
-  );
-};
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
+stopOnSignals(server, (line) => console.log(line));

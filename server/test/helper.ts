@@ -53,6 +53,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     limits: { maxConnectionsPerAddress: DEFAULT_LIMITS.maxConnections, ...serverOpts.limits },
   };
   let running: RunningServer | null = await startServer(settings);
+  // The counts of the latest stop stay readable once it is over.
+  let latest: RunningServer = running;
   const { url, port } = running;
   const stop = async (): Promise<void> => {
     const current = running;
@@ -65,6 +67,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     // The same settings on every restart.
     limits: running.limits,
     requestsInFlight: () => running?.requestsInFlight() ?? 0,
+    stopCounts: () => latest.stopCounts(),
     advance: (seconds) => {
       shiftMs += seconds * 1000;
     },
@@ -73,7 +76,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       if (settings.dbPath === ':memory:')
         throw new Error('a server with its database in memory cannot restart with its data');
       await stop();
-      running = await startServer({ ...settings, port });
+      running = latest = await startServer({ ...settings, port });
     },
     async smsCode(areaCode, phone) {
       const query = new URLSearchParams({ area_code: areaCode, phone });

@@ -89,7 +89,9 @@ describe('password sign-in', () => {
     const { user_info } = (await client.result('web/account/info')) as {
       user_info: { image: string };
     };
-    expect(user_info.image).toBe(`${server.url}files/avatars/1.png`);
+    expect(user_info.image).toMatch(
+      new RegExp(`^${server.url}files/avatars/1\\.png\\?token=[A-Za-z0-9_-]{34}$`),
+    );
     const res = await fetch(user_info.image);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)]).toEqual([

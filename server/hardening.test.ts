@@ -573,7 +573,7 @@ describe('slow and idle connections', () => {
     try {
       const c = await rawConnection(
         server.port,
-        'GET /files/avatars/1.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+        'GET /__test__/sms_code HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
       );
       await c.closed;
       expect(c.received()).toMatch(/^HTTP\/1\.1 200 /);
@@ -590,7 +590,7 @@ describe('slow and idle connections', () => {
       for (let i = 0; i < 20; i++) {
         const c = await rawConnection(
           server.port,
-          'GET /files/avatars/1.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+          'GET /__test__/sms_code HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
         );
         connections.push(c);
         await vi.waitFor(() => expect(c.received()).toMatch(/^HTTP\/1\.1 200 /));

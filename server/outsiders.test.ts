@@ -411,7 +411,7 @@ describe('behind a trusted proxy', () => {
 
       // The proxy carries many clients: its connections are held by the global cap only.
       for (let i = 0; i < 8; i++) {
-        const c = await rawConnection(server.port, '127.0.0.2', AVATAR_GET);
+        const c = await rawConnection(server.port, '127.0.0.2', SMALL_GET);
         open.push(c.socket);
         await vi.waitFor(() => expect(c.received()).toMatch(/^HTTP\/1\.1 200 /));
       }
@@ -579,7 +579,7 @@ function rawConnection(port: number, localAddress: string, head: string) {
   );
 }
 
-const AVATAR_GET = 'GET /files/avatars/1.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+const SMALL_GET = 'GET /__test__/sms_code HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 
 describe('connections', () => {
   it('one address takes no more than its share of them', async () => {
@@ -589,15 +589,15 @@ describe('connections', () => {
     const open: Socket[] = [];
     try {
       for (let i = 0; i < 10; i++) {
-        const c = await rawConnection(server.port, '127.0.0.2', AVATAR_GET);
+        const c = await rawConnection(server.port, '127.0.0.2', SMALL_GET);
         open.push(c.socket);
         await vi.waitFor(() => expect(c.received()).toMatch(/^HTTP\/1\.1 200 /));
       }
-      const extra = await rawConnection(server.port, '127.0.0.2', AVATAR_GET);
+      const extra = await rawConnection(server.port, '127.0.0.2', SMALL_GET);
       open.push(extra.socket);
       await extra.closed;
       expect(extra.received()).toBe('');
-      const other = await rawConnection(server.port, '127.0.0.3', AVATAR_GET);
+      const other = await rawConnection(server.port, '127.0.0.3', SMALL_GET);
       open.push(other.socket);
       await vi.waitFor(() => expect(other.received()).toMatch(/^HTTP\/1\.1 200 /));
     } finally {
@@ -637,6 +637,51 @@ describe('the throttle', () => {
 // ---------------------------------------------------------------------------------------------
 
 describe('small leaks', () => {
+  it("users' pictures answer only at the link of a reply: anything else as an unknown id", async () => {
+    const server = await startTestServer();
+    try {
+      const alice = await signedIn(server, 'alice');
+      const image = String(
+        ((await alice.result('web/account/info')).user_info as { image: string }).image,
+      );
+      const token = new URL(image).searchParams.get('token') ?? '';
+      const get = async (path: string) => {
+        const res = await fetch(new URL(path, server.url));
+        const headers = ['content-type', 'cache-control'].map((h) => res.headers.get(h));
+        return `${res.status} ${headers.join(' ')} ${await res.text()}`;
+      };
+      expect(await get(image)).toMatch(/^200 image\/png /);
+      const refusals = await Promise.all(
+        [
+          'files/avatars/1.png', // a picture, without the token
+          `files/avatars/2.png?token=${token}`, // another user's picture, with alice's token
+          'files/avatars/8.png', // a user without a picture
+          `files/avatars/8.png?token=${token}`,
+          'files/avatars/999.png', // no such user
+          `files/avatars/1.png?token=${token.slice(0, -2)}AA`, // a forged token
+        ].map(get),
+      );
+      expect(new Set(refusals)).toEqual(new Set([await get('files/avatars/999.png')]));
+      expect(refusals[0]).toMatch(/^404 /);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('attachments are sent for no cache to keep', async () => {
+    const server = await startTestServer();
+    try {
+      const alice = await signedIn(server, 'alice');
+      const detail = await alice.result('/app/order/order_detail', { order_id: '180' });
+      const url = (detail.order_attachment as { url: string }[] | undefined)?.[0]?.url ?? '';
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('a malformed URL gets the server plain error body, not a framework code', async () => {
     const server = await startTestServer();
     try {

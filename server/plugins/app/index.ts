@@ -90,7 +90,8 @@ export const appPlugin: FastifyPluginCallback<AppOptions> = shared((app, o, done
     return {
       attachment: (id, fileName) =>
         `${origin}/files/attachments/${id}/${encodeURIComponent(fileName)}?token=${links.token(id, user.id)}`,
-      avatar: (userId) => `${origin}/files/avatars/${userId}.png`,
+      avatar: (userId) =>
+        `${origin}/files/avatars/${userId}.png?token=${links.token(userId, user.id, 'avatar')}`,
     };
   });
   done();

@@ -23,8 +23,14 @@ export function startServerProcess(dbPath: string): Promise<ServerProcess> {
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const lines: string[] = [];
+  // A test that ends before its server does leaves none running.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
+    child.once('exit', (code, signal) => {
+      process.off('exit', orphaned);
+      resolve({ code, signal });
+    }),
   );
   return new Promise((resolve, reject) => {
     let buffered = '';

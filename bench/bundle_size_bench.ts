@@ -1,6 +1,6 @@
 // The JavaScript a phone must fetch before the login screen is interactive, gzip-compressed,
 // beside the whole build's JavaScript: how much of the app the first screen does without.
-import { inlineScripts } from '../server/static_files';
+import { inlineScripts } from '../server/routes/static/static_files';
 import { atMost } from './goal';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

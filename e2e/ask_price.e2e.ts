@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import type { TestServer } from '../server/test_support';
+import type { TestServer } from '../server/test/helper';
 import { expect, test } from './support/fixtures';
 import { signInThroughLogin } from './support/sign_in';
 import { AskPriceDetailScreen } from './pages/ask_price_detail_page';

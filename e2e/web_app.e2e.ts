@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { startTestServer } from '../server/test_support';
+import { startTestServer } from '../server/test/helper';
 import { orderAttachments } from './download_probe/seed_attachments';
 import { LoginScreen } from './pages/login_page';
 import { signInThroughLogin } from './support/sign_in';

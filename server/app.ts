@@ -3,15 +3,17 @@
 // registers one plugin per concern; the routes live in routes/<group>/, the repositories they use
 // in plugins/app/.
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Limits } from './config';
 import { ATTACHMENT_SECRET, DEFAULT_LIMITS, PUBLIC_BASE_URL } from './config';
+import type { StopCounts } from './connections';
 import { Connections } from './connections';
 import { randomId } from './crypto_util';
 import type { Db } from './db';
 import { getSetting, openDb, prep, setSetting } from './db';
 import { sendJsonError } from './http_replies';
 import { appPlugin } from './plugins/app';
+import { RpcCode, RpcError, errorBody } from './plugins/rpc/envelope';
 import { rpcPlugin } from './plugins/rpc';
 import { sessionPlugin } from './plugins/session';
 import { accountRoutes } from './routes/account';
@@ -22,8 +24,8 @@ import { fileRoutes } from './routes/files';
 import { listRoutes } from './routes/lists';
 import { staticRoutes } from './routes/static';
 import { testRoutes } from './routes/test';
-import { trustedProxies } from './trusted_proxies';
 import { seedDatabase } from './seed';
+import { trustedProxies } from './trusted_proxies';
 
 export interface ServerOptions {
   port?: number; // 0 = any free port; default 8069
@@ -58,9 +60,12 @@ export interface RunningServer {
   limits: Readonly<Limits>;
   /** Requests received and not yet answered. */
   requestsInFlight(): number;
+  /** What the stop has answered so far. */
+  stopCounts(): Readonly<StopCounts>;
   /**
-   * Stops gracefully: no new connections; requests in flight get `shutdownGraceMs` to finish, then
-   * any connection left is cut; then the database closes.
+   * Stops gracefully: connections are taken and answered until they stop arriving, then the
+   * listener closes; requests get `shutdownGraceMs` to finish, after which those left are told
+   * that the server is restarting; then the database closes.
    */
   close(): Promise<void>;
 }
@@ -134,13 +139,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     maxPerAddress: limits.maxConnectionsPerAddress,
     uncapped: (address) => proxies.includes(address),
     idleCloseMs: limits.shutdownIdleCloseMs,
+    quietMs: limits.shutdownQuietMs,
+    acceptMaxMs: limits.shutdownAcceptMaxMs,
   });
 
   let selfOrigin = `http://${host}:${port}`;
-  let inFlight = 0;
-  app.addHook('onRequest', async (_request, reply) => {
-    inFlight++;
-    reply.raw.once('close', () => inFlight--);
+  const inFlight = new Map<FastifyReply, FastifyRequest>();
+  app.addHook('onRequest', async (request, reply) => {
+    inFlight.set(reply, request);
+    reply.raw.once('close', () => inFlight.delete(reply));
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     // While stopping, a finished exchange ends its connection instead of keeping it alive.
@@ -168,6 +175,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       attachment: secretSetting(db, 'attachment_secret', ATTACHMENT_SECRET),
       sms: secretSetting(db, 'sms_secret', undefined),
       csrf: secretSetting(db, 'csrf_secret', undefined),
+      device: secretSetting(db, 'device_secret', undefined),
     },
     origin: () => configuredOrigin ?? selfOrigin,
     https: configuredOrigin?.startsWith('https:') ?? false,
@@ -202,7 +210,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   let closed: Promise<void> | null = null;
   const stop = async (): Promise<void> => {
-    await connections.drain(limits.shutdownGraceMs);
+    await connections.drain(limits.shutdownGraceMs, () => tellRestarting(inFlight));
     await app.close();
     // A handler cut off by the grace period may still be waiting for a password check.
     await Promise.race([
@@ -215,7 +223,36 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `${selfOrigin}/`,
     port: actualPort,
     limits,
-    requestsInFlight: () => inFlight,
+    requestsInFlight: () => inFlight.size,
+    stopCounts: () => connections.stopCounts,
     close: () => (closed ??= stop()),
   };
+}
+
+/**
+ * Answers every request still unanswered at the end of a stop's grace period: RPC calls with a
+ * JSON-RPC error that the server is restarting, anything else with a plain 503. Answers how many.
+ */
+function tellRestarting(inFlight: ReadonlyMap<FastifyReply, FastifyRequest>): number {
+  let told = 0;
+  for (const [reply, request] of inFlight) {
+    const res = reply.raw;
+    if (res.headersSent || res.writableEnded) continue;
+    const rpc = request.routeOptions.config.rpc === true;
+    const body = rpc
+      ? errorBody(
+          request.rpcCall?.id ?? null,
+          new RpcError(RpcCode.SERVER_BUSY, '服务器正在重启，请稍后再试', 'restarting'),
+        )
+      : '{"error":{"code":503,"message":"Server restarting"}}';
+    res.writeHead(rpc ? 200 : 503, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+      connection: 'close',
+    });
+    res.end(body);
+    told++;
+  }
+  return told;
 }

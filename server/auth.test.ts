@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from './test_support';
-import { PASSWORD, RpcClient, startTestServer } from './test_support';
+import type { TestServer } from './test/helper';
+import { PASSWORD, RpcClient, startTestServer } from './test/helper';
 
 let server: TestServer;
 
@@ -89,7 +89,9 @@ describe('password sign-in', () => {
     const { user_info } = (await client.result('web/account/info')) as {
       user_info: { image: string };
     };
-    expect(user_info.image).toBe(`${server.url}files/avatars/1.png`);
+    expect(user_info.image).toMatch(
+      new RegExp(`^${server.url}files/avatars/1\\.png\\?token=[A-Za-z0-9_-]{34}$`),
+    );
     const res = await fetch(user_info.image);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)]).toEqual([
@@ -279,5 +281,92 @@ describe('country calling codes', () => {
     expect(codes[0]).toBe('86');
     for (const code of ['852', '1', '44', '81', '65', '49']) expect(codes).toContain(code);
     expect(records.every((r) => typeof r.name === 'string')).toBe(true);
+  });
+});
+
+describe('device token', () => {
+  const COOKIE =
+    /^device_token=([A-Za-z0-9_-]{44}); Path=\/web\/; Max-Age=7776000; HttpOnly; SameSite=Strict(; Secure)?$/;
+
+  it.each([
+    ['by password over http', {}, false],
+    ['by SMS code over http', {}, false],
+    ['by password behind https', { publicBaseUrl: 'https://trade.example.com/' }, true],
+  ])(
+    'comes with a sign-in %s only as an HttpOnly cookie; the reply stays as it was',
+    async (how, opts, secure) => {
+      const own = await startTestServer(opts);
+      try {
+        const client = new RpcClient(own.url);
+        await client.fetchCsrfToken();
+        let reply;
+        if (how.startsWith('by SMS')) {
+          await client.result('web/account/send_sms_code', {
+            mobile: '13900139000',
+            area_code: '86',
+          });
+          reply = await client.call('web/app/authenticate', {
+            device_id: null,
+            db: 'vexo_trade',
+            area_code: '86',
+            phone: '13900139000',
+            verify_code: await own.smsCode('86', '13900139000'),
+          });
+        } else {
+          reply = await client.call('web/app/authenticate', {
+            device_id: null,
+            db: null,
+            login: 'bob',
+            password: PASSWORD,
+          });
+        }
+        expect(Object.keys(reply.result ?? {}).sort()).toEqual(['Code', 'Message', 'session_id']);
+        const cookie = COOKIE.exec(client.lastCookie);
+        expect(cookie, client.lastCookie).not.toBeNull();
+        expect(Boolean(cookie?.[2])).toBe(secure);
+        expect(client.lastText).not.toContain(cookie?.[1]);
+      } finally {
+        await own.close();
+      }
+    },
+  );
+
+  it('is not handed out by a sign-in that fails', async () => {
+    const client = new RpcClient(server.url);
+    await client.fetchCsrfToken();
+    await client.call('web/app/authenticate', { db: null, login: 'bob', password: 'wrong' });
+    expect(client.lastCookie).toBe('');
+  });
+
+  it('makes its device known for 90 days', async () => {
+    // One failure elsewhere locks the account for unknown devices for a year.
+    const own = await startTestServer({
+      limits: { loginFailuresBeforeLock: 1, lockStepsSeconds: [365 * 24 * 3600] },
+    });
+    try {
+      const device = new RpcClient(own.url);
+      device.deviceTokenAs = 'header';
+      await device.signIn('grace');
+      const outsider = new RpcClient(own.url);
+      await outsider.fetchCsrfToken();
+      const attempt = async (client: RpcClient, password: string) => {
+        await client.fetchCsrfToken(); // as the app does at every start
+        const r = await client.result('web/app/authenticate', {
+          db: null,
+          login: 'grace',
+          password,
+        });
+        return r.Code;
+      };
+      expect(await attempt(outsider, 'wrong')).toBe('ERROR_LOGIN');
+      expect(await attempt(outsider, PASSWORD)).toBe('ERROR_LOCKED');
+      own.advance(90 * 24 * 3600 - 60);
+      // A wrong password on the device is checked, not refused: the device is still known.
+      expect(await attempt(device, 'wrong')).toBe('ERROR_LOGIN');
+      own.advance(61);
+      expect(await attempt(device, PASSWORD)).toBe('ERROR_LOCKED');
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -38,7 +38,17 @@ export interface Limits {
   maxConnectionsPerAddress: number;
   /** Largest request body. */
   bodyLimitBytes: number;
-  /** On stop, requests in flight get this long to finish before their connections are cut. */
+  /**
+   * On stop, new connections are still taken and answered until none has arrived for this long, so
+   * that those already in the kernel's accept queue are not reset when the listener closes.
+   */
+  shutdownQuietMs: number;
+  /** ... but for no longer than this after the stop began. */
+  shutdownAcceptMaxMs: number;
+  /**
+   * On stop, requests get this long (from the stop) to finish; those still unanswered then are
+   * told that the server is restarting, and their connections cut.
+   */
   shutdownGraceMs: number;
   /**
    * On stop, a connection with no request in progress is closed after this long without one, so
@@ -59,10 +69,25 @@ export interface Limits {
   sessionTouchIntervalSeconds: number;
   /** A CSRF token is valid this long from issue. */
   csrfTtlSeconds: number;
-  /** An attachment link is valid at least this long from the reply that carried it. */
+  /** An attachment link (and a picture's link) is valid at least this long from the reply that carried it. */
   attachmentLinkTtlSeconds: number;
 
-  // --- Password sign-in (per login text and client address, and per login text) ---
+  // --- Known devices ---
+  /** A device token is valid this long from the sign-in that issued it. */
+  deviceTokenTtlSeconds: number;
+  /** Device tokens kept per user; a new sign-in drops the oldest beyond this. */
+  deviceTokensPerUser: number;
+  /** Failed sign-ins on one known device before it is locked (step by step, as below). */
+  deviceFailuresBeforeLock: number;
+  /**
+   * The lengths of the lock-outs of an account (for unknown devices) and of a known device, one
+   * after the other: each failure once the lock-outs have begun starts the next, longer one; the
+   * last length repeats. The failures are forgotten after `loginFailureMemorySeconds` without one.
+   */
+  lockStepsSeconds: readonly number[];
+
+  // --- Password sign-in from unknown devices (per login text and client address, per login text,
+  // per client address) ---
   /** Failures per login text from one client address that are checked without delay. */
   loginFreeFailures: number;
   /** Delay before the next check after `loginFreeFailures` failures; doubles with each further one. */
@@ -71,8 +96,11 @@ export interface Limits {
   loginMaxDelaySeconds: number;
   /** Failures are forgotten after this long without another. */
   loginFailureMemorySeconds: number;
-  /** Failed checks per login text in 24 hours over all client addresses. */
-  loginFailuresPerDay: number;
+  /** Failed checks per login text over all client addresses before its lock-outs begin. */
+  loginFailuresBeforeLock: number;
+  /** Failed checks from one client address over all login texts in `loginAddressWindowSeconds`. */
+  loginFailuresPerAddress: number;
+  loginAddressWindowSeconds: number;
   /**
    * Counters of the sign-in and code-request limits kept at most; the least recently used ones
    * that lock nothing are dropped beyond this.
@@ -93,8 +121,8 @@ export interface Limits {
   smsAttemptsPerCode: number;
   /** Wrong codes per number from one client address in 24 hours, over all its codes. */
   smsAttemptsPerDay: number;
-  /** Wrong codes per number in 24 hours, over all client addresses. */
-  smsAttemptsPerNumberPerDay: number;
+  /** Wrong codes per number over all client addresses before its lock-outs begin. */
+  smsAttemptsBeforeLock: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -106,6 +134,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   maxConnections: 4_000,
   maxConnectionsPerAddress: 200,
   bodyLimitBytes: 64 * 1024,
+  shutdownQuietMs: 200,
+  shutdownAcceptMaxMs: 2_000,
   shutdownGraceMs: 10_000,
   shutdownIdleCloseMs: 500,
   dbBusyTimeoutMs: 2_000,
@@ -117,11 +147,18 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   csrfTtlSeconds: 30 * 24 * 3600,
   attachmentLinkTtlSeconds: 8 * 3600,
 
+  deviceTokenTtlSeconds: 90 * 24 * 3600,
+  deviceTokensPerUser: 20,
+  deviceFailuresBeforeLock: 5,
+  lockStepsSeconds: [60, 5 * 60, 15 * 60, 3600, 4 * 3600],
+
   loginFreeFailures: 5,
   loginBaseDelaySeconds: 60,
   loginMaxDelaySeconds: 60 * 60,
   loginFailureMemorySeconds: 24 * 3600,
-  loginFailuresPerDay: 100,
+  loginFailuresBeforeLock: 100,
+  loginFailuresPerAddress: 30,
+  loginAddressWindowSeconds: 15 * 60,
   throttleMaxEntries: 100_000,
 
   smsCodeTtlSeconds: 5 * 60,
@@ -132,5 +169,5 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   smsMaxPerAddressPerHour: 30,
   smsAttemptsPerCode: 5,
   smsAttemptsPerDay: 20,
-  smsAttemptsPerNumberPerDay: 100,
+  smsAttemptsBeforeLock: 100,
 };

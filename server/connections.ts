@@ -1,5 +1,5 @@
 // The open connections of the server: a share of the cap per client address, and a stop that
-// stops listening but still reads and answers what is already on an accepted connection.
+// answers every request that reached the server, those still in the kernel's accept queue too.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { Server as NetServer } from 'node:net';
 import type { Socket } from 'node:net';
@@ -11,10 +11,20 @@ interface Connection {
   idleTimer?: NodeJS.Timeout;
 }
 
+/** What a stop did. */
+export interface StopCounts {
+  /** Replies sent after the stop began (results and errors alike). */
+  answered: number;
+  /** Of those, the requests still unanswered at the end of the grace period, told to try again. */
+  toldRestarting: number;
+}
+
 export class Connections {
   private readonly open = new Map<Socket, Connection>();
   private readonly perAddress = new Map<string, number>();
   private stopping = false;
+  private lastArrival = 0;
+  private readonly counts: StopCounts = { answered: 0, toldRestarting: 0 };
 
   constructor(
     private readonly server: Server,
@@ -23,6 +33,10 @@ export class Connections {
       idleCloseMs: number;
       /** Addresses without a share of their own (trusted proxies, which carry many clients). */
       uncapped?: (address: string | undefined) => boolean;
+      /** On stop, connections are still taken until none has arrived for this long ... */
+      quietMs: number;
+      /** ... but no longer than this. */
+      acceptMaxMs: number;
     },
   ) {
     server.on('connection', (socket: Socket) => this.accept(socket));
@@ -34,7 +48,12 @@ export class Connections {
     return this.stopping;
   }
 
+  get stopCounts(): Readonly<StopCounts> {
+    return this.counts;
+  }
+
   private accept(socket: Socket): void {
+    this.lastArrival = Date.now();
     const address = clientAddress(socket.remoteAddress);
     const count = this.perAddress.get(address) ?? 0;
     if (count >= this.o.maxPerAddress && !this.o.uncapped?.(socket.remoteAddress)) {
@@ -60,6 +79,9 @@ export class Connections {
     c.active++;
     clearTimeout(c.idleTimer);
     c.idleTimer = undefined;
+    res.once('finish', () => {
+      if (this.stopping) this.counts.answered++;
+    });
     res.once('close', () => {
       c.active--;
       if (this.stopping) this.retire(socket);
@@ -77,21 +99,55 @@ export class Connections {
   }
 
   /**
-   * Stops listening and lets every connection finish; after `graceMs` those left are cut. Only the
-   * listening socket is closed here: the http server's own close would also drop connections that
-   * have been accepted but whose request has not been read yet.
+   * Resolves once no connection has arrived for `quietMs` (or `acceptMaxMs` after `since`). The
+   * quiet is confirmed after a round of I/O: when the event loop was held up, connections may be
+   * waiting to be taken, and its timers run before it takes them.
    */
-  async drain(graceMs: number): Promise<void> {
-    this.stopping = true;
-    const drained = new Promise<void>((resolve) => {
-      NetServer.prototype.close.call(this.server, () => resolve());
+  private quiet(since: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const now = Date.now();
+        if (now - since >= this.o.acceptMaxMs) return resolve();
+        const quietFor = now - Math.max(this.lastArrival, since);
+        if (quietFor < this.o.quietMs) {
+          setTimeout(check, this.o.quietMs - quietFor);
+          return;
+        }
+        const seen = this.lastArrival;
+        setImmediate(() => (this.lastArrival === seen ? resolve() : check()));
+      };
+      check();
     });
+  }
+
+  /**
+   * Stops: connections are still taken and answered until they have stopped arriving, then the
+   * listener closes and every connection is let finish. After `graceMs` from the start,
+   * `answerUnfinished` tells the requests still unanswered that the server is restarting (and
+   * answers how many), and the connections left without a reply on its way are cut.
+   *
+   * Only the listening socket is closed here: the http server's own close would also drop
+   * connections that have been accepted but whose request has not been read yet.
+   */
+  async drain(graceMs: number, answerUnfinished: () => number): Promise<void> {
+    this.stopping = true;
+    const since = Date.now();
     for (const socket of this.open.keys()) this.retire(socket);
-    const cut = setTimeout(() => this.server.closeAllConnections(), graceMs);
+    let last: NodeJS.Timeout | undefined;
+    const cut = setTimeout(() => {
+      this.counts.toldRestarting += answerUnfinished();
+      for (const [socket, c] of this.open) if (c.active === 0) socket.destroy();
+      // A reply that cannot be delivered (a client that reads nothing) does not hold the stop.
+      last = setTimeout(() => this.server.closeAllConnections(), 1000);
+    }, graceMs);
     try {
-      await drained;
+      await this.quiet(since);
+      await new Promise<void>((resolve) => {
+        NetServer.prototype.close.call(this.server, () => resolve());
+      });
     } finally {
       clearTimeout(cut);
+      clearTimeout(last);
     }
   }
 }

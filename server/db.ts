@@ -6,6 +6,22 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+/** A row of the users table, as every query that reads a whole user gets it. */
+export interface UserRow {
+  id: number;
+  company_id: number;
+  login: string;
+  email: string | null;
+  name: string | null;
+  area_code: string | null;
+  phone: string | null;
+  password_hash: string | null;
+  /** The colour of the user's picture (RRGGBB), or null for a user without one. */
+  image_colour: string | null;
+  /** 1 or 0. */
+  can_sign_in: number;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -111,11 +127,21 @@ CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 -- CSRF tokens are signed and kept nowhere (earlier databases stored them).
 DROP TABLE IF EXISTS csrf_tokens;
 -- The live code of each known number (unknown numbers get none); a new code replaces the old one.
+-- A code asked for on a known device is that device's own (device: the digest of its token's id),
+-- so that requests from elsewhere cannot replace it; '' is the code of every other requester.
 CREATE TABLE IF NOT EXISTS sms_codes (
-  area_code TEXT NOT NULL, phone TEXT NOT NULL, code_mac TEXT NOT NULL, issued_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL, consumed INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (area_code, phone)
+  area_code TEXT NOT NULL, phone TEXT NOT NULL, device TEXT NOT NULL DEFAULT '',
+  code_mac TEXT NOT NULL, issued_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+  consumed INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (area_code, phone, device)
 );
 CREATE INDEX IF NOT EXISTS sms_codes_expiry ON sms_codes(expires_at);
+-- Devices where a user has signed in: the digest of the token's random id, the user it is bound to.
+CREATE TABLE IF NOT EXISTS device_tokens (
+  id_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_tokens_user ON device_tokens(user_id, created_at);
+CREATE INDEX IF NOT EXISTS device_tokens_expiry ON device_tokens(expires_at);
 -- Counters of the sign-in and code-request limits (server/throttle.ts), keyed by a digest.
 CREATE TABLE IF NOT EXISTS throttle (
   key BLOB PRIMARY KEY, count INTEGER NOT NULL, since INTEGER NOT NULL, last_at INTEGER NOT NULL,
@@ -137,9 +163,11 @@ export function openDb(path: string, busyTimeoutMs = 2000): Db {
   const db = new Database(path, { timeout: busyTimeoutMs });
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // Earlier databases kept a row per code request, also for unknown numbers; codes live minutes.
+  // Earlier databases kept a row per code request, also for unknown numbers, or one code per number
+  // for every device; codes live minutes, so the table is made afresh.
   const smsColumns = db.pragma('table_info(sms_codes)') as { name: string }[];
-  if (smsColumns.some((c) => c.name === 'attempts')) db.exec('DROP TABLE sms_codes');
+  if (smsColumns.length > 0 && !smsColumns.some((c) => c.name === 'device'))
+    db.exec('DROP TABLE sms_codes');
   db.exec(SCHEMA);
   return db;
 }

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RpcClient, TestServer } from './test_support';
-import { readAllPages, signedIn, startTestServer } from './test_support';
+import type { RpcClient, TestServer } from './test/helper';
+import { readAllPages, signedIn, startTestServer } from './test/helper';
 
 type Rec = Record<string, unknown>;
 interface Attachment {

@@ -1,17 +1,16 @@
 // The server under outside pressure: guessing, enumeration, slow and idle connections, growth,
 // forged links, long-lived credentials, outside locks and stops with requests in flight.
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app';
 import { DEFAULT_LIMITS } from './config';
-import type { RpcReply, TestServer } from './test_support';
-import { PASSWORD, RpcClient, signedIn, startTestServer } from './test_support';
+import type { RpcReply, TestServer } from './test/helper';
+import { PASSWORD, RpcClient, signedIn, startTestServer } from './test/helper';
+import { removeTemporaryDbs, sizeReader, temporaryDbPath } from './test/temporary_db';
 
 type Rec = Record<string, unknown>;
 
@@ -39,15 +38,7 @@ async function firstOrderUrls(client: RpcClient): Promise<string[]> {
   throw new Error('no order with two attachments');
 }
 
-const temporaryDirs: string[] = [];
-function temporaryDbPath(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'vexo-hardening-'));
-  temporaryDirs.push(dir);
-  return join(dir, 'platform.sqlite');
-}
-afterAll(() => {
-  for (const dir of temporaryDirs) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(removeTemporaryDbs);
 
 // ---------------------------------------------------------------------------------------------
 
@@ -248,12 +239,9 @@ describe('CSRF tokens', () => {
   it('do not grow the database: 5,000 of them add less than 100 KiB', async () => {
     const dbPath = temporaryDbPath();
     const server = await startTestServer({ dbPath });
-    const reader = new Database(dbPath, { readonly: true });
-    const size = () =>
-      (reader.pragma('page_count', { simple: true }) as number) *
-      (reader.pragma('page_size', { simple: true }) as number);
+    const reader = sizeReader(dbPath);
     try {
-      const before = size();
+      const before = reader.size();
       const tokens = new Set<string>();
       for (let batch = 0; batch < 100; batch++) {
         await Promise.all(
@@ -264,7 +252,7 @@ describe('CSRF tokens', () => {
         );
       }
       expect(tokens.size).toBe(5000);
-      expect(size() - before).toBeLessThan(100 * 1024);
+      expect(reader.size() - before).toBeLessThan(100 * 1024);
       // Each of them is still accepted.
       const client = new RpcClient(server.url);
       client.csrfToken = [...tokens][0];
@@ -585,7 +573,7 @@ describe('slow and idle connections', () => {
     try {
       const c = await rawConnection(
         server.port,
-        'GET /files/avatars/1.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+        'GET /__test__/sms_code HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
       );
       await c.closed;
       expect(c.received()).toMatch(/^HTTP\/1\.1 200 /);
@@ -602,7 +590,7 @@ describe('slow and idle connections', () => {
       for (let i = 0; i < 20; i++) {
         const c = await rawConnection(
           server.port,
-          'GET /files/avatars/1.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+          'GET /__test__/sms_code HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
         );
         connections.push(c);
         await vi.waitFor(() => expect(c.received()).toMatch(/^HTTP\/1\.1 200 /));
@@ -691,7 +679,24 @@ describe('slow and idle connections', () => {
 // ---------------------------------------------------------------------------------------------
 
 describe('a stop', () => {
-  it('lets 20 sign-ins in flight finish, then takes no new connection', async () => {
+  it('tells a request still unanswered at the end of its grace period that the server is restarting', async () => {
+    const server = await startTestServer({ limits: { shutdownGraceMs: 400 } });
+    // Its body never comes, so its call cannot run.
+    const stuck = await rawConnection(server.port, TRICKLE_HEAD);
+    await vi.waitFor(() => expect(server.requestsInFlight()).toBe(1));
+    await server.close();
+    await stuck.closed;
+    const [head = '', body = ''] = stuck.received().split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 [^]*\r\nconnection: close/i);
+    expect(JSON.parse(Buffer.from(body, 'latin1').toString('utf8'))).toEqual({
+      jsonrpc: '2.0',
+      id: null,
+      error: { code: 503, message: '服务器正在重启，请稍后再试', data: { name: 'restarting' } },
+    });
+    expect(server.stopCounts()).toEqual({ answered: 1, toldRestarting: 1 });
+  });
+
+  it('lets 20 sign-ins in flight finish, answers a connection made during it, then takes none', async () => {
     const server = await startTestServer();
     const client = new RpcClient(server.url);
     await client.fetchCsrfToken();
@@ -715,6 +720,18 @@ describe('a stop', () => {
     });
     const inFlightAtStop = server.requestsInFlight();
     const stopped = server.close();
+    // A connection that comes while the stop goes on is still answered, and closed after that.
+    const late = await rawConnection(
+      server.port,
+      'GET /files/attachments/1/a.pdf HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+    );
+    await late.closed;
+    expect(late.received()).toMatch(/^HTTP\/1\.1 404 [^]*\r\nconnection: close\r\n/i);
+    const replies = await Promise.all(signIns);
+    expect(inFlightAtStop).toBeGreaterThan(0);
+    expect(replies.map((r) => r.result?.Code)).toEqual(Array(20).fill('OK'));
+    await stopped;
+    expect(server.stopCounts().answered).toBeGreaterThanOrEqual(inFlightAtStop + 1);
     const refused = await new Promise<string>((resolve) => {
       const socket = connect({ host: '127.0.0.1', port: server.port });
       socket.once('connect', () => {
@@ -724,9 +741,5 @@ describe('a stop', () => {
       socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
     });
     expect(refused).toBe('ECONNREFUSED');
-    const replies = await Promise.all(signIns);
-    expect(inFlightAtStop).toBeGreaterThan(0);
-    expect(replies.map((r) => r.result?.Code)).toEqual(Array(20).fill('OK'));
-    await stopped;
   });
 });

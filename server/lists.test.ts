@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RpcClient, TestServer } from './test_support';
-import { readAllPages, signedIn, startTestServer } from './test_support';
+import type { RpcClient, TestServer } from './test/helper';
+import { readAllPages, signedIn, startTestServer } from './test/helper';
 
 let server: TestServer;
 let alice: RpcClient;

@@ -3,7 +3,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './app';
 import { PUBLIC_BASE_URL, SEED_PASSWORD } from './config';
+import type { DemoAccount } from './seed';
 import { DEMO_ACCOUNTS } from './seed';
+import { stopOnSignals } from './stop_signals';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const port = process.env.PORT ? Number(process.env.PORT) : 8069;
@@ -41,8 +43,17 @@ if (PUBLIC_BASE_URL) console.log(`Links in replies point to ${PUBLIC_BASE_URL}`)
 if (!loopback) console.log(`(listening on ${host})`);
 if (development) {
   console.log('Demo accounts (development only):');
+  const columns = (a: DemoAccount) => [a.account, a.name, a.mobile, a.company];
+  const widths = columns(DEMO_ACCOUNTS[0] as DemoAccount).map((_, i) =>
+    Math.max(...DEMO_ACCOUNTS.map((a) => columns(a)[i]?.length ?? 0)),
+  );
   for (const a of DEMO_ACCOUNTS) {
-    console.log(`  ${a.login.padEnd(20)} ${a.name.padEnd(12)} ${a.phone.padEnd(16)} ${a.company}`);
+    console.log(
+      `  ${columns(a)
+        .map((text, i) => text.padEnd(widths[i] ?? 0))
+        .join('  ')
+        .trimEnd()}`,
+    );
   }
   console.log(
     `  password of every account: ${SEED_PASSWORD}   (set SEED_PASSWORD before the first start to change it)`,
@@ -50,25 +61,4 @@ if (development) {
   console.log('  SMS codes are printed here when requested (DEVELOPMENT=0 turns this off).');
 }
 
-let stopping = false;
-const stop = (signal: string): void => {
-  if (stopping) {
-    console.log(`${signal} again: stopping at once`);
-    process.exit(1);
-  }
-  stopping = true;
-  const inFlight = server.requestsInFlight();
-  console.log(
-    `${signal}: taking no new connections; ${inFlight} request(s) in flight get up to ` +
-      `${server.limits.shutdownGraceMs / 1000} s to finish`,
-  );
-  server.close().then(
-    () => process.exit(0),
-    (err: unknown) => {
-      console.error('stop failed:', err instanceof Error ? err.message : 'unknown');
-      process.exit(1);
-    },
-  );
-};
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
+stopOnSignals(server, (line) => console.log(line));

@@ -1,23 +1,16 @@
 // What an outsider can do to the server's users: keep a holder out, fill the database, have
 // requests dropped by a restart, take every connection, flood the throttle, read internals.
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from './test_support';
-import { PASSWORD, RpcClient, signedIn, startTestServer } from './test_support';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TestServer } from './test/helper';
+import { PASSWORD, RpcClient, signedIn, startTestServer } from './test/helper';
+import { removeTemporaryDbs, sizeReader, temporaryDbPath } from './test/temporary_db';
 
 const MINUTE = 60;
-const DAY = 24 * 3600;
 
-const temporaryDirs: string[] = [];
-afterAll(() => {
-  for (const dir of temporaryDirs) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(removeTemporaryDbs);
 
 /** A client that connects from `address` (any of 127.0.0.0/8), with a CSRF token. */
 async function clientAt(server: TestServer, address: string): Promise<RpcClient> {
@@ -117,12 +110,12 @@ describe('an outsider guessing from one address', () => {
   });
 
   it.each([
-    // kind, guesses a day over all addresses, index of the first guess refused for the day
+    // kind, guesses over all addresses before the lock-outs, index of the first guess refused
     ['password', 12, 12],
     ['SMS code', 12, 11],
   ])('%s guesses stay bounded per account over all addresses', async (kind, bound, first) => {
     const server = await startTestServer({
-      limits: { loginFailuresPerDay: bound, smsAttemptsPerNumberPerDay: bound },
+      limits: { loginFailuresBeforeLock: bound, smsAttemptsBeforeLock: bound },
     });
     try {
       const phone = '13600136000';
@@ -130,27 +123,25 @@ describe('an outsider guessing from one address', () => {
       const wrong = await wrongCode(server, phone);
       const guess = (c: RpcClient) =>
         kind === 'password' ? passwordSignIn(c, 'grace', 'wrong') : codeSignIn(c, phone, wrong);
-      const refusedForTheDay = kind === 'password' ? /^ERROR_LOCKED / : /请24小时后再试$/;
+      const refused = kind === 'password' ? /^ERROR_LOCKED .*请1分钟后再试$/ : /请1分钟后再试$/;
       // Four addresses, five guesses each: none of them is slowed on its own.
       const answers: string[] = [];
       for (let a = 10; a < 14; a++) {
         const outsider = await clientAt(server, `127.0.0.${a}`);
         for (let i = 0; i < 5; i++) answers.push(await guess(outsider));
       }
-      expect(answers.map((a) => refusedForTheDay.test(a))).toEqual(
-        answers.map((_, i) => i >= first),
-      );
-      // The holder too waits for the day to pass.
+      expect(answers.map((a) => refused.test(a))).toEqual(answers.map((_, i) => i >= first));
+      // The holder too, on a device where the account was never signed in, waits for the lock.
       const holder = await clientAt(server, '127.0.0.20');
       if (kind === 'password') {
         expect(await passwordSignIn(holder, 'grace', PASSWORD)).toMatch(/^ERROR_LOCKED /);
       } else {
         expect(await sendCode(holder, phone)).toBe('OK 验证码已发送');
         expect(await codeSignIn(holder, phone, await server.smsCode('86', phone))).toBe(
-          'ERROR_VERIFY_CODE 验证码错误次数过多，请24小时后再试',
+          'ERROR_VERIFY_CODE 验证码错误次数过多，请1分钟后再试',
         );
       }
-      server.advance(DAY + 1);
+      server.advance(MINUTE + 1);
       if (kind === 'password') {
         expect(await passwordSignIn(holder, 'grace', PASSWORD)).toBe('OK 登录成功');
       } else {
@@ -162,6 +153,230 @@ describe('an outsider guessing from one address', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+/** A client at `address` that has signed in as `login` there: its device is known to the server. */
+async function knownDeviceAt(
+  server: TestServer,
+  address: string,
+  login: string,
+  as: 'header' | 'cookie' = 'header',
+): Promise<RpcClient> {
+  const client = await clientAt(server, address);
+  client.deviceTokenAs = as;
+  expect(await passwordSignIn(client, login, PASSWORD)).toBe('OK 登录成功');
+  expect(client.deviceToken).toMatch(/^[A-Za-z0-9_-]{44}$/);
+  return client;
+}
+
+/** `token` with one character of its MAC changed. */
+function tampered(token: string): string {
+  const at = token.length - 10;
+  return token.slice(0, at) + (token[at] === 'A' ? 'B' : 'A') + token.slice(at + 1);
+}
+
+const ALICE = ['alice', 'alice@example.com', '13800138000', '+86 13800138000'];
+const ALICE_PHONE = '13800138000';
+
+/**
+ * Twenty outsiders at twenty addresses, at once: five wrong passwords each for every spelling of
+ * alice's account (100 per spelling), one SMS code each for her number, five wrong codes each.
+ */
+async function lockOutAlice(server: TestServer): Promise<void> {
+  await Promise.all(
+    Array.from({ length: 20 }, async (_, i) => {
+      const outsider = await clientAt(server, `127.0.1.${i + 1}`);
+      for (const login of ALICE)
+        for (let n = 0; n < 5; n++) await passwordSignIn(outsider, login, 'wrong');
+      expect(await sendCode(outsider, ALICE_PHONE)).toBe('OK 验证码已发送');
+      const wrong = await wrongCode(server, ALICE_PHONE);
+      for (let n = 0; n < 5; n++) await codeSignIn(outsider, ALICE_PHONE, wrong);
+    }),
+  );
+}
+
+/** The holder's three ways in, one after the other: password, asking a code, the code. */
+async function holderTries(server: TestServer, holder: RpcClient): Promise<string[]> {
+  const password = await passwordSignIn(holder, 'alice', PASSWORD);
+  const asked = await sendCode(holder, ALICE_PHONE);
+  const sms = await codeSignIn(holder, ALICE_PHONE, await server.smsCode('86', ALICE_PHONE));
+  return [password, asked, sms];
+}
+
+describe('known devices', () => {
+  // The first lock-out is long here, so that the state holds however slowly the machine runs.
+  let attacked: TestServer;
+  let devices: { header: RpcClient; cookie: RpcClient; tampered: RpcClient; bob: RpcClient };
+  beforeAll(async () => {
+    attacked = await startTestServer({ limits: { lockStepsSeconds: [3600] } });
+    devices = {
+      header: await knownDeviceAt(attacked, '127.0.0.2', 'alice', 'header'),
+      cookie: await knownDeviceAt(attacked, '127.0.0.2', 'alice', 'cookie'),
+      tampered: await knownDeviceAt(attacked, '127.0.0.2', 'alice'),
+      bob: await knownDeviceAt(attacked, '127.0.0.2', 'bob'),
+    };
+    await lockOutAlice(attacked);
+  }, 120_000);
+  afterAll(async () => {
+    await attacked.close();
+  });
+
+  const refused = [
+    'ERROR_LOCKED 登录失败次数过多，请1小时后再试',
+    'ERROR_RATE_LIMIT 今日发送次数已达上限，请24小时后再试',
+    'ERROR_VERIFY_CODE 验证码错误次数过多，请1小时后再试',
+  ];
+  const admitted = ['OK 登录成功', 'OK 验证码已发送', 'OK 登录成功'];
+
+  it.each<[string, () => Promise<string[]>, string[]]>([
+    [
+      'the holder on a known device (token in the header) gets in after 100 failures from 20 addresses',
+      () => holderTries(attacked, devices.header),
+      admitted,
+    ],
+    [
+      'the holder on a known device (token as the cookie) gets in likewise',
+      () => holderTries(attacked, devices.cookie),
+      admitted,
+    ],
+    [
+      'the holder on an unknown device, at her own address, is refused',
+      async () => holderTries(attacked, await clientAt(attacked, '127.0.0.2')),
+      refused,
+    ],
+    [
+      'a tampered token counts as none',
+      async () => {
+        const device = devices.tampered;
+        device.deviceToken = tampered(device.deviceToken ?? '');
+        device.deviceTokenAs = 'header';
+        return holderTries(attacked, device);
+      },
+      refused,
+    ],
+    [
+      "the token of another user's device counts as none",
+      async () => {
+        const device = await clientAt(attacked, '127.0.0.2');
+        device.deviceToken = devices.bob.deviceToken;
+        device.deviceTokenAs = 'header';
+        return holderTries(attacked, device);
+      },
+      refused,
+    ],
+    [
+      "a known device's own five failures lock it, and it alone, step by step",
+      async () => {
+        const server = await startTestServer();
+        try {
+          const device = await knownDeviceAt(server, '127.0.0.2', 'frank');
+          const out: string[] = [];
+          for (let i = 0; i < 5; i++) out.push(await passwordSignIn(device, 'frank', 'wrong'));
+          out.push(await passwordSignIn(device, 'frank', PASSWORD));
+          out.push(await passwordSignIn(await clientAt(server, '127.0.0.2'), 'frank', PASSWORD));
+          server.advance(MINUTE + 1);
+          out.push(await passwordSignIn(device, 'frank', 'wrong'));
+          out.push(await passwordSignIn(device, 'frank', PASSWORD));
+          server.advance(5 * MINUTE + 1);
+          out.push(await passwordSignIn(device, 'frank', PASSWORD));
+          return out;
+        } finally {
+          await server.close();
+        }
+      },
+      [
+        ...Array<string>(5).fill('ERROR_LOGIN 账号或密码错误'),
+        'ERROR_LOCKED 登录失败次数过多，请1分钟后再试',
+        'OK 登录成功',
+        'ERROR_LOGIN 账号或密码错误',
+        'ERROR_LOCKED 登录失败次数过多，请5分钟后再试',
+        'OK 登录成功',
+      ],
+    ],
+    [
+      'a code asked for on a known device is its own: one asked for elsewhere does not replace it',
+      async () => {
+        const server = await startTestServer();
+        try {
+          const device = await knownDeviceAt(server, '127.0.0.2', 'alice');
+          const out = [await sendCode(device, ALICE_PHONE)];
+          const own = await server.smsCode('86', ALICE_PHONE);
+          out.push(await sendCode(await clientAt(server, '127.0.0.9'), ALICE_PHONE));
+          expect(await server.smsCode('86', ALICE_PHONE)).not.toBe(own);
+          out.push(await codeSignIn(device, ALICE_PHONE, own));
+          return out;
+        } finally {
+          await server.close();
+        }
+      },
+      ['OK 验证码已发送', 'OK 验证码已发送', 'OK 登录成功'],
+    ],
+    [
+      'one address fails at most 30 sign-ins in 15 minutes over all login texts',
+      async () => {
+        const server = await startTestServer();
+        try {
+          const known = await knownDeviceAt(server, '127.0.0.5', 'bob');
+          const sprayer = await clientAt(server, '127.0.0.5');
+          const answers = new Set<string>();
+          for (let i = 0; i < 30; i++)
+            answers.add(await passwordSignIn(sprayer, `user${i}@example.com`, 'Summer2024!'));
+          const out = [...answers];
+          out.push(await passwordSignIn(sprayer, 'user30@example.com', 'Summer2024!'));
+          out.push(await passwordSignIn(sprayer, 'grace', PASSWORD));
+          out.push(await passwordSignIn(await clientAt(server, '127.0.0.6'), 'grace', PASSWORD));
+          out.push(await passwordSignIn(known, 'bob', PASSWORD));
+          server.advance(15 * MINUTE + 1);
+          out.push(await passwordSignIn(sprayer, 'grace', PASSWORD));
+          return out;
+        } finally {
+          await server.close();
+        }
+      },
+      [
+        'ERROR_LOGIN 账号或密码错误',
+        'ERROR_LOCKED 登录失败次数过多，请15分钟后再试',
+        'ERROR_LOCKED 登录失败次数过多，请15分钟后再试',
+        'OK 登录成功',
+        'OK 登录成功',
+        'OK 登录成功',
+      ],
+    ],
+    [
+      'the lock-outs of an account for unknown devices grow step by step: 1 min, 5 min, 15 min, 1 h, 4 h',
+      async () => {
+        const server = await startTestServer({ limits: { loginFailuresBeforeLock: 5 } });
+        try {
+          let address = 10;
+          // Each outsider fails once from an address of its own: no address is slowed on its own.
+          const outsiderFails = async () =>
+            passwordSignIn(await clientAt(server, `127.0.2.${address++}`), 'grace', 'wrong');
+          for (let i = 0; i < 4; i++) await outsiderFails();
+          const holder = await clientAt(server, '127.0.0.3');
+          const out: string[] = [];
+          for (const step of [1, 5, 15, 60, 240, 240]) {
+            await outsiderFails();
+            out.push(await passwordSignIn(holder, 'grace', PASSWORD));
+            server.advance(step * MINUTE + 1);
+          }
+          out.push(await passwordSignIn(holder, 'grace', PASSWORD));
+          return out;
+        } finally {
+          await server.close();
+        }
+      },
+      [
+        ...['1分钟', '5分钟', '15分钟', '1小时', '4小时', '4小时'].map(
+          (wait) => `ERROR_LOCKED 登录失败次数过多，请${wait}后再试`,
+        ),
+        'OK 登录成功',
+      ],
+    ],
+  ])('%s', async (_case, tries, expected) => {
+    expect(await tries()).toEqual(expected);
   });
 });
 
@@ -196,7 +411,7 @@ describe('behind a trusted proxy', () => {
 
       // The proxy carries many clients: its connections are held by the global cap only.
       for (let i = 0; i < 8; i++) {
-        const c = await rawConnection(server.port, '127.0.0.2', AVATAR_GET);
+        const c = await rawConnection(server.port, '127.0.0.2', SMALL_GET);
         open.push(c.socket);
         await vi.waitFor(() => expect(c.received()).toMatch(/^HTTP\/1\.1 200 /));
       }
@@ -218,19 +433,14 @@ describe('behind a trusted proxy', () => {
 
 describe('anonymous code requests', () => {
   it('for 2,000 unknown numbers from 4 addresses leave the database within 64 KiB', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vexo-outsiders-'));
-    temporaryDirs.push(dir);
-    const dbPath = join(dir, 'platform.sqlite');
+    const dbPath = temporaryDbPath();
     const server = await startTestServer({ dbPath });
-    const reader = new Database(dbPath, { readonly: true });
-    const size = () =>
-      (reader.pragma('page_count', { simple: true }) as number) *
-      (reader.pragma('page_size', { simple: true }) as number);
+    const reader = sizeReader(dbPath);
     try {
       const clients = await Promise.all(
         ['127.0.0.30', '127.0.0.31', '127.0.0.32', '127.0.0.33'].map((a) => clientAt(server, a)),
       );
-      const before = size();
+      const before = reader.size();
       const answers = new Set<string>();
       for (let batch = 0; batch < 40; batch++) {
         const sent = await Promise.all(
@@ -241,7 +451,7 @@ describe('anonymous code requests', () => {
         for (const a of sent) answers.add(a);
       }
       expect(answers).toContain('OK 验证码已发送');
-      expect(size() - before).toBeLessThan(64 * 1024);
+      expect(reader.size() - before).toBeLessThan(64 * 1024);
     } finally {
       reader.close();
       await server.close();
@@ -369,7 +579,7 @@ function rawConnection(port: number, localAddress: string, head: string) {
   );
 }
 
-const AVATAR_GET = 'GET /files/avatars/1.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+const SMALL_GET = 'GET /__test__/sms_code HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 
 describe('connections', () => {
   it('one address takes no more than its share of them', async () => {
@@ -379,15 +589,15 @@ describe('connections', () => {
     const open: Socket[] = [];
     try {
       for (let i = 0; i < 10; i++) {
-        const c = await rawConnection(server.port, '127.0.0.2', AVATAR_GET);
+        const c = await rawConnection(server.port, '127.0.0.2', SMALL_GET);
         open.push(c.socket);
         await vi.waitFor(() => expect(c.received()).toMatch(/^HTTP\/1\.1 200 /));
       }
-      const extra = await rawConnection(server.port, '127.0.0.2', AVATAR_GET);
+      const extra = await rawConnection(server.port, '127.0.0.2', SMALL_GET);
       open.push(extra.socket);
       await extra.closed;
       expect(extra.received()).toBe('');
-      const other = await rawConnection(server.port, '127.0.0.3', AVATAR_GET);
+      const other = await rawConnection(server.port, '127.0.0.3', SMALL_GET);
       open.push(other.socket);
       await vi.waitFor(() => expect(other.received()).toMatch(/^HTTP\/1\.1 200 /));
     } finally {
@@ -406,10 +616,12 @@ describe('the throttle', () => {
       const client = await clientAt(server, '127.0.0.2');
       for (let i = 0; i < 5; i++) await passwordSignIn(client, 'bob', 'wrong');
       expect(await passwordSignIn(client, 'bob', PASSWORD)).toMatch(/^ERROR_LOCKED /);
+      // From addresses of their own, each below its limit over all login texts.
       for (let batch = 0; batch < 11; batch++) {
+        const flooder = await clientAt(server, `127.0.3.${batch + 1}`);
         await Promise.all(
           Array.from({ length: 20 }, (_, i) =>
-            passwordSignIn(client, `fresh-${batch}-${i}`, 'wrong'),
+            passwordSignIn(flooder, `fresh-${batch}-${i}`, 'wrong'),
           ),
         );
       }
@@ -425,6 +637,51 @@ describe('the throttle', () => {
 // ---------------------------------------------------------------------------------------------
 
 describe('small leaks', () => {
+  it("users' pictures answer only at the link of a reply: anything else as an unknown id", async () => {
+    const server = await startTestServer();
+    try {
+      const alice = await signedIn(server, 'alice');
+      const image = String(
+        ((await alice.result('web/account/info')).user_info as { image: string }).image,
+      );
+      const token = new URL(image).searchParams.get('token') ?? '';
+      const get = async (path: string) => {
+        const res = await fetch(new URL(path, server.url));
+        const headers = ['content-type', 'cache-control'].map((h) => res.headers.get(h));
+        return `${res.status} ${headers.join(' ')} ${await res.text()}`;
+      };
+      expect(await get(image)).toMatch(/^200 image\/png /);
+      const refusals = await Promise.all(
+        [
+          'files/avatars/1.png', // a picture, without the token
+          `files/avatars/2.png?token=${token}`, // another user's picture, with alice's token
+          'files/avatars/8.png', // a user without a picture
+          `files/avatars/8.png?token=${token}`,
+          'files/avatars/999.png', // no such user
+          `files/avatars/1.png?token=${token.slice(0, -2)}AA`, // a forged token
+        ].map(get),
+      );
+      expect(new Set(refusals)).toEqual(new Set([await get('files/avatars/999.png')]));
+      expect(refusals[0]).toMatch(/^404 /);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('attachments are sent for no cache to keep', async () => {
+    const server = await startTestServer();
+    try {
+      const alice = await signedIn(server, 'alice');
+      const detail = await alice.result('/app/order/order_detail', { order_id: '180' });
+      const url = (detail.order_attachment as { url: string }[] | undefined)?.[0]?.url ?? '';
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('a malformed URL gets the server plain error body, not a framework code', async () => {
     const server = await startTestServer();
     try {

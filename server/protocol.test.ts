@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import { Float, writeJson } from './json_writer';
-import type { RpcClient, TestServer } from './test_support';
-import { PASSWORD, signedIn, startTestServer } from './test_support';
+import type { RpcClient, TestServer } from './test/helper';
+import { PASSWORD, signedIn, startTestServer } from './test/helper';
 
 let server: TestServer;
 let alice: RpcClient;

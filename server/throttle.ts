@@ -18,6 +18,16 @@ export interface Window {
   ms: number;
 }
 
+/**
+ * Lock-outs that grow step by step: after `before` failures, each further one locks for the next of
+ * `stepsMs` (the last repeats); all is forgotten `memoryMs` after the latest failure.
+ */
+export interface Ladder {
+  before: number;
+  stepsMs: readonly number[];
+  memoryMs: number;
+}
+
 const digest = (key: string): Buffer => createHash('sha256').update(key).digest().subarray(0, 16);
 
 export class Throttle {
@@ -70,6 +80,53 @@ export class Throttle {
 
   delete(key: string): void {
     prep(this.db, 'DELETE FROM throttle WHERE key = ?').run(digest(key));
+  }
+
+  /** Milliseconds until the lock under `key` ends; 0 when nothing is locked. */
+  lockedFor(key: string, now: number): number {
+    const row = prep(
+      this.db,
+      'SELECT locked_until AS lockedUntil FROM throttle WHERE key = ? AND expires_at > ?',
+    ).get(digest(key), now) as { lockedUntil: number } | undefined;
+    return row ? Math.max(0, row.lockedUntil - now) : 0;
+  }
+
+  /**
+   * Counts a failure under `key` on `ladder`, and answers the failures counted. From the
+   * `before`-th on, each failure starts the next lock.
+   */
+  fail(key: string, ladder: Ladder, now: number): number {
+    const e = this.get(key, now);
+    const count = (e?.count ?? 0) + 1;
+    const steps = ladder.stepsMs;
+    const step =
+      count >= ladder.before ? steps[Math.min(count - ladder.before, steps.length - 1)] : 0;
+    const lockedUntil = step ? now + step : 0;
+    this.put(
+      key,
+      { count, since: e?.since ?? now, last: now },
+      lockedUntil,
+      Math.max(now + ladder.memoryMs, lockedUntil),
+      now,
+    );
+    return count;
+  }
+
+  /**
+   * Takes back one failure counted under `key` before a check that then succeeded: no lock was
+   * running when the check was let through, so the one that failure started goes with it.
+   */
+  takeBack(key: string, now: number): void {
+    const e = this.get(key, now);
+    if (!e) return;
+    if (e.count <= 1) {
+      this.delete(key);
+      return;
+    }
+    const expires = prep(this.db, 'SELECT expires_at AS at FROM throttle WHERE key = ?').get(
+      digest(key),
+    ) as { at: number };
+    this.put(key, { ...e, count: e.count - 1 }, 0, expires.at, now);
   }
 
   /** Milliseconds until `window` allows another hit under `key`; 0 when it allows one now. */

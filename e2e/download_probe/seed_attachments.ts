@@ -1,5 +1,5 @@
 // The attachments of the reference server's demo orders, read over its API as the demo user.
-import { RpcClient } from '../../server/test_support';
+import { RpcClient } from '../../server/test/helper';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../support/demo_account';
 
 // A type rather than an interface, so that it passes as a JSON map.

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../../server/app';
-import { makeAvatarPng } from '../../server/files';
+import { makeAvatarPng } from '../../server/png';
 
 /** Files of types the seed's attachments do not have, served beside the probe pages. */
 export const SAMPLE_FILES = {

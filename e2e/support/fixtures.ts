@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { startTestServer, type TestServer } from '../../server/test_support';
+import { startTestServer, type TestServer } from '../../server/test/helper';
 import { signInThroughLogin, type SignedIn } from './sign_in';
 
 const distDir = resolve(import.meta.dirname, '../../dist');

@@ -16,10 +16,15 @@ import {
   CSRF_COOKIE,
   CSRF_HEADER,
   CSRF_TOKEN_PATH,
+  DEVICE_TOKEN_COOKIE,
+  DEVICE_TOKEN_HEADER,
   joinUrl,
   SESSION_HEADER,
+  SIGN_IN_PATH,
+  SMS_CODE_PATH,
 } from '../platform/rpc_wire';
-import { getPlatform, isBrowserHttp } from '../platform/platform';
+import { getPlatform, isBrowserHttp, isNativePlatform } from '../platform/platform';
+import { DeviceTokenStore } from '../platform/secure_store';
 import type { AppPlatform } from '../platform/platform';
 import { Toast } from '../platform/toast';
 import { IdleLines, idleScheduler } from '../tools/idle_lines';
@@ -51,7 +56,9 @@ export { CSRF_HEADER, joinUrl, SESSION_HEADER };
 /** What the log shows in place of a credential. */
 export const MASK = '******';
 
-const MASKED_HEADERS = new Set([SESSION_HEADER.toLowerCase(), CSRF_HEADER.toLowerCase()]);
+const MASKED_HEADERS = new Set(
+  [SESSION_HEADER, CSRF_HEADER, DEVICE_TOKEN_HEADER].map((name) => name.toLowerCase()),
+);
 const MASKED_MEMBERS = new Set(['password', 'verify_code', 'session_id']);
 
 export const PARSE_FAILED = '解析响应数据异常';
@@ -366,6 +373,9 @@ export class RequestManager {
     // A request the start-up script already sent is not sent again: its reply is taken over.
     const early = adoptEarlyExchange(path, data, options.headers, platformAdapter);
     const sent = early?.data ?? data;
+    // The headers as they are now: a header set while this request waits is for later ones.
+    const own = { ...options.headers };
+    const headers = carriesDeviceToken(path) ? await withDeviceToken(own) : own;
     // Addresses are logged with their access tokens masked (attachment links in replies).
     const plainUrl = maskUrlsInText(options.baseUrl + path);
     const bodyNotation = 'data:' + maskUrlsInText(mapNotation(sent));
@@ -377,15 +387,16 @@ export class RequestManager {
       write(plainUrl);
       write('method:post');
       write('header:');
-      write(headerLine(options.headers));
+      write(headerLine(headers));
       RequestManager.longPrint(bodyNotation);
       write(BANNER_SHORT);
 
       response = await client.post<unknown>(joinUrl(options.baseUrl, path), sent, {
-        headers: { ...options.headers, 'Content-Type': options.contentType },
+        headers: { ...headers, 'Content-Type': options.contentType },
         ...(early ? { adapter: early.adapter } : {}),
       });
 
+      if (signsIn(path)) await keepDeviceToken(response);
       // From here on the lines wait for the reply to be drawn; masking the body waits too.
       const body: unknown = response.data;
       RequestManager.lines.later(() => 'response url: ' + plainUrl, null);
@@ -419,23 +430,69 @@ export class RequestManager {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The device token
+
+const callOf = (path: string): string => path.replace(/^\/+/, '');
+const signsIn = (path: string): boolean => callOf(path) === SIGN_IN_PATH;
+
+/** The two calls that the device token counts for: signing in and asking for a code. */
+function carriesDeviceToken(path: string): boolean {
+  const call = callOf(path);
+  return call === SIGN_IN_PATH || call === SMS_CODE_PATH;
+}
+
+/**
+ * `headers` with the device token, where the app carries it itself (Android and iOS; a browser
+ * sends its cookie on its own).
+ */
+async function withDeviceToken(headers: Record<string, string>): Promise<Record<string, string>> {
+  const token = await DeviceTokenStore.read();
+  return token ? { ...headers, [DEVICE_TOKEN_HEADER]: token } : headers;
+}
+
+function signedInReply(body: unknown): boolean {
+  const result = (body as { result?: unknown } | null)?.result;
+  return (result as { Code?: unknown } | null | undefined)?.Code === 'OK';
+}
+
+/**
+ * Keeps the device token that a successful sign-in handed out, where the app carries it itself:
+ * from the reply's set-cookie values, or, where the native bridge drops them, from the platform's
+ * cookie jar for the reply's address.
+ */
+async function keepDeviceToken(response: AxiosResponse): Promise<void> {
+  if (!DeviceTokenStore.carriedByApp() || !signedInReply(response.data)) return;
+  const token =
+    extractCookie(setCookieValues(response), DEVICE_TOKEN_COOKIE) ??
+    (isNativePlatform()
+      ? await readCookie(finalUrlOf(response), DEVICE_TOKEN_COOKIE).catch(() => undefined)
+      : undefined);
+  if (token) await DeviceTokenStore.keep(token);
+}
+
+// ---------------------------------------------------------------------------------------------
 // The CSRF token
 
 /**
- * The CSRF token in set-cookie values: for each value of the cookie named `csrf_token`, the text
- * between the first "=" and the first ";" after it; the last such value wins. A padded base64
- * token keeps its "=". Undefined when no value sets that cookie.
+ * The value of cookie `name` in set-cookie values: for each value that sets it, the text between
+ * the first "=" and the first ";" after it; the last such value wins. A padded base64 value keeps
+ * its "=". Undefined when no value sets that cookie.
  */
-export function extractCsrfToken(setCookieValues: readonly string[]): string | undefined {
-  let token: string | undefined;
+export function extractCookie(setCookieValues: readonly string[], name: string): string | undefined {
+  let found: string | undefined;
   for (const value of setCookieValues) {
-    if (!value.includes(CSRF_COOKIE)) continue;
+    if (!value.includes(name)) continue;
     const eq = value.indexOf('=');
-    if (eq < 0 || value.slice(0, eq).trim() !== CSRF_COOKIE) continue;
+    if (eq < 0 || value.slice(0, eq).trim() !== name) continue;
     const semi = value.indexOf(';', eq + 1);
-    token = semi < 0 ? value.slice(eq + 1) : value.slice(eq + 1, semi);
+    found = semi < 0 ? value.slice(eq + 1) : value.slice(eq + 1, semi);
   }
-  return token;
+  return found;
+}
+
+/** The CSRF token in set-cookie values (the `csrf_token` cookie), as `extractCookie` reads it. */
+export function extractCsrfToken(setCookieValues: readonly string[]): string | undefined {
+  return extractCookie(setCookieValues, CSRF_COOKIE);
 }
 
 function setCookieValues(response: AxiosResponse): string[] {

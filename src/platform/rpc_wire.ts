@@ -6,6 +6,16 @@ export const SESSION_HEADER = 'X-Openerp-Session-Id';
 export const CSRF_HEADER = 'X-CSRF-TOKEN';
 /** The cookie the server sets with the CSRF token. */
 export const CSRF_COOKIE = 'csrf_token';
+/**
+ * The token of a device where the user has signed in, which the server hands out with every
+ * sign-in as an HttpOnly cookie: the browser keeps and sends it itself; the Android and iOS apps,
+ * whose requests carry no same-site cookie, send it back in the header.
+ */
+export const DEVICE_TOKEN_COOKIE = 'device_token';
+export const DEVICE_TOKEN_HEADER = 'X-Device-Token';
+/** The calls the device token counts for: signing in and asking for an SMS code. */
+export const SIGN_IN_PATH = 'web/app/authenticate';
+export const SMS_CODE_PATH = 'web/account/send_sms_code';
 /** What the HTTP client sends as `Accept`. */
 export const JSON_ACCEPT = 'application/json, text/plain, */*';
 export const CSRF_TOKEN_PATH = 'vue/csrf_token';

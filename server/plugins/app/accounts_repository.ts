@@ -1,9 +1,8 @@
 // The signed-in user and the user's company, as account/info gives them.
-import type { UserRow } from '../../auth';
-import type { Db } from '../../db';
+import type { Db, UserRow } from '../../db';
 import { prep } from '../../db';
 import type { JsonOut } from '../../json_writer';
-import type { UrlBuilder } from '../../records';
+import type { UrlBuilder } from './records_repository';
 
 export class AccountsRepository {
   constructor(private readonly db: Db) {}

@@ -2,7 +2,7 @@
 import type { AttachmentLinks } from '../../attachment_links';
 import type { Db } from '../../db';
 import { prep } from '../../db';
-import { makeAvatarPng } from '../../files';
+import { makeAvatarPng } from '../../png';
 
 export interface AttachmentFile {
   fileName: string;
@@ -48,11 +48,17 @@ export class FilesRepository {
     return { fileName: row.file_name, mimetype: row.mimetype, content: row.content };
   }
 
-  /** The PNG of a user's picture by its file name (`<id>.png`), or null. */
-  avatar(file: string): Buffer | null {
+  /**
+   * The PNG of a user's picture by its file name (`<id>.png`) for the holder of `token`, or null
+   * for every refusal alike, so that no reply tells which users exist or have a picture.
+   */
+  avatar(file: string, token: unknown): Buffer | null {
     const m = /^(\d{1,9})\.png$/.exec(file);
-    const row = m
-      ? (prep(this.db, 'SELECT id, image_colour FROM users WHERE id = ?').get(Number(m[1])) as
+    const id = m ? Number(m[1]) : null;
+    const grant =
+      id !== null && typeof token === 'string' ? this.links.verify(id, token, 'avatar') : null;
+    const row = grant
+      ? (prep(this.db, 'SELECT id, image_colour FROM users WHERE id = ?').get(id) as
           { id: number; image_colour: string | null } | undefined)
       : undefined;
     if (!row?.image_colour) return null;

@@ -1,9 +1,13 @@
-// Sign-in: the CSRF token exchange, password and SMS sign-in, and SMS codes.
-import type { FastifyPluginCallback } from 'fastify';
+// Sign-in: the CSRF token exchange, password and SMS sign-in, and SMS codes. A sign-in that succeeds
+// hands the device a device token, as a cookie that no script can read; the web keeps it as such,
+// and the Android and iOS apps, whose native HTTP reads set-cookie, send it back in a header.
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { normaliseNumber } from '../../auth';
 import { clientAddress } from '../../client_address';
-import { RpcCode, RpcError, parseParams } from '../../rpc';
+import type { Requester, SignInOutcome } from '../../plugins/app/auth_repository';
+import { normaliseNumber } from '../../plugins/app/auth_repository';
+import { DEVICE_TOKEN_COOKIE, DEVICE_TOKEN_HEADER } from '../../plugins/app/device_tokens';
+import { RpcCode, RpcError, header, parseParams } from '../../plugins/rpc';
 
 const authenticateSchema = z.object({
   device_id: z.string().max(200).nullish(),
@@ -23,11 +27,29 @@ const smsSchema = z.object({
 const invalid = (message: string) =>
   new RpcError(RpcCode.INVALID_PARAMS, message, 'invalid_params');
 
+/** The value of cookie `name` in a request's Cookie header. */
+function cookie(request: FastifyRequest, name: string): string | undefined {
+  for (const part of (header(request, 'cookie') ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/** The client's address and the device tokens it carries, in the header and in the cookie. */
+function requester(request: FastifyRequest): Requester {
+  const tokens = [header(request, DEVICE_TOKEN_HEADER), cookie(request, DEVICE_TOKEN_COOKIE)];
+  return {
+    client: clientAddress(request.ip),
+    deviceTokens: tokens.filter((t): t is string => !!t),
+  };
+}
+
 export const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
   app.rpc('/vue/csrf_token', {
     csrf: false,
     handler: ({ reply }) => {
-      const issued = app.auth.issueCsrfToken();
+      const issued = app.csrf.issue();
       // Readable by scripts on purpose: the web client takes it from document.cookie. Secure when
       // clients reach the server over https (through a proxy that ends TLS).
       const secure = app.https ? '; Secure' : '';
@@ -36,9 +58,22 @@ export const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
     },
   });
 
+  /** The reply of a sign-in; one that succeeded gives the device its token. */
+  const answer = (reply: FastifyReply, outcome: SignInOutcome) => {
+    if (outcome.deviceToken) {
+      const secure = app.https ? '; Secure' : '';
+      reply.header(
+        'set-cookie',
+        `${DEVICE_TOKEN_COOKIE}=${outcome.deviceToken}; Path=/web/; ` +
+          `Max-Age=${app.limits.deviceTokenTtlSeconds}; HttpOnly; SameSite=Strict${secure}`,
+      );
+    }
+    return { ...outcome.reply };
+  };
+
   app.rpc('/web/app/authenticate', {
     csrf: true,
-    handler: async ({ params, request }) => {
+    handler: async ({ params, request, reply }) => {
       const p = parseParams(authenticateSchema, params);
       const withPassword = p.login !== undefined || p.password !== undefined;
       const withCode =
@@ -49,7 +84,7 @@ export const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
         throw invalid('参数错误：需要 login 和 password，或 area_code、phone 和 verify_code');
       const dbProblem = app.auth.checkDb(p.db);
       if (dbProblem) return { ...dbProblem };
-      const client = clientAddress(request.ip);
+      const from = requester(request);
       if (withPassword) {
         if (p.login === undefined || p.password === undefined)
           throw invalid(
@@ -57,7 +92,7 @@ export const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
           );
         if (!p.login.trim() || !p.password)
           return { Code: 'ERROR_LOGIN', Message: '请输入账号和密码' };
-        return { ...(await app.auth.loginWithPassword(p.login, p.password, client)) };
+        return answer(reply, await app.auth.loginWithPassword(p.login, p.password, from));
       }
       if (p.area_code === undefined || p.phone === undefined || p.verify_code === undefined) {
         const missing =
@@ -66,7 +101,7 @@ export const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
       }
       if (!p.phone.trim() || !p.verify_code.trim())
         return { Code: 'ERROR_VERIFY_CODE', Message: '请输入手机号码和验证码' };
-      return { ...app.auth.loginWithSmsCode(p.area_code, p.phone, p.verify_code, client) };
+      return answer(reply, app.auth.loginWithSmsCode(p.area_code, p.phone, p.verify_code, from));
     },
   });
 
@@ -77,7 +112,7 @@ export const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
       const { areaCode, phone } = normaliseNumber(p.area_code, p.mobile);
       if (phone.length < 5 || phone.length > 15 || areaCode.length < 1 || areaCode.length > 4)
         return { Code: 'ERROR_MOBILE', Message: '手机号码格式不正确' };
-      return { ...app.auth.sendSmsCode(areaCode, phone, clientAddress(request.ip)) };
+      return { ...app.auth.sendSmsCode(areaCode, phone, requester(request)) };
     },
   });
   done();

@@ -2,7 +2,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { userOf } from '../../plugins/session';
-import { parseParams } from '../../rpc';
+import { parseParams } from '../../plugins/rpc';
 
 const orderDetailSchema = z.object({
   order_id: z

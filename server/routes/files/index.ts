@@ -1,5 +1,5 @@
-// Attachment downloads (behind the token in their URL: the app sends no session with downloads)
-// and the users' pictures.
+// Attachment downloads and the users' pictures, each behind the token in its URL (the app sends no
+// session with them).
 import type { FastifyPluginCallback } from 'fastify';
 import { sendJsonError } from '../../http_replies';
 
@@ -15,16 +15,22 @@ export const fileRoutes: FastifyPluginCallback = (app, _opts, done) => {
     const { id } = request.params as { id: string };
     const file = app.files.attachment(id, (request.query as { token?: unknown }).token);
     if (!file) return sendJsonError(reply, 404, 'File not found');
-    return reply
-      .header('content-type', file.mimetype)
-      .header('content-length', file.content.length)
-      .header('content-disposition', contentDisposition(file.fileName))
-      .header('cache-control', 'private, no-cache')
-      .send(file.content);
+    return (
+      reply
+        .header('content-type', file.mimetype)
+        .header('content-length', file.content.length)
+        .header('content-disposition', contentDisposition(file.fileName))
+        // A shared device keeps no copy of the company's files.
+        .header('cache-control', 'no-store')
+        .send(file.content)
+    );
   });
 
   app.get('/files/avatars/:file', async (request, reply) => {
-    const png = app.files.avatar((request.params as { file: string }).file);
+    const png = app.files.avatar(
+      (request.params as { file: string }).file,
+      (request.query as { token?: unknown }).token,
+    );
     if (!png) return sendJsonError(reply, 404, 'Not found');
     return reply
       .header('content-type', 'image/png')

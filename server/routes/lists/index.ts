@@ -2,9 +2,9 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { z } from 'zod';
 import { userOf } from '../../plugins/session';
-import type { ListFilters } from '../../records';
-import { parseParams } from '../../rpc';
-import { BATCH_STATES, ORDER_STATES } from '../../seed';
+import { BATCH_STATES, ORDER_STATES } from '../../plugins/app/record_texts';
+import type { ListFilters } from '../../plugins/app/records_repository';
+import { parseParams } from '../../plugins/rpc';
 
 const optionalNull = <T extends z.ZodTypeAny>(schema: T) =>
   schema.nullish().transform((v: z.infer<T> | null | undefined) => (v === null ? undefined : v));

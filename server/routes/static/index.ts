@@ -1,6 +1,6 @@
 // The built client at '/', so that the app and the API share one origin.
 import type { FastifyPluginCallback } from 'fastify';
-import { makeStaticHandler } from '../../static_files';
+import { makeStaticHandler } from './static_files';
 
 export const staticRoutes: FastifyPluginCallback<{ distDir: string | null }> = (
   app,

@@ -2,8 +2,8 @@
 // session, a large download and a download that always fails.
 import type { FastifyPluginCallback } from 'fastify';
 import { Readable } from 'node:stream';
-import { normaliseNumber } from '../../auth';
 import { sendJsonError } from '../../http_replies';
+import { normaliseNumber } from '../../plugins/app/auth_repository';
 
 export const testRoutes: FastifyPluginCallback = (app, _opts, done) => {
   app.get('/__test__/sms_code', async (request, reply) => {
@@ -15,7 +15,7 @@ export const testRoutes: FastifyPluginCallback = (app, _opts, done) => {
   });
 
   app.post('/__test__/expire_sessions', async (_request, reply) => {
-    app.auth.expireAllSessions();
+    app.sessions.expireAll();
     return reply.type('application/json; charset=utf-8').send('{"ok":true}');
   });
 

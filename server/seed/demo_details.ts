@@ -3,8 +3,8 @@
 // and changes only what detail replies show (payment clauses, attachments, packages, timeline steps,
 // inspection attachments, members left out), never what a list shows or how many records there are.
 // server/README.md lists which record shows which case.
-import type { Db } from './db';
-import { prep } from './db';
+import type { Db } from '../db';
+import { prep } from '../db';
 import { makeCsv, makePdf, makePhotoPng, makeXlsx } from './files';
 
 const PDF = 'application/pdf';

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { RunningServer, ServerOptions } from './app';
-import { startServer } from './app';
-import { DEFAULT_LIMITS, SEED_PASSWORD } from './config';
+import type { RunningServer, ServerOptions } from '../app';
+import { startServer } from '../app';
+import { DEFAULT_LIMITS, SEED_PASSWORD } from '../config';
 
 /** The demo accounts' password. */
 export const PASSWORD = SEED_PASSWORD;
@@ -53,6 +53,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     limits: { maxConnectionsPerAddress: DEFAULT_LIMITS.maxConnections, ...serverOpts.limits },
   };
   let running: RunningServer | null = await startServer(settings);
+  // The counts of the latest stop stay readable once it is over.
+  let latest: RunningServer = running;
   const { url, port } = running;
   const stop = async (): Promise<void> => {
     const current = running;
@@ -65,6 +67,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     // The same settings on every restart.
     limits: running.limits,
     requestsInFlight: () => running?.requestsInFlight() ?? 0,
+    stopCounts: () => latest.stopCounts(),
     advance: (seconds) => {
       shiftMs += seconds * 1000;
     },
@@ -73,7 +76,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       if (settings.dbPath === ':memory:')
         throw new Error('a server with its database in memory cannot restart with its data');
       await stop();
-      running = await startServer({ ...settings, port });
+      running = latest = await startServer({ ...settings, port });
     },
     async smsCode(areaCode, phone) {
       const query = new URLSearchParams({ area_code: areaCode, phone });
@@ -112,6 +115,8 @@ export class RpcClient {
   sessionId: string | undefined;
   /** Raw text of the last reply, for checks on how numbers were written. */
   lastText = '';
+  /** The set-cookie values of the last reply, joined by ", ". */
+  lastCookie = '';
   /**
    * Asks for a new connection per request. Node's fetch does not notice that an idle keep-alive
    * socket was closed by a stopped server and would send the next POST into it.
@@ -124,6 +129,13 @@ export class RpcClient {
   localAddress: string | undefined;
   /** Sent with every call besides the protocol's own headers (a proxy's X-Forwarded-For, say). */
   extraHeaders: Record<string, string> = {};
+  /** The device token that the last sign-in handed out, sent back with every call. */
+  deviceToken: string | undefined;
+  /**
+   * How the device token goes back: in X-Device-Token (the Android and iOS apps), as the cookie
+   * (the web), or not at all (a client that ignores it, which keeps no token either).
+   */
+  deviceTokenAs: 'header' | 'cookie' | 'none' = 'none';
 
   constructor(readonly baseUrl: string) {}
 
@@ -171,6 +183,10 @@ export class RpcClient {
     };
     if (this.csrfToken) headers['X-CSRF-TOKEN'] = this.csrfToken;
     if (this.sessionId) headers['X-Openerp-Session-Id'] = this.sessionId;
+    if (this.deviceToken && this.deviceTokenAs === 'header')
+      headers['X-Device-Token'] = this.deviceToken;
+    if (this.deviceToken && this.deviceTokenAs === 'cookie')
+      headers.cookie = `device_token=${this.deviceToken}`;
     const id = Math.floor(Math.random() * 1_000_000_000);
     const res = await this.post(
       path,
@@ -178,6 +194,9 @@ export class RpcClient {
       JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id }),
     );
     this.lastText = res.text;
+    this.lastCookie = res.cookie;
+    const deviceToken = /(?:^|, )device_token=([^;]*)/.exec(res.cookie)?.[1];
+    if (deviceToken && this.deviceTokenAs !== 'none') this.deviceToken = deviceToken;
     if (res.status !== 200)
       throw new Error(`${path} answered HTTP ${res.status}: ${this.lastText}`);
     const reply = JSON.parse(this.lastText) as RpcReply;

@@ -5,12 +5,13 @@
 // the dates move: each record's date is stored as a fixed offset before the moment the database is
 // seeded (the anchor), so that "last month" filters always find data. Two databases seeded on the same
 // day are identical up to that shift.
+import { SEED_PASSWORD } from '../config';
+import { hashPassword } from '../crypto_util';
+import type { Db, UserRow } from '../db';
+import { prep, setSetting } from '../db';
+import type { BatchState, OptionCode, OrderState } from '../plugins/app/record_texts';
 import { applyDetailShowcase } from './demo_details';
 import { makePdf } from './files';
-import { hashPassword } from './crypto_util';
-import { SEED_PASSWORD } from './config';
-import type { Db } from './db';
-import { prep, setSetting } from './db';
 
 /** mulberry32: small, fast, good enough for demo data; fixed seed below. */
 function prng(seed: number): () => number {
@@ -78,45 +79,8 @@ const DAY = 24 * 60 * MINUTE;
 // ---------------------------------------------------------------------------------------------
 // Fixed master data
 
-interface UserSeed {
-  id: number;
-  company_id: number;
-  login: string;
-  email: string | null;
-  name: string | null;
-  area_code: string | null;
-  phone: string | null;
-  image_colour: string | null;
-  can_sign_in: boolean;
-}
-
-/** The accounts that main.ts prints; all share SEED_PASSWORD. */
-export const DEMO_ACCOUNTS = [
-  {
-    login: 'alice@example.com',
-    name: 'Alice Zhang',
-    phone: '+86 13800138000',
-    company: 'Huaxin Export Trading Co., Ltd.',
-  },
-  {
-    login: 'bob',
-    name: 'Bob Li',
-    phone: '+86 13900139000',
-    company: 'Huaxin Export Trading Co., Ltd.',
-  },
-  {
-    login: 'carol@example.com',
-    name: 'Carol Wong',
-    phone: '+852 61234567',
-    company: 'Pacific Rim Sourcing Ltd.',
-  },
-  {
-    login: 'dave@example.com',
-    name: '(no name)',
-    phone: '+86 13500135000',
-    company: '(no English name, no orders)',
-  },
-] as const;
+/** A demo user: a users row without its password hash, which the seed makes. */
+type UserSeed = Omit<UserRow, 'password_hash'>;
 
 const COMPANIES = [
   {
@@ -153,16 +117,43 @@ const COMPANIES = [
 
 // prettier-ignore
 const USERS: readonly UserSeed[] = [
-  { id: 1, company_id: 1, login: 'alice', email: 'alice@example.com', name: 'Alice Zhang', area_code: '86', phone: '13800138000', image_colour: '2a7f62', can_sign_in: true },
-  { id: 2, company_id: 1, login: 'bob', email: 'bob@example.com', name: 'Bob Li', area_code: '86', phone: '13900139000', image_colour: '3b5ba5', can_sign_in: true },
-  { id: 3, company_id: 1, login: 'frank', email: 'frank@example.com', name: 'Frank Chen', area_code: '86', phone: '13700137000', image_colour: 'b5651d', can_sign_in: true },
-  { id: 4, company_id: 1, login: 'grace', email: 'grace@example.com', name: 'Grace Liu', area_code: '86', phone: '13600136000', image_colour: '8e3b8a', can_sign_in: true },
+  { id: 1, company_id: 1, login: 'alice', email: 'alice@example.com', name: 'Alice Zhang', area_code: '86', phone: '13800138000', image_colour: '2a7f62', can_sign_in: 1 },
+  { id: 2, company_id: 1, login: 'bob', email: 'bob@example.com', name: 'Bob Li', area_code: '86', phone: '13900139000', image_colour: '3b5ba5', can_sign_in: 1 },
+  { id: 3, company_id: 1, login: 'frank', email: 'frank@example.com', name: 'Frank Chen', area_code: '86', phone: '13700137000', image_colour: 'b5651d', can_sign_in: 1 },
+  { id: 4, company_id: 1, login: 'grace', email: 'grace@example.com', name: 'Grace Liu', area_code: '86', phone: '13600136000', image_colour: '8e3b8a', can_sign_in: 1 },
   // An EDI import account: it creates orders but has no name and cannot sign in.
-  { id: 5, company_id: 1, login: 'edi-import', email: null, name: null, area_code: null, phone: null, image_colour: null, can_sign_in: false },
-  { id: 6, company_id: 2, login: 'carol', email: 'carol@example.com', name: 'Carol Wong', area_code: '852', phone: '61234567', image_colour: 'c0392b', can_sign_in: true },
-  { id: 7, company_id: 2, login: 'henry', email: 'henry@example.com', name: 'Henry Ho', area_code: '852', phone: '62345678', image_colour: '16a085', can_sign_in: true },
-  { id: 8, company_id: 3, login: 'dave', email: 'dave@example.com', name: null, area_code: '86', phone: '13500135000', image_colour: null, can_sign_in: true },
+  { id: 5, company_id: 1, login: 'edi-import', email: null, name: null, area_code: null, phone: null, image_colour: null, can_sign_in: 0 },
+  { id: 6, company_id: 2, login: 'carol', email: 'carol@example.com', name: 'Carol Wong', area_code: '852', phone: '61234567', image_colour: 'c0392b', can_sign_in: 1 },
+  { id: 7, company_id: 2, login: 'henry', email: 'henry@example.com', name: 'Henry Ho', area_code: '852', phone: '62345678', image_colour: '16a085', can_sign_in: 1 },
+  { id: 8, company_id: 3, login: 'dave', email: 'dave@example.com', name: null, area_code: '86', phone: '13500135000', image_colour: null, can_sign_in: 1 },
 ];
+
+/**
+ * The accounts a newcomer is shown (the console of a development server prints them, the README's
+ * table lists the same): every user that can sign in, but henry, whom the tests keep to themselves.
+ * All share SEED_PASSWORD.
+ */
+export interface DemoAccount {
+  /** What to type as the account: the e-mail address, with the user name where it differs. */
+  account: string;
+  name: string;
+  mobile: string;
+  company: string;
+}
+
+const NOT_SHOWN = new Set(['henry']);
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = USERS.filter(
+  (u) => u.can_sign_in && !NOT_SHOWN.has(u.login),
+).map((u) => {
+  const company = COMPANIES.find((c) => c.id === u.company_id);
+  return {
+    account: u.email ? `${u.email} (user name ${u.login})` : u.login,
+    name: u.name ?? '(no name, no picture)',
+    mobile: u.phone ? `+${u.area_code ?? ''} ${u.phone}` : '',
+    company: company?.company_name_en ?? '(no English name, no orders)',
+  };
+});
 
 interface Product {
   name: string;
@@ -220,28 +211,12 @@ const PLANS: readonly CompanyPlan[] = [
   { companyId: 2, orders: 30, batches: 60, creators: [[6, 2], [7, 1]], contacts: [6, 7], suppliers: [5, 6, 7, 8], purchaserPrefix: 'PRS' },
 ];
 
-export const ORDER_STATES = ['pending', 'executing', 'finished', 'closed'] as const;
-export const BATCH_STATES = [
-  'producing',
-  'inspecting',
-  'inspect_rejected',
-  'inspect_completed',
-  'confirm_deliver',
-  'delivered',
-  'shipping',
-  'take_delivery',
-  'comment',
-  'finished',
-  'invalid',
-] as const;
-type OrderState = (typeof ORDER_STATES)[number];
-type BatchState = (typeof BATCH_STATES)[number];
-
-const TRADE_TERMS = ['FOB', 'CIF', 'EXW', 'CFR', 'DDP'] as const;
-const SHIP_BY = ['sea', 'air', 'rail', 'express'] as const;
-const INSURANCE = ['buyer', 'seller_icc_a', 'none'] as const;
-const PACKING = ['carton', 'wooden_case', 'pallet'] as const;
-const PACKAGING_MODE = ['cartons', 'pallets', 'wooden_cases'] as const;
+// Option codes the demo records pick from; their texts are the replies' (record_texts.ts).
+const TRADE_TERMS: readonly OptionCode[] = ['FOB', 'CIF', 'EXW', 'CFR', 'DDP'];
+const SHIP_BY: readonly OptionCode[] = ['sea', 'air', 'rail', 'express'];
+const INSURANCE: readonly OptionCode[] = ['buyer', 'seller_icc_a', 'none'];
+const PACKING: readonly OptionCode[] = ['carton', 'wooden_case', 'pallet'];
+const PACKAGING_MODE: readonly OptionCode[] = ['cartons', 'pallets', 'wooden_cases'];
 const PORTS_FROM = [
   'Ningbo, China',
   'Shenzhen (Yantian), China',
@@ -284,28 +259,6 @@ const PAYMENT_CLAUSES = [
   ['50% deposit by T/T', '50% balance before shipment'],
   ['20% advance payment', '80% by irrevocable L/C at sight'],
 ];
-
-/** Display texts of the option codes stored in the database. */
-export const OPTION_TEXTS: Readonly<Record<string, string>> = {
-  FOB: 'FOB (Free On Board)',
-  CIF: 'CIF (Cost, Insurance and Freight)',
-  EXW: 'EXW (Ex Works)',
-  CFR: 'CFR (Cost and Freight)',
-  DDP: 'DDP (Delivered Duty Paid)',
-  sea: 'Sea freight',
-  air: 'Air freight',
-  rail: 'Rail freight',
-  express: 'Express courier',
-  buyer: "Buyer's account",
-  seller_icc_a: "Seller's account, ICC (A) 110%",
-  none: 'Not required',
-  carton: 'Export standard carton',
-  wooden_case: 'Fumigated wooden case',
-  pallet: 'Pallet with stretch film',
-  cartons: 'Cartons',
-  pallets: 'Pallets',
-  wooden_cases: 'Wooden cases',
-};
 
 // ---------------------------------------------------------------------------------------------
 // Generated records
@@ -516,7 +469,7 @@ export async function seedDatabase(db: Db, anchor: Date): Promise<void> {
         u.phone,
         hashes[i] ?? null,
         u.image_colour,
-        u.can_sign_in ? 1 : 0,
+        u.can_sign_in,
       );
     });
     for (const s of SUPPLIERS)

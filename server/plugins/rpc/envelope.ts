@@ -1,7 +1,7 @@
 // The JSON-RPC 2.0 envelope: parsing a request body and writing replies.
 import { z } from 'zod';
-import type { JsonOut } from './json_writer';
-import { writeJson } from './json_writer';
+import type { JsonOut } from '../../json_writer';
+import { writeJson } from '../../json_writer';
 
 export const RpcCode = {
   PARSE_ERROR: -32700,

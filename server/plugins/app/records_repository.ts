@@ -2,12 +2,12 @@
 //
 // Empty texts: a text that the database holds as NULL is sent as `false` in detail records (the
 // platform's habit) and left out of list records, whose contract is "string or absent".
-import type { Db } from './db';
-import { prep } from './db';
-import type { JsonOut } from './json_writer';
-import { Float, float } from './json_writer';
-import { RpcCode, RpcError } from './rpc';
-import { OPTION_TEXTS } from './seed';
+import type { Db } from '../../db';
+import { prep } from '../../db';
+import type { JsonOut } from '../../json_writer';
+import { Float, float } from '../../json_writer';
+import { RpcCode, RpcError } from '../rpc/envelope';
+import { BATCH_STATE_DISPLAY, OPTION_TEXTS, ORDER_STATE_DISPLAY } from './record_texts';
 
 /** Builds absolute URLs for the reply being built (origin of the request, signed attachment links). */
 export interface UrlBuilder {
@@ -17,33 +17,15 @@ export interface UrlBuilder {
 
 type Obj = { [key: string]: JsonOut };
 
-const ORDER_STATE_DISPLAY: Readonly<Record<string, string>> = {
-  pending: 'Confirming',
-  executing: 'Executing',
-  finished: 'Completed',
-  closed: 'Closed',
-};
-
-const BATCH_STATE_DISPLAY: Readonly<Record<string, string>> = {
-  producing: 'Producing',
-  inspecting: 'Inspecting',
-  inspect_rejected: 'Inspect Rejected',
-  inspect_completed: 'Inspect Completed',
-  confirm_deliver: 'Confirm Deliver',
-  delivered: 'Delivered',
-  shipping: 'Shipping',
-  take_delivery: 'Take Delivery',
-  comment: 'To Be Reviewed',
-  finished: 'Finished',
-  invalid: 'Invalid',
-};
-
 /** NULL → false (detail records). */
 const txt = (v: string | null): string | false => v ?? false;
 /** NULL → absent (list records). */
 const opt = (v: string | null): string | undefined => v ?? undefined;
+/** The text of `code` in `texts`; a code without one (data of a newer version) is shown as is. */
+const textOf = (texts: Readonly<Record<string, string>>, code: string): string =>
+  texts[code] ?? code;
 const option = (code: string | null): Obj | false =>
-  code === null ? false : { key: code, value: OPTION_TEXTS[code] ?? code };
+  code === null ? false : { key: code, value: textOf(OPTION_TEXTS, code) };
 
 export interface ListFilters {
   page: number;
@@ -190,7 +172,7 @@ function pageStart(page: number, limit: number): number {
   return (Math.max(page, 1) - 1) * limit;
 }
 
-export class Records {
+export class RecordsRepository {
   constructor(private readonly db: Db) {}
 
   /**
@@ -223,7 +205,7 @@ export class Records {
       id: row.id,
       order_no: row.order_no,
       state: row.state,
-      state_display: ORDER_STATE_DISPLAY[row.state] ?? row.state,
+      state_display: textOf(ORDER_STATE_DISPLAY, row.state),
       supplier_id: { id: row.supplier_id, value: row.supplier_name },
       order_creation_time: row.created_at,
       create_uid: { id: row.create_uid, name: opt(row.creator_name) },
@@ -327,7 +309,7 @@ export class Records {
       id: row.id,
       delivery_no: row.delivery_no,
       state: row.state,
-      state_display: BATCH_STATE_DISPLAY[row.state] ?? row.state,
+      state_display: textOf(BATCH_STATE_DISPLAY, row.state),
       supplier_id: { id: row.supplier_id, value: row.supplier_name },
       estimated_delivery_date: opt(row.estimated_delivery_date),
       currency_id: currency(row),

@@ -2,12 +2,14 @@
 // checked before a call's own work, and every failure answered as a JSON-RPC error (a plain JSON
 // error off the RPC routes). No stack trace or internal code reaches a reply.
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import { isBusyError } from '../db';
-import { sendJsonError, sendRpc } from '../http_replies';
-import type { JsonOut } from '../json_writer';
-import type { RpcId } from '../rpc';
-import { EnvelopeError, RpcCode, RpcError, errorBody, parseEnvelope, resultBody } from '../rpc';
-import { shared } from './shared';
+import { isBusyError } from '../../db';
+import { sendJsonError, sendRpc } from '../../http_replies';
+import type { JsonOut } from '../../json_writer';
+import { shared } from '../shared';
+import type { RpcId } from './envelope';
+import { EnvelopeError, RpcCode, RpcError, errorBody, parseEnvelope, resultBody } from './envelope';
+
+export { RpcCode, RpcError, parseParams } from './envelope';
 
 export interface CallContext {
   request: FastifyRequest;
@@ -62,7 +64,7 @@ export const rpcPlugin: FastifyPluginCallback<{ quiet: boolean }> = shared(
         preValidation: (request, _reply, next) => {
           try {
             request.rpcCall = parseEnvelope(request.body as Buffer | undefined);
-            if (endpoint.csrf) request.server.auth.checkCsrfToken(header(request, 'x-csrf-token'));
+            if (endpoint.csrf) request.server.csrf.check(header(request, 'x-csrf-token'));
             next();
           } catch (err) {
             next(err as Error);

@@ -110,6 +110,45 @@ export function copyRecord(record: JsonMap, change: JsonMap = {}): JsonMap {
   return copy;
 }
 
+/**
+ * A shallow copy of an object or a list with `key` set to `value` (a number written as `text`, when
+ * given), or with `key` taken out when `value` is undefined (a list closes the gap). Every other
+ * member keeps its number text.
+ */
+export function copyWithMember<T extends JsonMap | JsonList>(
+  holder: T,
+  key: string | number,
+  value: JsonValue | undefined,
+  text?: string,
+): T {
+  const name = String(key);
+  const texts = NumberTexts.of(holder);
+  if (Array.isArray(holder)) {
+    const index = Number(key);
+    const copy: JsonList = [];
+    holder.forEach((member, i) => {
+      if (i === index && value === undefined) return;
+      const at = copy.length;
+      copy.push(i === index ? (value as JsonValue) : member);
+      const kept = i === index ? text : texts?.get(String(i));
+      if (kept !== undefined && typeof copy[at] === 'number' && kept !== String(copy[at])) {
+        recordRawText(copy, String(at), kept);
+      }
+    });
+    return copy as T;
+  }
+  const copy: JsonMap = { ...holder };
+  if (value === undefined) delete copy[name];
+  else copy[name] = value;
+  if (texts) {
+    for (const [member, kept] of texts) if (member !== name) recordRawText(copy, member, kept);
+  }
+  if (text !== undefined && typeof value === 'number' && text !== String(value)) {
+    recordRawText(copy, name, text);
+  }
+  return copy as T;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Decoding
 

@@ -16,6 +16,7 @@ import type { DehydratedState, Query } from '@tanstack/react-query';
 import type { JsonMap } from '../models/record_reader';
 import { SavedStore } from '../platform/saved_store';
 import { whenIdle } from '../tools/when_idle';
+import { ChangeMarks } from './change_marks';
 import { KEPT_FOR_MS, queryClient } from './query_client';
 import { accountKeyOf, LAST_ACCOUNT_KEY, scrubbed } from './saved_account';
 import type { SavedAccount } from './saved_account';
@@ -159,6 +160,8 @@ export const SavedReads = {
       // Whatever another account left in memory is not this account's to see.
       queryClient.clear();
       const persister = persisterFor(key);
+      // The reads that come back are the last visit, which fresh replies are compared with.
+      void ChangeMarks.open(key);
       await persistQueryClientRestore({
         queryClient,
         persister,
@@ -212,6 +215,7 @@ export const SavedReads = {
   /** Signing out: nothing of any account stays, on the device or in memory. */
   async wipe(): Promise<void> {
     SavedReads.close();
+    ChangeMarks.close();
     queryClient.clear();
     await SavedStore.clear();
   },

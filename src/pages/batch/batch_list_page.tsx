@@ -31,8 +31,8 @@ export function BatchListPage(): ReactElement {
       emptyText="暂无批次"
       numberKey="delivery_no"
       tableWhenEmpty
-      renderRow={(record, onTap, testId) => (
-        <BatchListItem record={record} onTap={onTap} testId={testId} />
+      renderRow={(record, onTap, testId, mark) => (
+        <BatchListItem record={record} onTap={onTap} mark={mark} testId={testId} />
       )}
       onOpen={(record) => NavigatorTool.push(<BatchDetailPage record={record} />)}
       onSwitch={() => NavigatorTool.pop()}

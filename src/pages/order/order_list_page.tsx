@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
 import { ListScreen } from '../paged_list/list_screen';
+import { UpdatesLine } from '../changes/updates_line';
 import { OrderListItem } from './order_list_item';
 import { MainApi } from '../../api/main_api';
 import { queryKeys } from '../../queries/keys';
@@ -35,13 +36,14 @@ export function OrderListPage(): ReactElement {
       emptyText="暂无订单"
       numberKey="order_no"
       tableWhenEmpty={false}
-      renderRow={(record, onTap, testId) => (
-        <OrderListItem record={record} onTap={onTap} testId={testId} />
+      renderRow={(record, onTap, testId, mark) => (
+        <OrderListItem record={record} onTap={onTap} mark={mark} testId={testId} />
       )}
       onOpen={(record) => NavigatorTool.push(<OrderDetailPage orderRecord={record} />)}
       onSwitch={() => NavigatorTool.push(<BatchListPage />, { withAnim: true })}
       switchLabel="切换到批次列表"
       filterWidthFraction={0.8}
+      aboveTabs={<UpdatesLine testId="order_list.updates" />}
       onConfirmFilter={() => {
         list.confirmFilter();
         NavigatorTool.pop();

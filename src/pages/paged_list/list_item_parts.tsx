@@ -49,6 +49,8 @@ export interface ItemCardProps {
   number: string;
   /** Status text as the server words it. */
   stateText: string;
+  /** Said beside the status since the last visit ("已更新", "新"); none when empty. */
+  mark?: string;
   onTap: () => void;
   testId?: string;
   children: ReactNode;
@@ -59,6 +61,7 @@ export function ItemCard({
   numberLabel,
   number,
   stateText,
+  mark = '',
   onTap,
   testId,
   children,
@@ -80,6 +83,12 @@ export function ItemCard({
         <span className="list-item__state" data-testid={id('state')}>
           {stateText}
         </span>
+        {mark !== '' && (
+          // In the status's own style, on its line: a word beside it, not a badge of its own.
+          <span className="list-item__state list-item__mark" data-testid={id('mark')}>
+            {mark}
+          </span>
+        )}
       </div>
       <div className="list-item__divider" />
       {children}

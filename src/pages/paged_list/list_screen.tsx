@@ -1,7 +1,9 @@
 /** The frame shared by the order and batch lists: app bar, status strip, swiped tab pages. */
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { textOf } from '../../models/record_reader';
 import type { JsonMap } from '../../models/record_reader';
+import { ChangeMarks, MARK_TEXT, markedEntityOf, markIn } from '../../queries/change_marks';
 import { Colors } from '../../style/colors';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { VEXOSidePanel } from '../../widgets/vexo_side_panel';
@@ -39,8 +41,8 @@ export interface ListScreenProps {
    * load failed shows its table either way, so that it can be pulled down as well as retried.
    */
   tableWhenEmpty: boolean;
-  /** The row of one record. */
-  renderRow: (record: JsonMap, onTap: () => void, testId: string) => ReactNode;
+  /** The row of one record; `mark` is said beside its status ("已更新", "新", or empty). */
+  renderRow: (record: JsonMap, onTap: () => void, testId: string, mark: string) => ReactNode;
   /** A tap on a row. */
   onOpen: (record: JsonMap) => void;
   /** The switch icon. */
@@ -51,6 +53,8 @@ export interface ListScreenProps {
   filterWidthFraction: number;
   smallDateHeading?: boolean;
   onConfirmFilter: () => void;
+  /** Drawn between the app bar and the tab strip. */
+  aboveTabs?: ReactNode;
 }
 
 interface FilterIconButtonProps {
@@ -103,6 +107,12 @@ function PagedTabPage({ screen, index: i, query, selected }: PagedTabPageProps):
     onFirstPage: list.onFirstPage,
   });
   const { records, failure, firstLoading, loaded } = tab;
+  const entity = markedEntityOf(queryKey);
+  const marks = useSyncExternalStore(ChangeMarks.subscribe, ChangeMarks.getSnapshot);
+  const markOf = (record: JsonMap): string => {
+    const mark = entity && markIn(marks, entity, textOf(record, 'id'));
+    return mark ? MARK_TEXT[mark.kind] : '';
+  };
   // The search narrows what the tab has loaded; it sends nothing.
   const tabRecords = useMemo(
     () => (query.trim() ? records.filter((r) => recordMatches(r, numberKey, query)) : records),
@@ -129,7 +139,9 @@ function PagedTabPage({ screen, index: i, query, selected }: PagedTabPageProps):
       numberOfRowsInSection={() => tabRecords.length}
       cellForRow={(path) => {
         const record = tabRecords[path.row];
-        return record ? renderRow(record, () => onOpen(record), `${testId}.row.${path.row}`) : null;
+        return record
+          ? renderRow(record, () => onOpen(record), `${testId}.row.${path.row}`, markOf(record))
+          : null;
       }}
       hideLines
       pullController={controller}
@@ -242,6 +254,7 @@ export function ListScreen(props: ListScreenProps): ReactElement {
         showShadow={false}
         testId={`${testId}.app_bar`}
       />
+      {props.aboveTabs}
       <VEXOTabbedPages
         pages={pages}
         strip={{

@@ -1,0 +1,337 @@
+/**
+ * What changed since the last visit. The saved reads are the last visit: when a fresh reply takes
+ * the place of a read the cache held (the saved copy, or an earlier reply), the two are compared.
+ *
+ * - A list row whose status, dates or amounts moved gets the mark "已更新"; a row new at the top
+ *   of a first page gets "新". The marks are kept per account on the device, until the row is
+ *   opened or for 7 days.
+ * - A detail keeps what changed in memory, for its screen to show once.
+ *
+ * With no earlier copy there is nothing to compare with: an account's first visit marks nothing.
+ */
+import { hashKey } from '@tanstack/react-query';
+import type { QueryCacheNotifyEvent } from '@tanstack/react-query';
+import { isJsonMap, parseJson, stringifyJson } from '../models/json';
+import { changesBetween, isAddedItem } from '../models/record_changes';
+import type { RecordChange, ValueChange } from '../models/record_changes';
+import { textOf } from '../models/record_reader';
+import type { JsonMap } from '../models/record_reader';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { SavedStore } from '../platform/saved_store';
+import { KEPT_FOR_MS, queryClient } from './query_client';
+
+/** The two kinds of record that lists show. */
+export type MarkedEntity = 'orders' | 'batches';
+
+export type MarkKind = 'updated' | 'new';
+
+/** The mark of one row. */
+export interface RowMark {
+  readonly entity: MarkedEntity;
+  /** The record's `id`, as text. */
+  readonly id: string;
+  readonly kind: MarkKind;
+  /** When the change was found. */
+  readonly at: number;
+  /** The values that moved ("已更新"); none for a new row. */
+  readonly changes: readonly ValueChange[];
+  /** The record as the server sent it when the change was found (for the list of updates). */
+  readonly record: JsonMap;
+}
+
+/** What a detail screen shows once: the changes found when its fresh reply came. */
+export interface DetailChanges {
+  /** The reply's record they were found in. */
+  readonly detail: JsonMap;
+  readonly changes: readonly RecordChange[];
+}
+
+/** The texts shown by a marked row, beside its status. */
+export const MARK_TEXT: Readonly<Record<MarkKind, string>> = { updated: '已更新', new: '新' };
+
+/** The kind of record a read's key is of, when lists show it. */
+export function markedEntityOf(queryKey: readonly unknown[]): MarkedEntity | null {
+  const head = queryKey[0];
+  return head === 'orders' || head === 'batches' ? head : null;
+}
+
+function readKindOf(queryKey: readonly unknown[]): 'list' | 'detail' | null {
+  const part = queryKey[1];
+  return part === 'list' || part === 'detail' ? part : null;
+}
+
+const idOf = (record: JsonMap): string => textOf(record, 'id');
+
+/** The records of a list read's first page, or null when the data is no paged list. */
+export function firstPageRecords(data: unknown): readonly JsonMap[] | null {
+  if (!isJsonMap(data)) return null;
+  const pages = (data as { pages?: unknown }).pages;
+  if (!Array.isArray(pages)) return null;
+  const first: unknown = pages[0];
+  if (typeof first !== 'object' || first === null) return null;
+  const records = (first as { records?: unknown }).records;
+  return Array.isArray(records) ? (records as unknown[]).filter(isJsonMap) : null;
+}
+
+/** A row's mark as found by one comparison, before it is kept. */
+export interface FoundMark {
+  readonly kind: MarkKind;
+  readonly changes: readonly ValueChange[];
+}
+
+/**
+ * The marks of the rows of a fresh first page. `sameTab`: the records the same read held before
+ * (undefined when it held none); `elsewhere`: the records other reads of the same kind held.
+ *
+ * A row is "已更新" when a kept copy of it (from this tab first) differs in a status, a date or an
+ * amount. It is "新" only when this tab held a copy to compare with, no read knew the record, and
+ * it stands above every row that this tab held before: rows that come up from a later page (when
+ * one above them left the tab) stand below those, and are not new.
+ */
+export function marksOfFirstPage(
+  fresh: readonly JsonMap[],
+  sameTab: readonly JsonMap[] | undefined,
+  elsewhere: readonly (readonly JsonMap[])[],
+): Map<string, FoundMark> {
+  const here = new Map((sameTab ?? []).map((r) => [idOf(r), r]));
+  const other = new Map<string, JsonMap>();
+  for (const records of elsewhere)
+    for (const r of records) if (!other.has(idOf(r))) other.set(idOf(r), r);
+  const firstKept = fresh.findIndex((r) => here.has(idOf(r)));
+  const out = new Map<string, FoundMark>();
+  fresh.forEach((record, i) => {
+    const id = idOf(record);
+    if (id === '') return;
+    const kept = here.get(id) ?? other.get(id);
+    if (kept) {
+      const changes = changesBetween(kept, record).filter((c): c is ValueChange => !isAddedItem(c));
+      if (changes.length > 0) out.set(id, { kind: 'updated', changes });
+    } else if (sameTab !== undefined && (firstKept === -1 || i < firstKept)) {
+      out.set(id, { kind: 'new', changes: [] });
+    }
+  });
+  return out;
+}
+
+/** A kept mark laid over by a new finding: the first old value and the last new one stay. */
+function merged(
+  old: RowMark | undefined,
+  found: FoundMark,
+  entity: MarkedEntity,
+  record: JsonMap,
+  now: number,
+): RowMark {
+  if (!old) {
+    return { entity, id: idOf(record), kind: found.kind, at: now, changes: found.changes, record };
+  }
+  const byPath = new Map(old.changes.map((c) => [c.path.join('\u0000'), c]));
+  for (const change of found.changes) {
+    const key = change.path.join('\u0000');
+    const earlier = byPath.get(key);
+    byPath.set(
+      key,
+      earlier ? { ...change, before: earlier.before, beforeText: earlier.beforeText } : change,
+    );
+  }
+  return {
+    ...old,
+    kind: old.kind === 'new' ? 'new' : found.kind,
+    at: now,
+    changes: [...byPath.values()],
+    record,
+  };
+}
+
+const markKey = (entity: MarkedEntity, id: string): string => `${entity}:${id}`;
+
+/** The mark of a row in `marks` (a snapshot of the store), unless it has expired. */
+export function markIn(
+  marks: ReadonlyMap<string, RowMark>,
+  entity: MarkedEntity,
+  id: string,
+): RowMark | undefined {
+  const mark = marks.get(markKey(entity, id));
+  return mark && Date.now() - mark.at < KEPT_FOR_MS ? mark : undefined;
+}
+
+/** How the marks are written: the records and values as JSON text, so that numbers keep their form. */
+interface StoredMarks {
+  version: 1;
+  marks: string;
+}
+
+function encode(marks: readonly RowMark[]): StoredMarks {
+  return { version: 1, marks: stringifyJson(marks) };
+}
+
+function decode(stored: unknown): RowMark[] {
+  if (typeof stored !== 'object' || stored === null) return [];
+  const { version, marks } = stored as Partial<StoredMarks>;
+  if (version !== 1 || typeof marks !== 'string') return [];
+  try {
+    const list = parseJson(marks);
+    return Array.isArray(list) ? (list.filter(isJsonMap) as unknown as RowMark[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+interface Held {
+  readonly entity: MarkedEntity;
+  readonly kind: 'list' | 'detail';
+  readonly data: unknown;
+}
+
+class MarkStore extends ChangeNotifier {
+  private marks: ReadonlyMap<string, RowMark> = new Map();
+  private details = new Map<string, DetailChanges>();
+  private storeKey: string | null = null;
+  /** What each read held last, by query hash: what a fresh reply is compared with. */
+  private held = new Map<string, Held>();
+  private unsubscribe: (() => void) | null = null;
+
+  readonly getSnapshot = (): ReadonlyMap<string, RowMark> => this.marks;
+
+  /**
+   * Starts watching the reads of the account whose saved reads are under `accountKey`, with the
+   * marks kept for it. Call before its saved reads come back, so that they count as held.
+   */
+  async open(accountKey: string): Promise<void> {
+    this.close();
+    this.storeKey = `marks:${accountKey}`;
+    this.held = new Map();
+    this.unsubscribe = queryClient.getQueryCache().subscribe((event) => this.onEvent(event));
+    const key = this.storeKey;
+    const stored = await SavedStore.get(key).catch(() => undefined);
+    if (this.storeKey !== key) return;
+    const now = Date.now();
+    const kept = new Map(this.marks);
+    for (const mark of decode(stored)) {
+      if (now - mark.at >= KEPT_FOR_MS) continue;
+      const at = markKey(mark.entity, mark.id);
+      // Marks found while the kept ones were read are newer.
+      if (!kept.has(at)) kept.set(at, mark);
+    }
+    this.set(kept, false);
+  }
+
+  /** Stops watching; the kept marks stay on the device. */
+  close(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.storeKey = null;
+    this.held = new Map();
+    this.details = new Map();
+    this.set(new Map(), false);
+  }
+
+  /** The mark of a row, unless it has expired. */
+  markOf(entity: MarkedEntity, id: string): RowMark | undefined {
+    return markIn(this.marks, entity, id);
+  }
+
+  /** Every mark in force, newest first. */
+  all(): RowMark[] {
+    const now = Date.now();
+    return [...this.marks.values()]
+      .filter((m) => now - m.at < KEPT_FOR_MS)
+      .sort((a, b) => b.at - a.at);
+  }
+
+  /** The row was opened: its mark goes, and is handed back (a detail shows what it said). */
+  take(entity: MarkedEntity, id: string): RowMark | undefined {
+    const at = markKey(entity, id);
+    const mark = this.marks.get(at);
+    if (!mark) return undefined;
+    const rest = new Map(this.marks);
+    rest.delete(at);
+    this.set(rest, true);
+    return Date.now() - mark.at < KEPT_FOR_MS ? mark : undefined;
+  }
+
+  /** What the detail read under `queryKey` found changed when `detail` came. */
+  detailChanges(queryKey: readonly unknown[], detail: JsonMap): DetailChanges | undefined {
+    const found = this.details.get(hashKey(queryKey));
+    return found?.detail === detail ? found : undefined;
+  }
+
+  /** The detail has shown its changes: they are not shown again. */
+  detailShown(queryKey: readonly unknown[]): void {
+    this.details.delete(hashKey(queryKey));
+  }
+
+  private set(marks: ReadonlyMap<string, RowMark>, save: boolean): void {
+    this.marks = marks;
+    this.notifyListeners();
+    const key = this.storeKey;
+    if (save && key) {
+      void SavedStore.set(key, encode([...marks.values()])).catch((error: unknown) =>
+        console.log('change marks: save failed: ' + String(error)),
+      );
+    }
+  }
+
+  private onEvent(event: QueryCacheNotifyEvent): void {
+    const { query } = event;
+    const hash = query.queryHash;
+    if (event.type === 'removed') {
+      this.held.delete(hash);
+      return;
+    }
+    if (event.type !== 'added' && event.type !== 'updated') return;
+    const queryKey = query.queryKey as readonly unknown[];
+    const kind = readKindOf(queryKey);
+    const entity = markedEntityOf(queryKey);
+    if (!kind || !entity) return;
+    const data: unknown = query.state.data;
+    if (data === undefined) return;
+    const before = this.held.get(hash)?.data;
+    const replyCame =
+      event.type === 'updated' && event.action.type === 'success' && !event.action.manual;
+    if (kind === 'list') {
+      const fresh = firstPageRecords(data);
+      if (!fresh) return;
+      const earlier = before === undefined ? undefined : firstPageRecords(before);
+      // A further page leaves the first one as it was.
+      if (earlier === fresh) return;
+      this.held.set(hash, { entity, kind, data });
+      if (replyCame) this.compareList(hash, entity, fresh, earlier ?? undefined);
+      return;
+    }
+    if (!isJsonMap(data) || before === data) return;
+    this.held.set(hash, { entity, kind, data });
+    if (replyCame && before !== undefined && isJsonMap(before)) {
+      const changes = changesBetween(before, data);
+      if (changes.length > 0) this.details.set(hash, { detail: data, changes });
+      else this.details.delete(hash);
+    }
+  }
+
+  private compareList(
+    hash: string,
+    entity: MarkedEntity,
+    fresh: readonly JsonMap[],
+    sameTab: readonly JsonMap[] | undefined,
+  ): void {
+    const elsewhere: (readonly JsonMap[])[] = [];
+    for (const [other, held] of this.held) {
+      if (other === hash || held.entity !== entity || held.kind !== 'list') continue;
+      const records = firstPageRecords(held.data);
+      if (records) elsewhere.push(records);
+    }
+    const found = marksOfFirstPage(fresh, sameTab, elsewhere);
+    if (found.size === 0) return;
+    const now = Date.now();
+    const next = new Map(this.marks);
+    for (const record of fresh) {
+      const mark = found.get(idOf(record));
+      if (!mark) continue;
+      const at = markKey(entity, idOf(record));
+      next.set(at, merged(next.get(at), mark, entity, record, now));
+    }
+    this.set(next, true);
+  }
+}
+
+/** The marks of the account signed in, and the changes its details found. */
+export const ChangeMarks = new MarkStore();

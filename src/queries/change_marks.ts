@@ -182,58 +182,91 @@ interface Held {
   readonly data: unknown;
 }
 
+/** A saved copy being read, for a read that holds nothing in memory yet. */
+interface SavedRead {
+  done: boolean;
+  data: unknown;
+  readonly promise: Promise<unknown>;
+}
+
+/** Reads the data of the saved copy of the read under a key; undefined when none is kept. */
+export type ReadSavedCopy = (queryKey: readonly unknown[]) => Promise<unknown>;
+
+/** What the store's listeners see: the marks, and a count of the detail changes found. */
+export interface MarksSnapshot {
+  readonly marks: ReadonlyMap<string, RowMark>;
+  readonly detailsFound: number;
+}
+
+function isFetchingMore(event: QueryCacheNotifyEvent): boolean {
+  if (event.type !== 'updated' || event.action.type !== 'fetch') return false;
+  const meta = event.action.meta as { fetchMore?: unknown } | undefined;
+  return meta?.fetchMore !== undefined;
+}
+
 class MarkStore extends ChangeNotifier {
-  private marks: ReadonlyMap<string, RowMark> = new Map();
+  private snapshot: MarksSnapshot = { marks: new Map(), detailsFound: 0 };
   private details = new Map<string, DetailChanges>();
   private storeKey: string | null = null;
   /** What each read held last, by query hash: what a fresh reply is compared with. */
   private held = new Map<string, Held>();
+  /** Saved copies being read for reads that held nothing when they were asked for. */
+  private savedReads = new Map<string, SavedRead>();
+  private readSaved: ReadSavedCopy | null = null;
+  /** Bumped by `open` and `close`: a comparison that ends after it belongs to another account. */
+  private generation = 0;
   private unsubscribe: (() => void) | null = null;
 
-  readonly getSnapshot = (): ReadonlyMap<string, RowMark> => this.marks;
+  readonly getSnapshot = (): MarksSnapshot => this.snapshot;
 
   /**
    * Starts watching the reads of the account whose saved reads are under `accountKey`, with the
-   * marks kept for it. Call before its saved reads come back, so that they count as held.
+   * marks kept for it. What a read held before its fresh reply is the last visit: the data in
+   * memory (a saved copy restored into the cache counts), or else the saved copy `readSaved`
+   * finds, read as the request goes out (before the reply is saved over it).
    */
-  async open(accountKey: string): Promise<void> {
+  async open(accountKey: string, readSaved: ReadSavedCopy | null = null): Promise<void> {
     this.close();
+    const generation = this.generation;
     this.storeKey = `marks:${accountKey}`;
-    this.held = new Map();
+    this.readSaved = readSaved;
     this.unsubscribe = queryClient.getQueryCache().subscribe((event) => this.onEvent(event));
     const key = this.storeKey;
     const stored = await SavedStore.get(key).catch(() => undefined);
-    if (this.storeKey !== key) return;
+    if (this.generation !== generation) return;
     const now = Date.now();
-    const kept = new Map(this.marks);
+    const kept = new Map(this.snapshot.marks);
     for (const mark of decode(stored)) {
       if (now - mark.at >= KEPT_FOR_MS) continue;
       const at = markKey(mark.entity, mark.id);
       // Marks found while the kept ones were read are newer.
       if (!kept.has(at)) kept.set(at, mark);
     }
-    this.set(kept, false);
+    this.setMarks(kept, false);
   }
 
   /** Stops watching; the kept marks stay on the device. */
   close(): void {
+    this.generation++;
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.storeKey = null;
+    this.readSaved = null;
     this.held = new Map();
+    this.savedReads = new Map();
     this.details = new Map();
-    this.set(new Map(), false);
+    this.setMarks(new Map(), false);
   }
 
   /** The mark of a row, unless it has expired. */
   markOf(entity: MarkedEntity, id: string): RowMark | undefined {
-    return markIn(this.marks, entity, id);
+    return markIn(this.snapshot.marks, entity, id);
   }
 
   /** Every mark in force, newest first. */
   all(): RowMark[] {
     const now = Date.now();
-    return [...this.marks.values()]
+    return [...this.snapshot.marks.values()]
       .filter((m) => now - m.at < KEPT_FOR_MS)
       .sort((a, b) => b.at - a.at);
   }
@@ -241,11 +274,11 @@ class MarkStore extends ChangeNotifier {
   /** The row was opened: its mark goes, and is handed back (a detail shows what it said). */
   take(entity: MarkedEntity, id: string): RowMark | undefined {
     const at = markKey(entity, id);
-    const mark = this.marks.get(at);
+    const mark = this.snapshot.marks.get(at);
     if (!mark) return undefined;
-    const rest = new Map(this.marks);
+    const rest = new Map(this.snapshot.marks);
     rest.delete(at);
-    this.set(rest, true);
+    this.setMarks(rest, true);
     return Date.now() - mark.at < KEPT_FOR_MS ? mark : undefined;
   }
 
@@ -260,8 +293,8 @@ class MarkStore extends ChangeNotifier {
     this.details.delete(hashKey(queryKey));
   }
 
-  private set(marks: ReadonlyMap<string, RowMark>, save: boolean): void {
-    this.marks = marks;
+  private setMarks(marks: ReadonlyMap<string, RowMark>, save: boolean): void {
+    this.snapshot = { ...this.snapshot, marks };
     this.notifyListeners();
     const key = this.storeKey;
     if (save && key) {
@@ -276,6 +309,7 @@ class MarkStore extends ChangeNotifier {
     const hash = query.queryHash;
     if (event.type === 'removed') {
       this.held.delete(hash);
+      this.savedReads.delete(hash);
       return;
     }
     if (event.type !== 'added' && event.type !== 'updated') return;
@@ -283,28 +317,87 @@ class MarkStore extends ChangeNotifier {
     const kind = readKindOf(queryKey);
     const entity = markedEntityOf(queryKey);
     if (!kind || !entity) return;
-    const data: unknown = query.state.data;
-    if (data === undefined) return;
-    const before = this.held.get(hash)?.data;
-    const replyCame =
-      event.type === 'updated' && event.action.type === 'success' && !event.action.manual;
-    if (kind === 'list') {
-      const fresh = firstPageRecords(data);
-      if (!fresh) return;
-      const earlier = before === undefined ? undefined : firstPageRecords(before);
-      // A further page leaves the first one as it was.
-      if (earlier === fresh) return;
-      this.held.set(hash, { entity, kind, data });
-      if (replyCame) this.compareList(hash, entity, fresh, earlier ?? undefined);
+    if (event.type === 'updated' && event.action.type === 'fetch') {
+      this.readSavedCopy(hash, queryKey, isFetchingMore(event));
       return;
     }
-    if (!isJsonMap(data) || before === data) return;
-    this.held.set(hash, { entity, kind, data });
-    if (replyCame && before !== undefined && isJsonMap(before)) {
-      const changes = changesBetween(before, data);
-      if (changes.length > 0) this.details.set(hash, { detail: data, changes });
-      else this.details.delete(hash);
+    const data: unknown = query.state.data;
+    if (data === undefined) return;
+    const held = this.held.get(hash);
+    if (held?.data === data) return;
+    // A further page leaves the first one of a list as it was: nothing new to compare.
+    if (kind === 'list' && held && firstPageRecords(held.data) === firstPageRecords(data)) {
+      this.held.set(hash, { entity, kind, data });
+      return;
     }
+    this.held.set(hash, { entity, kind, data });
+    const replyCame =
+      event.type === 'updated' && event.action.type === 'success' && !event.action.manual;
+    if (!replyCame) return;
+    if (held) {
+      this.compare(hash, entity, kind, held.data, data);
+      return;
+    }
+    const saved = this.savedReads.get(hash);
+    this.savedReads.delete(hash);
+    if (!saved) return;
+    if (saved.done) {
+      this.compare(hash, entity, kind, saved.data, data);
+      return;
+    }
+    const generation = this.generation;
+    void saved.promise.then((copy) => {
+      // Only while the reply is still what the read holds.
+      if (this.generation === generation && this.held.get(hash)?.data === data) {
+        this.compare(hash, entity, kind, copy, data);
+      }
+    });
+  }
+
+  /** A read that holds nothing is asked for: its saved copy is read now, before it is replaced. */
+  private readSavedCopy(hash: string, queryKey: readonly unknown[], more: boolean): void {
+    const read = this.readSaved;
+    if (!read || more || this.held.has(hash) || this.savedReads.has(hash)) return;
+    const saved: SavedRead = {
+      done: false,
+      data: undefined,
+      promise: read(queryKey).then(
+        (data) => {
+          saved.done = true;
+          saved.data = data;
+          return data;
+        },
+        () => {
+          saved.done = true;
+          return undefined;
+        },
+      ),
+    };
+    this.savedReads.set(hash, saved);
+  }
+
+  private compare(
+    hash: string,
+    entity: MarkedEntity,
+    kind: 'list' | 'detail',
+    before: unknown,
+    data: unknown,
+  ): void {
+    if (before === undefined) return;
+    if (kind === 'list') {
+      const fresh = firstPageRecords(data);
+      if (fresh) this.compareList(hash, entity, fresh, firstPageRecords(before) ?? undefined);
+      return;
+    }
+    if (!isJsonMap(before) || !isJsonMap(data)) return;
+    const changes = changesBetween(before, data);
+    if (changes.length === 0) {
+      this.details.delete(hash);
+      return;
+    }
+    this.details.set(hash, { detail: data, changes });
+    this.snapshot = { ...this.snapshot, detailsFound: this.snapshot.detailsFound + 1 };
+    this.notifyListeners();
   }
 
   private compareList(
@@ -322,14 +415,14 @@ class MarkStore extends ChangeNotifier {
     const found = marksOfFirstPage(fresh, sameTab, elsewhere);
     if (found.size === 0) return;
     const now = Date.now();
-    const next = new Map(this.marks);
+    const next = new Map(this.snapshot.marks);
     for (const record of fresh) {
       const mark = found.get(idOf(record));
       if (!mark) continue;
       const at = markKey(entity, idOf(record));
       next.set(at, merged(next.get(at), mark, entity, record, now));
     }
-    this.set(next, true);
+    this.setMarks(next, true);
   }
 }
 

@@ -3,7 +3,15 @@
  * values struck through, the status change above the pages, "新" beside a new timeline step or
  * attachment. Shown once: the first time the fresh detail is drawn after the change.
  */
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement } from 'react';
 import { isAddedItem, recordBefore } from '../../models/record_changes';
 import type { RecordChange, ValueChange } from '../../models/record_changes';
@@ -53,6 +61,8 @@ export function useDetailChanges(
   state: DetailState,
 ): DetailChangeView {
   const [rowMark] = useState(() => ChangeMarks.markOf(entity, id));
+  // Changes found a moment after the reply (its saved copy was still being read) draw then.
+  const { detailsFound } = useSyncExternalStore(ChangeMarks.subscribe, ChangeMarks.getSnapshot);
   useEffect(() => {
     ChangeMarks.take(entity, id);
   }, [entity, id]);
@@ -66,7 +76,9 @@ export function useDetailChanges(
     if (first.current !== fresh) return NONE;
     const found = ChangeMarks.detailChanges(key.current, fresh)?.changes;
     return viewOf(fresh, found ?? rowMark?.changes ?? []);
-  }, [fresh, rowMark]);
+    // `detailsFound` counts the changes found: a new count may be this detail's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fresh, rowMark, detailsFound]);
   useEffect(() => {
     if (fresh) ChangeMarks.detailShown(key.current);
   }, [fresh]);

@@ -108,7 +108,7 @@ function PagedTabPage({ screen, index: i, query, selected }: PagedTabPageProps):
   });
   const { records, failure, firstLoading, loaded } = tab;
   const entity = markedEntityOf(queryKey);
-  const marks = useSyncExternalStore(ChangeMarks.subscribe, ChangeMarks.getSnapshot);
+  const { marks } = useSyncExternalStore(ChangeMarks.subscribe, ChangeMarks.getSnapshot);
   const markOf = (record: JsonMap): string => {
     const mark = entity && markIn(marks, entity, textOf(record, 'id'));
     return mark ? MARK_TEXT[mark.kind] : '';

@@ -2,7 +2,7 @@
 // in its list, counted above the order tabs, and its detail shows once what changed.
 import { test, expect } from './support/fixtures';
 import { BatchDetailScreen, numberSuffix } from './pages/batch_detail_page';
-import { BATCH_LIST_PATH, BatchListScreen, switchToBatchList } from './pages/batch_list_page';
+import { BATCH_LIST_PATH, switchToBatchList } from './pages/batch_list_page';
 import { openOrderList, OrderListScreen } from './pages/order_list_page';
 import { UpdatedRowsScreen } from './pages/updated_rows_page';
 import { WorkbenchScreen } from './pages/workbench_page';

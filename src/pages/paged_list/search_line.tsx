@@ -18,8 +18,10 @@ export interface SearchLineProps {
   state: SearchState;
   /** The query as typed (trimmed). */
   query: string;
-  onCancel: () => void;
-  onResume: () => void;
+  /** "取消" of a search under way. */
+  onCancel?: () => void;
+  /** "继续" after "取消", "重试" after a failure. */
+  onResume?: () => void;
   /** `<testId>`, `<testId>.text`, `<testId>.cancel`, `<testId>.resume`. */
   testId: string;
 }
@@ -27,8 +29,8 @@ export interface SearchLineProps {
 export function SearchLine({
   state,
   query,
-  onCancel,
-  onResume,
+  onCancel = () => undefined,
+  onResume = () => undefined,
   testId,
 }: SearchLineProps): ReactElement | null {
   if (state.kind === 'none') return null;
@@ -80,4 +82,3 @@ export function SearchLine({
     </div>
   );
 }
-

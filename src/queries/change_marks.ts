@@ -49,6 +49,11 @@ export interface DetailChanges {
 /** The texts shown by a marked row, beside its status. */
 export const MARK_TEXT: Readonly<Record<MarkKind, string>> = { updated: '已更新', new: '新' };
 
+/** What a row says of its mark; empty without one. */
+export function markText(mark: RowMark | undefined): string {
+  return mark ? MARK_TEXT[mark.kind] : '';
+}
+
 /** The kind of record a read's key is of, when lists show it. */
 export function markedEntityOf(queryKey: readonly unknown[]): MarkedEntity | null {
   const head = queryKey[0];

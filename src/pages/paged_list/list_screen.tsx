@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { textOf } from '../../models/record_reader';
 import type { JsonMap } from '../../models/record_reader';
-import { ChangeMarks, MARK_TEXT, markedEntityOf, markIn } from '../../queries/change_marks';
+import { ChangeMarks, markedEntityOf, markIn, markText } from '../../queries/change_marks';
 import { Colors } from '../../style/colors';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { VEXOSidePanel } from '../../widgets/vexo_side_panel';
@@ -109,10 +109,8 @@ function PagedTabPage({ screen, index: i, query, selected }: PagedTabPageProps):
   const { records, failure, firstLoading, loaded } = tab;
   const entity = markedEntityOf(queryKey);
   const { marks } = useSyncExternalStore(ChangeMarks.subscribe, ChangeMarks.getSnapshot);
-  const markOf = (record: JsonMap): string => {
-    const mark = entity && markIn(marks, entity, textOf(record, 'id'));
-    return mark ? MARK_TEXT[mark.kind] : '';
-  };
+  const markOf = (record: JsonMap): string =>
+    entity ? markText(markIn(marks, entity, textOf(record, 'id'))) : '';
   // The search narrows what the tab has loaded; it sends nothing.
   const tabRecords = useMemo(
     () => (query.trim() ? records.filter((r) => recordMatches(r, numberKey, query)) : records),

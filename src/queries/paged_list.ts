@@ -71,6 +71,14 @@ export interface PagedTab {
   refresh: () => void;
   /** Pull-up. */
   loadMore: () => void;
+  /** Pages loaded. */
+  pages: number;
+  /** The tab has further pages. */
+  hasMore: boolean;
+  /** A first load or a further page is on its way. */
+  busy: boolean;
+  /** The next page, as a pull-up asks for it; true when it came. */
+  loadNext: () => Promise<boolean>;
 }
 
 function pageOf(outcome: Awaited<ReturnType<typeof ask>>): ListPage {
@@ -166,26 +174,31 @@ export function usePagedTab(options: PagedTabOptions): PagedTab {
     }
   }, [controller, queryKey, queryOptions]);
 
-  const loadMore = useCallback(async (): Promise<void> => {
-    if (loadingMore.current) return;
+  const [moreOnItsWay, setMoreOnItsWay] = useState(false);
+  const loadMore = useCallback(async (): Promise<boolean> => {
+    if (loadingMore.current) return false;
     loadingMore.current = true;
+    setMoreOnItsWay(true);
+    if (controller.loadStatus !== 'loading') controller.beginLoading();
     const run = generation.current;
     const result = await query.fetchNextPage({ cancelRefetch: false });
     loadingMore.current = false;
+    setMoreOnItsWay(false);
     if (run !== generation.current || state.current.firstLoading) {
       // A first load replaced the tab meanwhile.
       controller.loadComplete();
-      return;
+      return false;
     }
     if (result.isFetchNextPageError || result.isError) {
       const message = messageOf(outcomeOfError(result.error));
       if (message) Toast.show(message);
       // The page was not delivered: the next pull-up asks for it again.
       controller.loadFailed();
-      return;
+      return false;
     }
     if (result.hasNextPage) controller.loadComplete();
     else controller.loadNoData();
+    return true;
   }, [controller, query]);
 
   // Landing on a tab that shows nothing loads it.
@@ -215,5 +228,9 @@ export function usePagedTab(options: PagedTabOptions): PagedTab {
     savedAt: shown === 'saved' ? query.dataUpdatedAt : null,
     refresh: () => void firstLoad(),
     loadMore: () => void loadMore(),
+    pages: shown === 'nothing' || !data ? 0 : data.pages.length,
+    hasMore: shown === 'loaded' && query.hasNextPage,
+    busy: firstLoading || moreOnItsWay,
+    loadNext: loadMore,
   };
 }

@@ -1,6 +1,6 @@
 /** The frame shared by the order and batch lists: app bar, status strip, swiped tab pages. */
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactElement, ReactNode, RefObject } from 'react';
 import { textOf } from '../../models/record_reader';
 import type { JsonMap } from '../../models/record_reader';
 import { ChangeMarks, markedEntityOf, markIn, markText } from '../../queries/change_marks';
@@ -15,6 +15,8 @@ import { ListFilterPanel } from './list_filter_panel';
 import { tabStripLook, VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
 import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
 import { recordMatches } from './record_text';
+import { SearchLine } from './search_line';
+import { useTabSearch } from './tab_search';
 import type { StatusTab } from './status_tab';
 import type { PagedList } from './use_paged_list';
 import { EmptyListView } from '../empty_list_view';
@@ -85,6 +87,25 @@ function FilterIconButton({ store, onTap, testId }: FilterIconButtonProps): Reac
   );
 }
 
+/** Height of a row when none is drawn yet to measure (an order card at the normal text size). */
+const ROW_HEIGHT_GUESS = 260;
+
+/**
+ * How many rows fill the tab's screen, measured when a search starts: the tab's height over a
+ * drawn row's (text size changes both).
+ */
+function useScreenful(frame: RefObject<HTMLDivElement | null>, query: string): number {
+  const [rows, setRows] = useState(3);
+  useLayoutEffect(() => {
+    const box = frame.current;
+    if (!box || query === '') return;
+    const row = box.querySelector('.vexo-table-row');
+    const rowHeight = row?.getBoundingClientRect().height || ROW_HEIGHT_GUESS;
+    setRows(Math.max(1, Math.ceil(box.getBoundingClientRect().height / rowHeight)));
+  }, [frame, query]);
+  return rows;
+}
+
 interface PagedTabPageProps {
   screen: ListScreenProps;
   index: number;
@@ -111,10 +132,36 @@ function PagedTabPage({ screen, index: i, query, selected }: PagedTabPageProps):
   const { marks } = useSyncExternalStore(ChangeMarks.subscribe, ChangeMarks.getSnapshot);
   const markOf = (record: JsonMap): string =>
     entity ? markText(markIn(marks, entity, textOf(record, 'id'))) : '';
-  // The search narrows what the tab has loaded; it sends nothing.
+  // The search narrows what the tab has loaded, and looks further into the tab's pages while
+  // that is less than a screenful.
+  const typed = query.trim();
   const tabRecords = useMemo(
-    () => (query.trim() ? records.filter((r) => recordMatches(r, numberKey, query)) : records),
-    [records, query, numberKey],
+    () => (typed ? records.filter((r) => recordMatches(r, numberKey, typed)) : records),
+    [records, typed, numberKey],
+  );
+  const frame = useRef<HTMLDivElement | null>(null);
+  const screenful = useScreenful(frame, typed);
+  const search = useTabSearch(
+    {
+      loaded: records.length,
+      pages: tab.pages,
+      hasMore: tab.hasMore,
+      idle: loaded && !tab.busy,
+      loadNext: tab.loadNext,
+    },
+    typed,
+    tabRecords.length,
+    screenful,
+    selected,
+  );
+  const searchLine = (
+    <SearchLine
+      state={search.state}
+      query={typed}
+      onCancel={search.cancel}
+      onResume={search.resume}
+      testId={`${testId}.search_line.${i}`}
+    />
   );
   const empty = records.length === 0;
   // Only a load that worked says there is nothing: not while one is on its way, nor after one
@@ -125,7 +172,7 @@ function PagedTabPage({ screen, index: i, query, selected }: PagedTabPageProps):
   ) : null;
   if (!screen.tableWhenEmpty && empty && !failure) {
     return (
-      <div className="list-screen__empty" data-testid={`${testId}.empty.${i}`}>
+      <div className="list-screen__empty" ref={frame} data-testid={`${testId}.empty.${i}`}>
         {emptyView}
       </div>
     );
@@ -169,10 +216,11 @@ function PagedTabPage({ screen, index: i, query, selected }: PagedTabPageProps):
   );
   // One frame whether or not the banner shows, so that the table (and its pull state) stays.
   return (
-    <div className="list-screen__tab">
+    <div className="list-screen__tab" ref={frame}>
       {tab.savedAt !== null && (
         <SavedBanner savedAt={tab.savedAt} onRetry={tab.refresh} testId={`${testId}.saved.${i}`} />
       )}
+      {searchLine}
       <div className="list-screen__tab-table">{table}</div>
     </div>
   );

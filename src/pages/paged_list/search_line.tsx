@@ -1,6 +1,5 @@
 /** The line above a list's rows that tells how far a search has looked, and how it ended. */
 import type { ReactElement } from 'react';
-import { IonSpinner } from '../../platform/ionic/spinner';
 import type { SearchState } from './tab_search';
 import './search_line.css';
 
@@ -63,9 +62,6 @@ export function SearchLine({
       data-state={state.kind}
       data-testid={testId}
     >
-      {state.kind === 'searching' && (
-        <IonSpinner name="lines" className="search-line__spinner" aria-hidden="true" />
-      )}
       <span className="search-line__text" data-testid={`${testId}.text`}>
         {text}
       </span>

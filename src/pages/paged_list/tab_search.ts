@@ -48,18 +48,23 @@ export interface TabSearch {
 
 /**
  * Runs the search of `query` (trimmed; empty: none) over `tab`, whose loaded rows hold `matches`
- * matches; `screenful`: how many rows fill the tab's screen.
+ * matches; `screenful`: how many rows fill the tab's screen. Only the tab shown (`active`) asks
+ * for pages.
  */
 export function useTabSearch(
   tab: SearchableTab,
   query: string,
   matches: number,
   screenful: number,
+  active: boolean,
 ): TabSearch {
-  /** Why the search of a query stopped before its end. */
-  const [stopped, setStopped] = useState<{ query: string; why: 'cancelled' | 'failed' } | null>(
-    null,
-  );
+  /** Why the search stopped before its end; typing anew starts it again. */
+  const [why, setWhy] = useState<'cancelled' | 'failed' | null>(null);
+  const [typed, setTyped] = useState(query);
+  if (typed !== query) {
+    setTyped(query);
+    setWhy(null);
+  }
   const [asking, setAsking] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -69,20 +74,18 @@ export function useTabSearch(
     };
   }, []);
 
-  const why = stopped?.query === query ? stopped.why : null;
   const wanting = query !== '' && matches < screenful && tab.hasMore;
-  const goesOn = wanting && why === null && tab.pages < SEARCH_PAGE_CAP;
+  const goesOn = active && wanting && why === null && tab.pages < SEARCH_PAGE_CAP;
 
   const { idle, loadNext } = tab;
   useEffect(() => {
     if (!goesOn || asking || !idle) return;
     setAsking(true);
-    const asked = query;
     void loadNext().then((came) => {
       if (!mounted.current) return;
       setAsking(false);
-      // The pages found so far stay; this query does not ask again until told to.
-      if (!came) setStopped((now) => now ?? { query: asked, why: 'failed' });
+      // The pages found so far stay; the search does not ask again until told to.
+      if (!came) setWhy((now) => now ?? 'failed');
     });
   }, [goesOn, asking, idle, loadNext, query, tab.loaded]);
 
@@ -98,7 +101,7 @@ export function useTabSearch(
 
   return {
     state,
-    cancel: () => setStopped({ query, why: 'cancelled' }),
-    resume: () => setStopped(null),
+    cancel: () => setWhy('cancelled'),
+    resume: () => setWhy(null),
   };
 }

@@ -80,13 +80,20 @@ export function ItemCard({
         <span className="list-item__label">{numberLabel}</span>
         <CopyableNumber text={number} className="list-item__number" testId={testId} />
         <span className="list-item__gap" />
-        <span className="list-item__state" data-testid={id('state')}>
-          {stateText}
-        </span>
-        {mark !== '' && (
-          // In the status's own style, on its line: a word beside it, not a badge of its own.
-          <span className="list-item__state list-item__mark" data-testid={id('mark')}>
-            {mark}
+        {mark === '' ? (
+          <span className="list-item__state" data-testid={id('state')}>
+            {stateText}
+          </span>
+        ) : (
+          // In the status's own style and beside it, kept together when the head wraps: a word
+          // of the status line, not a badge of its own.
+          <span className="list-item__status">
+            <span className="list-item__state" data-testid={id('state')}>
+              {stateText}
+            </span>
+            <span className="list-item__state list-item__mark" data-testid={id('mark')}>
+              {mark}
+            </span>
           </span>
         )}
       </div>

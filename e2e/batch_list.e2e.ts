@@ -123,11 +123,16 @@ test('every request of a tab carries the filter values; "确定" reloads the sel
     ...filtered,
   });
 
+  // "All" was loaded before the values were confirmed: landing on it asks for its filtered first
+  // page, so that its pages are never part unfiltered and part filtered.
   await list.tab(0).click();
   await expect.poll(() => list.selectedTab()).toBe(0);
-  await list.scrollToEnd(0);
   await expect.poll(() => requests.length).toBe(6);
-  expect(requests[5]).toEqual({ offset: 2, limit: 20, state: [], ...filtered });
+  expect(requests[5]).toEqual({ offset: 0, limit: 20, state: [], ...filtered });
+  await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
+  await list.scrollToEnd(0);
+  await expect.poll(() => requests.length).toBe(7);
+  expect(requests[6]).toEqual({ offset: 2, limit: 20, state: [], ...filtered });
 });
 
 test('a tab whose first page is empty shows an empty table that can be pulled down to reload', async ({

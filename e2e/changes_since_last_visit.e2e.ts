@@ -11,7 +11,7 @@ import { animationsFinished } from './support/page_events';
 import { captureListReplies } from './support/requests';
 import { savedQueryKeys } from './support/saved_reads';
 
-const BATCH_LIST_KEY = JSON.stringify(['batches', 'list', 0]);
+const BATCH_LIST_KEY = JSON.stringify(['batches', 'list', 0, {}]);
 
 /** Narrows the first tab of `list` to the record whose number ends in `suffix`. */
 async function narrowTo(list: ListScreen, suffix: string): Promise<void> {

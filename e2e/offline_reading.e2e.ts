@@ -17,7 +17,7 @@ import {
   savedQueryKeys,
 } from './support/saved_reads';
 
-const ORDER_LIST_KEY = JSON.stringify(['orders', 'list', 0]);
+const ORDER_LIST_KEY = JSON.stringify(['orders', 'list', 0, {}]);
 
 test('without a network the order list and an opened order show their saved copies under the banner, and come back by themselves when it returns', async ({
   page,

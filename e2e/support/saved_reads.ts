@@ -42,19 +42,22 @@ export function savedEntries(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
+/** Entry keys of saved reads are "<account>-<query hash>"; the hash is the key as JSON. */
+const READ_ENTRY = /^(reads:.*?)-(\[.*\])$/;
+
 /** The query keys of the reads saved for accounts, as JSON texts. */
 export async function savedQueryKeys(page: Page): Promise<string[]> {
   const entries = await savedEntries(page);
-  // One entry per read, under "<account>|<query hash>".
   return Object.entries(entries)
-    .filter(([key]) => key.startsWith('reads:') && key.includes('|'))
+    .filter(([key]) => READ_ENTRY.test(key))
     .map(([, value]) => JSON.stringify((value as { queryKey?: unknown }).queryKey));
 }
 
-/** The accounts that have reads saved (their entry keys). */
+/** The accounts that have reads saved (the account part of their entry keys). */
 export async function savedAccounts(page: Page): Promise<string[]> {
   const entries = await savedEntries(page);
-  return Object.keys(entries).filter((key) => key.startsWith('reads:') && !key.includes('|'));
+  const accounts = Object.keys(entries).flatMap((key) => READ_ENTRY.exec(key)?.[1] ?? []);
+  return [...new Set(accounts)];
 }
 
 /** Makes every API call fail as if there were no network; returns the function that undoes it. */

@@ -597,3 +597,57 @@ export function stringifyJson(
     return replaced;
   });
 }
+
+/** Replaces a member before it is written (`undefined` leaves a member out, as JSON text does). */
+export type JsonReplacer = (key: string, value: unknown) => unknown;
+
+/**
+ * JSON text of `value` that reads back through `parseJson` as it was decoded: each number with
+ * the text the server wrote (1500.0, 1e3, -0, all 17 digits of a long amount), members in their
+ * order, absent members absent. Unlike `stringifyJson` it needs nothing of the engine, so that a
+ * copy saved on any device reads back the same. `replace` sees every member first, as a
+ * `JSON.stringify` replacer does.
+ */
+export function encodeJson(value: unknown, replace?: JsonReplacer): string {
+  return encodeMember({ '': value }, '', value, replace) ?? 'null';
+}
+
+function encodeMember(
+  holder: object,
+  key: string,
+  member: unknown,
+  replace: JsonReplacer | undefined,
+): string | undefined {
+  const value = replace ? replace(key, member) : member;
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number': {
+      if (!Number.isFinite(value)) return 'null';
+      // A replaced number has no source text of its own.
+      const text = value === member ? rawNumberText(holder as JsonContainer, key) : undefined;
+      return text ?? String(value);
+    }
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object': {
+      if (value === null) return 'null';
+      if (Array.isArray(value)) {
+        const parts: string[] = [];
+        for (let i = 0; i < value.length; i++) {
+          parts.push(encodeMember(value, String(i), value[i], replace) ?? 'null');
+        }
+        return `[${parts.join(',')}]`;
+      }
+      const parts: string[] = [];
+      for (const name of Object.keys(value)) {
+        const text = encodeMember(value, name, (value as Record<string, unknown>)[name], replace);
+        if (text !== undefined) parts.push(`${JSON.stringify(name)}:${text}`);
+      }
+      return `{${parts.join(',')}}`;
+    }
+    default:
+      // Functions, symbols, undefined: no JSON value.
+      return undefined;
+  }
+}

@@ -10,7 +10,7 @@
  * With no earlier copy there is nothing to compare with: an account's first visit marks nothing.
  */
 import { hashKey } from '@tanstack/react-query';
-import type { QueryCacheNotifyEvent } from '@tanstack/react-query';
+import type { QueryCache, QueryCacheNotifyEvent } from '@tanstack/react-query';
 import { isJsonMap, parseJson, stringifyJson } from '../models/json';
 import { changesBetween, isAddedItem } from '../models/record_changes';
 import type { RecordChange, ValueChange } from '../models/record_changes';
@@ -18,7 +18,7 @@ import { textOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { SavedStore } from '../platform/saved_store';
-import { KEPT_FOR_MS, queryClient } from './query_client';
+import { KEPT_FOR_MS } from './saved_account';
 
 /** The two kinds of record that lists show. */
 export type MarkedEntity = 'orders' | 'batches';
@@ -194,6 +194,9 @@ interface SavedRead {
   readonly promise: Promise<unknown>;
 }
 
+/** The store the marks are kept in. */
+export type MarkStorage = Pick<typeof SavedStore, 'get' | 'set'>;
+
 /** Reads the data of the saved copy of the read under a key; undefined when none is kept. */
 export type ReadSavedCopy = (queryKey: readonly unknown[]) => Promise<unknown>;
 
@@ -218,11 +221,31 @@ class MarkStore extends ChangeNotifier {
   /** Saved copies being read for reads that held nothing when they were asked for. */
   private savedReads = new Map<string, SavedRead>();
   private readSaved: ReadSavedCopy | null = null;
+  /** Where the marks are kept: the device's store of saved reads. */
+  private storage: MarkStorage = SavedStore;
+  /** The cache whose reads are watched (the app's one cache). */
+  private cache: QueryCache | null = null;
   /** Bumped by `open` and `close`: a comparison that ends after it belongs to another account. */
   private generation = 0;
   private unsubscribe: (() => void) | null = null;
 
   readonly getSnapshot = (): MarksSnapshot => this.snapshot;
+  /**
+   * `subscribe` for a screen that shows marks: the kept ones are read when the first one does.
+   */
+  readonly listen = (listener: () => void): (() => void) => {
+    void this.load();
+    return this.subscribe(listener);
+  };
+  /** The kept marks being read (see `load`). */
+  private loading: Promise<void> | null = null;
+  /** Rows opened since the account was opened: kept marks of them are not brought back. */
+  private taken = new Set<string>();
+
+  /** The cache of the reads to watch, given once by its owner. */
+  watch(cache: QueryCache): void {
+    this.cache = cache;
+  }
 
   /**
    * Starts watching the reads of the account whose saved reads are under `accountKey`, with the
@@ -230,24 +253,40 @@ class MarkStore extends ChangeNotifier {
    * memory (a saved copy restored into the cache counts), or else the saved copy `readSaved`
    * finds, read as the request goes out (before the reply is saved over it).
    */
-  async open(accountKey: string, readSaved: ReadSavedCopy | null = null): Promise<void> {
+  open(
+    accountKey: string,
+    readSaved: ReadSavedCopy | null = null,
+    storage: MarkStorage = SavedStore,
+  ): void {
     this.close();
-    const generation = this.generation;
     this.storeKey = `marks:${accountKey}`;
     this.readSaved = readSaved;
-    this.unsubscribe = queryClient.getQueryCache().subscribe((event) => this.onEvent(event));
+    this.storage = storage;
+    this.unsubscribe = this.cache?.subscribe((event) => this.onEvent(event)) ?? null;
+  }
+
+  /**
+   * Reads the marks kept on the device for the account, once: when a screen first shows marks, or
+   * before new ones are written. An account's start reads nothing it may never show.
+   */
+  load(): Promise<void> {
     const key = this.storeKey;
-    const stored = await SavedStore.get(key).catch(() => undefined);
-    if (this.generation !== generation) return;
-    const now = Date.now();
-    const kept = new Map(this.snapshot.marks);
-    for (const mark of decode(stored)) {
-      if (now - mark.at >= KEPT_FOR_MS) continue;
-      const at = markKey(mark.entity, mark.id);
-      // Marks found while the kept ones were read are newer.
-      if (!kept.has(at)) kept.set(at, mark);
-    }
-    this.setMarks(kept, false);
+    if (!key) return Promise.resolve();
+    this.loading ??= (async () => {
+      const generation = this.generation;
+      const stored = await this.storage.get(key).catch(() => undefined);
+      if (this.generation !== generation) return;
+      const now = Date.now();
+      const kept = new Map(this.snapshot.marks);
+      for (const mark of decode(stored)) {
+        const at = markKey(mark.entity, mark.id);
+        // Marks found while the kept ones were read are newer; a row opened meanwhile has none.
+        if (now - mark.at >= KEPT_FOR_MS || kept.has(at) || this.taken.has(at)) continue;
+        kept.set(at, mark);
+      }
+      this.setMarks(kept, false);
+    })();
+    return this.loading;
   }
 
   /** Stops watching; the kept marks stay on the device. */
@@ -260,6 +299,8 @@ class MarkStore extends ChangeNotifier {
     this.held = new Map();
     this.savedReads = new Map();
     this.details = new Map();
+    this.loading = null;
+    this.taken = new Set();
     this.setMarks(new Map(), false);
   }
 
@@ -279,6 +320,7 @@ class MarkStore extends ChangeNotifier {
   /** The row was opened: its mark goes, and is handed back (a detail shows what it said). */
   take(entity: MarkedEntity, id: string): RowMark | undefined {
     const at = markKey(entity, id);
+    this.taken.add(at);
     const mark = this.snapshot.marks.get(at);
     if (!mark) return undefined;
     const rest = new Map(this.snapshot.marks);
@@ -302,11 +344,15 @@ class MarkStore extends ChangeNotifier {
     this.snapshot = { ...this.snapshot, marks };
     this.notifyListeners();
     const key = this.storeKey;
-    if (save && key) {
-      void SavedStore.set(key, encode([...marks.values()])).catch((error: unknown) =>
-        console.log('change marks: save failed: ' + String(error)),
-      );
-    }
+    if (!save || !key) return;
+    // What is kept is read first, so that writing never drops it.
+    const generation = this.generation;
+    void this.load()
+      .then(() => {
+        if (this.generation !== generation) return;
+        return this.storage.set(key, encode([...this.snapshot.marks.values()]));
+      })
+      .catch((error: unknown) => console.log('change marks: save failed: ' + String(error)));
   }
 
   private onEvent(event: QueryCacheNotifyEvent): void {

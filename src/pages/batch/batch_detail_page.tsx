@@ -362,12 +362,24 @@ export function BatchDetailPage({ record }: BatchDetailPageProps): ReactElement 
   } else if (state.status === 'saved') {
     body = (
       <SavedCopyContext.Provider value>
-        <SavedBanner savedAt={state.savedAt} onRetry={retry} testId={`${ID}.saved`} />
+        <SavedBanner
+          savedAt={state.savedAt}
+          retrying={state.retrying}
+          onRetry={retry}
+          testId={`${ID}.saved`}
+        />
         <DetailPages detail={state.detail} />
       </SavedCopyContext.Provider>
     );
   } else if (state.status === 'failed')
-    body = <LoadFailedView message={state.message} onRetry={retry} testId={`${ID}.failed`} />;
+    body = (
+      <LoadFailedView
+        message={state.message}
+        offline={state.offline}
+        onRetry={retry}
+        testId={`${ID}.failed`}
+      />
+    );
   return (
     <BasePage
       testId={ID}

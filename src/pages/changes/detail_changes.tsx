@@ -62,7 +62,7 @@ export function useDetailChanges(
 ): DetailChangeView {
   const [rowMark] = useState(() => ChangeMarks.markOf(entity, id));
   // Changes found a moment after the reply (its saved copy was still being read) draw then.
-  const { detailsFound } = useSyncExternalStore(ChangeMarks.subscribe, ChangeMarks.getSnapshot);
+  const { detailsFound } = useSyncExternalStore(ChangeMarks.listen, ChangeMarks.getSnapshot);
   useEffect(() => {
     ChangeMarks.take(entity, id);
   }, [entity, id]);

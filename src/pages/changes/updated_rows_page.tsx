@@ -61,7 +61,7 @@ function Section({
 export const UpdatedRowsPage = namedPage(
   'UpdatedRowsPage',
   function UpdatedRowsPage(): ReactElement {
-    useSyncExternalStore(ChangeMarks.subscribe, ChangeMarks.getSnapshot);
+    useSyncExternalStore(ChangeMarks.listen, ChangeMarks.getSnapshot);
     const marks = ChangeMarks.all();
     const orders = marks.filter((m) => m.entity === 'orders');
     const batches = marks.filter((m) => m.entity === 'batches');

@@ -22,7 +22,7 @@ export function updatesText(marks: readonly RowMark[]): string {
 }
 
 export function UpdatesLine({ testId }: { testId: string }): ReactElement | null {
-  useSyncExternalStore(ChangeMarks.subscribe, ChangeMarks.getSnapshot);
+  useSyncExternalStore(ChangeMarks.listen, ChangeMarks.getSnapshot);
   const text = updatesText(ChangeMarks.all());
   if (text === '') return null;
   return (

@@ -91,13 +91,23 @@ export const OrderDetailPage = namedPage(
     } else if (state.status === 'saved') {
       body = (
         <SavedCopyContext.Provider value>
-          <SavedBanner savedAt={state.savedAt} onRetry={retry} testId="order_detail.saved" />
+          <SavedBanner
+            savedAt={state.savedAt}
+            retrying={state.retrying}
+            onRetry={retry}
+            testId="order_detail.saved"
+          />
           <OrderDetailTabs detail={state.detail} />
         </SavedCopyContext.Provider>
       );
     } else if (state.status === 'failed') {
       body = (
-        <LoadFailedView message={state.message} onRetry={retry} testId="order_detail.failed" />
+        <LoadFailedView
+          message={state.message}
+          offline={state.offline}
+          onRetry={retry}
+          testId="order_detail.failed"
+        />
       );
     }
     return (

@@ -7,7 +7,7 @@ import { MainApi } from '../../api/main_api';
 import { queryKeys } from '../../queries/keys';
 import { usePagedList } from '../paged_list/use_paged_list';
 import type { PagedListConfig } from '../paged_list/use_paged_list';
-import { orderListQuery, ORDER_TABS } from './order_tabs';
+import { orderListFilter, orderListQuery, ORDER_TABS } from './order_tabs';
 
 const OrderDetailPage = lazyPage('OrderDetailPage', () =>
   import('./order_detail_page').then((module) => module.OrderDetailPage),
@@ -19,9 +19,12 @@ const BatchListPage = lazyPage('BatchListPage', () =>
 
 /** The reads of the five tabs. */
 const ORDER_LIST: PagedListConfig = {
+  resource: 'orders',
   keyOf: queryKeys.orderList,
+  filterOf: orderListFilter,
   tabs: ORDER_TABS,
-  fetchPage: (tab, page, filter) => MainApi.getOrderList(orderListQuery(tab, page, filter)),
+  fetchPage: (tab, filter, page) => MainApi.getOrderList(orderListQuery(tab, page, filter)),
+  confirmWaits: false,
 };
 
 /** The company's purchase orders under five status tabs. */
@@ -44,10 +47,6 @@ export function OrderListPage(): ReactElement {
       switchLabel="切换到批次列表"
       filterWidthFraction={0.8}
       aboveTabs={<UpdatesLine testId="order_list.updates" />}
-      onConfirmFilter={() => {
-        list.confirmFilter();
-        NavigatorTool.pop();
-      }}
     />
   );
 }

@@ -22,7 +22,7 @@ export interface OrderTrackingProps {
 
 export function OrderTracking({ batches }: OrderTrackingProps): ReactElement {
   // A batch that changed since the last visit says so here too.
-  const { marks } = useSyncExternalStore(ChangeMarks.subscribe, ChangeMarks.getSnapshot);
+  const { marks } = useSyncExternalStore(ChangeMarks.listen, ChangeMarks.getSnapshot);
   return (
     <VEXOTableView
       numberOfSections={1}

@@ -242,9 +242,17 @@ class MarkStore extends ChangeNotifier {
   /** Rows opened since the account was opened: kept marks of them are not brought back. */
   private taken = new Set<string>();
 
-  /** The cache of the reads to watch, given once by its owner. */
+  /**
+   * The cache of the reads to watch, given once by its owner when it is made: that may be after
+   * an account was opened (the saved reads come in a chunk of their own, without the cache).
+   */
   watch(cache: QueryCache): void {
     this.cache = cache;
+    if (this.storeKey !== null && !this.unsubscribe) this.subscribeCache();
+  }
+
+  private subscribeCache(): void {
+    this.unsubscribe = this.cache?.subscribe((event) => this.onEvent(event)) ?? null;
   }
 
   /**
@@ -262,7 +270,7 @@ class MarkStore extends ChangeNotifier {
     this.storeKey = `marks:${accountKey}`;
     this.readSaved = readSaved;
     this.storage = storage;
-    this.unsubscribe = this.cache?.subscribe((event) => this.onEvent(event)) ?? null;
+    this.subscribeCache();
   }
 
   /**

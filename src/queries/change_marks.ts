@@ -67,13 +67,19 @@ function readKindOf(queryKey: readonly unknown[]): 'list' | 'detail' | null {
 
 const idOf = (record: JsonMap): string => textOf(record, 'id');
 
-/** The records of a list read's first page, or null when the data is no paged list. */
-export function firstPageRecords(data: unknown): readonly JsonMap[] | null {
-  if (!isJsonMap(data)) return null;
+/** The first page of a list read's data, or null when the data is no paged list. */
+function firstPageOf(data: unknown): object | null {
+  if (typeof data !== 'object' || data === null) return null;
   const pages = (data as { pages?: unknown }).pages;
   if (!Array.isArray(pages)) return null;
   const first: unknown = pages[0];
-  if (typeof first !== 'object' || first === null) return null;
+  return typeof first === 'object' && first !== null ? first : null;
+}
+
+/** The records of a list read's first page, or null when the data is no paged list. */
+export function firstPageRecords(data: unknown): readonly JsonMap[] | null {
+  const first = firstPageOf(data);
+  if (!first) return null;
   const records = (first as { records?: unknown }).records;
   return Array.isArray(records) ? (records as unknown[]).filter(isJsonMap) : null;
 }
@@ -385,14 +391,18 @@ class MarkStore extends ChangeNotifier {
     const held = this.held.get(hash);
     if (held?.data === data) return;
     // A further page leaves the first one of a list as it was: nothing new to compare.
-    if (kind === 'list' && held && firstPageRecords(held.data) === firstPageRecords(data)) {
+    if (kind === 'list' && held && firstPageOf(held.data) === firstPageOf(data)) {
       this.held.set(hash, { entity, kind, data });
       return;
     }
     this.held.set(hash, { entity, kind, data });
     const replyCame =
       event.type === 'updated' && event.action.type === 'success' && !event.action.manual;
-    if (!replyCame) return;
+    if (!replyCame) {
+      // A saved copy shown in the reply's place (no server): it is what the reply is compared with.
+      this.savedReads.delete(hash);
+      return;
+    }
     if (held) {
       this.compare(hash, entity, kind, held.data, data);
       return;

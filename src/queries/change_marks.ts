@@ -243,8 +243,9 @@ class MarkStore extends ChangeNotifier {
     void this.load();
     return this.subscribe(listener);
   };
-  /** The kept marks being read (see `load`). */
+  /** The kept marks being read (see `load`), and whether they have been. */
   private loading: Promise<void> | null = null;
+  private loaded = false;
   /** Rows opened since the account was opened: kept marks of them are not brought back. */
   private taken = new Set<string>();
 
@@ -298,6 +299,7 @@ class MarkStore extends ChangeNotifier {
         if (now - mark.at >= KEPT_FOR_MS || kept.has(at) || this.taken.has(at)) continue;
         kept.set(at, mark);
       }
+      this.loaded = true;
       this.setMarks(kept, false);
     })();
     return this.loading;
@@ -314,6 +316,7 @@ class MarkStore extends ChangeNotifier {
     this.savedReads = new Map();
     this.details = new Map();
     this.loading = null;
+    this.loaded = false;
     this.taken = new Set();
     this.setMarks(new Map(), false);
   }
@@ -336,11 +339,13 @@ class MarkStore extends ChangeNotifier {
     const at = markKey(entity, id);
     this.taken.add(at);
     const mark = this.snapshot.marks.get(at);
-    if (!mark) return undefined;
+    // Before the kept marks are read, one of them may be this row's: they are written again
+    // without it once read.
+    if (!mark && this.loaded) return undefined;
     const rest = new Map(this.snapshot.marks);
     rest.delete(at);
     this.setMarks(rest, true);
-    return Date.now() - mark.at < KEPT_FOR_MS ? mark : undefined;
+    return mark && Date.now() - mark.at < KEPT_FOR_MS ? mark : undefined;
   }
 
   /** What the detail read under `queryKey` found changed when `detail` came. */

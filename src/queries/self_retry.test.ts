@@ -20,7 +20,9 @@ function attempts() {
     endAttempt: async (): Promise<void> => {
       const done = end;
       end = null;
-      await act(async () => done?.());
+      done?.();
+      // The attempt's end runs its callbacks; the next wait is set then.
+      await act(() => vi.advanceTimersByTimeAsync(0));
     },
   };
 }
@@ -61,7 +63,7 @@ describe('a read waiting for the server', () => {
     await act(() => vi.advanceTimersByTimeAsync(5_000));
     await endAttempt();
     expect(started).toEqual([5_000]);
-    await act(async () => {
+    act(() => {
       window.dispatchEvent(new Event('online'));
     });
     expect(started).toEqual([5_000, 5_000]);

@@ -7,6 +7,7 @@ import { ORDER_DETAIL_PATH, openOrders, tapOrder } from './pages/order_detail_pa
 import type { OrderDetailScreen } from './pages/order_detail_page';
 import { LoginScreen } from './pages/login_page';
 import { WorkbenchScreen } from './pages/workbench_page';
+import { animationsFinished } from './support/page_events';
 import { signInThroughLogin } from './support/sign_in';
 import { isRpc } from './support/requests';
 import {
@@ -119,6 +120,7 @@ test('a list tab and a detail read offline, after a new start too, show the very
   const offline = await tapOrder({ list, records: opened.records }, id);
   await expect(offline.root.getByTestId('order_detail.saved')).toBeVisible();
   expect(await panelTexts(offline)).toEqual(liveDetail);
+  await animationsFinished(page);
   await page.screenshot({ path: test.info().outputPath('order_detail_saved_after_restart.png') });
 });
 
@@ -283,6 +285,7 @@ test('offline, a tab and a detail that were never saved say so, with 重试, and
   await expect(tab.getByTestId('order_list.failed.3.title')).toHaveText('离线，此内容尚未保存');
   await expect(tab.getByTestId('order_list.failed.3.retry')).toBeEnabled();
   await expect(tab).not.toContainText('加载失败');
+  await page.screenshot({ path: test.info().outputPath('order_list_offline_not_saved.png') });
   await opened.list.tab(0).click();
   await expect.poll(() => opened.list.selectedTab()).toBe(0);
   // A detail never opened before.
@@ -294,6 +297,7 @@ test('offline, a tab and a detail that were never saved say so, with 重试, and
   );
   await expect(detail.retry).toBeEnabled();
   await expect(detail.failed).not.toContainText('加载失败');
+  await animationsFinished(page);
   await page.screenshot({ path: test.info().outputPath('order_detail_offline_not_saved.png') });
 });
 

@@ -77,3 +77,34 @@ export async function networkReturns(page: Page): Promise<void> {
 
 /** The text of the offline banner. */
 export const SAVED_BANNER_TEXT = /^离线 · 显示 \d{1,2}月\d{1,2}日 \d{2}:\d{2} 保存的内容$/;
+
+/** Makes the saved account of the last session look `ms` older. */
+export async function ageSavedAccount(page: Page, ms: number): Promise<void> {
+  await page.evaluate(
+    ([db, store, age]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const database = open.result;
+          const tx = database.transaction(store, 'readwrite');
+          const reads = tx.objectStore(store);
+          const get = reads.get('last-account');
+          get.onsuccess = () => {
+            const account = get.result as { savedAt: number } | undefined;
+            if (!account) {
+              reject(new Error('no saved account'));
+              return;
+            }
+            reads.put({ ...account, savedAt: account.savedAt - age }, 'last-account');
+          };
+          tx.oncomplete = () => {
+            database.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+        };
+      }),
+    [DB, STORE, ms] as const,
+  );
+}

@@ -213,20 +213,18 @@ export function usePagedTab({ queryKey, fetchPage, selected }: PagedTabOptions):
   const ends =
     state && !query.isPlaceholderData ? state.dataUpdateCount + state.errorUpdateCount : 0;
   const endId = ends > 0 && fetchStatus === 'idle' ? `${JSON.stringify(queryKey)}#${ends}` : null;
-  const lastLoad = useMemo((): LoadEnd | null => {
-    if (endId === null) return null;
+  let lastLoad: LoadEnd | null = null;
+  if (endId !== null) {
     const failed = query.status === 'error' ? outcomeOfError(error) : null;
     const more = failed ? isFetchNextPageError : (data?.pages.length ?? 0) > 1;
-    return {
+    lastLoad = {
       id: endId,
       what: more ? 'more' : 'first',
       failure: failed,
       firstPage: !failed && !more ? (data?.pages[0] ?? null) : null,
       hasNextPage,
     };
-    // One value per end: the id stands for everything it is built from.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [endId]);
+  }
 
   const refresh = useCallback(() => loadFirstPage(queryKey, fetchPage), [queryKey, fetchPage]);
   const { fetchNextPage: nextPage } = query;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { QueryKey } from '@tanstack/react-query';
 import { AxiosError } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySavedStore } from '../../test_support/memory_saved_store';
 import { numberTextOf, parseJson } from '../models/json';
 import type { JsonMap, JsonValue } from '../models/record_reader';
@@ -105,6 +105,29 @@ describe('what is saved', () => {
     expect(kept).not.toContain('2');
     expect(kept).toContain('3');
     expect(kept).toContain(String(SAVED_DETAILS + 2));
+  });
+
+  it('a save under way when the keeping stops (a sign-out) writes nothing after it', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let sweeping = false;
+    const slow = Object.assign(Object.create(store) as MemorySavedStore, {
+      entriesUnder: async (prefix: string) => {
+        sweeping = true;
+        await gate;
+        return store.entriesUnder(prefix);
+      },
+    });
+    SavedReads.close();
+    await SavedReads.open(ACCOUNT, false, slow);
+    const key = queryKeys.orderDetail('4');
+    await queryClient.fetchQuery({ queryKey: key, queryFn: () => Promise.resolve({ id: 4 }) });
+    const saving = SavedReads.flush();
+    await vi.waitFor(() => expect(sweeping).toBe(true));
+    SavedReads.close();
+    release();
+    await saving;
+    expect(savedByKey().size).toBe(0);
   });
 
   it('nothing is read back when an account is opened: a read comes back when it is first needed', async () => {

@@ -133,7 +133,9 @@ class Keeper {
   ) {
     const store: AsyncStorage<SavedEntry> = {
       getItem: (key) => storage.get<SavedEntry>(key),
-      setItem: (key, value) => storage.set(key, value),
+      // Nothing is written once the keeping has stopped: a sign-out's wipe, issued after it, would
+      // otherwise be overtaken by a save that was under way.
+      setItem: (key, value) => (this.closed ? Promise.resolve() : storage.set(key, value)),
       removeItem: (key) => storage.remove(key),
       entries: () => storage.entriesUnder(this.prefix) as Promise<[string, SavedEntry][]>,
     };

@@ -65,7 +65,7 @@ const IDB_HELPERS = `
     open.onsuccess = () => {
       const db = open.result;
       const get = db.transaction('reads', 'readonly').objectStore('reads').get(key);
-      get.onsuccess = () => { db.close(); resolve(get.result ? get.result.state.dataUpdatedAt : 0); };
+      get.onsuccess = () => { db.close(); resolve(get.result ? get.result.dataUpdatedAt : 0); };
       get.onerror = () => reject(get.error);
     };
   });
@@ -109,11 +109,18 @@ const IDB_HELPERS = `
   });
 `;
 
+/** One saved read as the store holds it. */
 interface SavedQuery {
+  buster: string;
   queryKey: unknown[];
   queryHash: string;
-  state: { dataUpdatedAt: number };
+  dataUpdatedAt: number;
+  /** The data as JSON text. */
+  data: string;
 }
+
+/** Entry keys of saved reads: "<account>-<query hash>". */
+const READ_ENTRY = /^(reads:.*?)-(\[.*\])$/;
 
 interface BenchWindow {
   benchSaved(): Promise<Record<string, unknown>>;
@@ -126,13 +133,10 @@ interface BenchWindow {
   benchLongTasks: { start: number; duration: number }[];
 }
 
-/** The saved reads of the signed-in account, by entry key ("<account>|<query hash>"). */
+/** The saved reads of the signed-in account, by entry key ("<account>-<query hash>"). */
 async function savedReads(page: Page): Promise<[string, SavedQuery][]> {
   const all = await page.evaluate(() => (window as unknown as BenchWindow).benchSaved());
-  return Object.entries(all).filter(([key]) => key.startsWith('reads:') && key.includes('|')) as [
-    string,
-    SavedQuery,
-  ][];
+  return Object.entries(all).filter(([key]) => READ_ENTRY.test(key)) as [string, SavedQuery][];
 }
 
 async function waitForSaved(page: Page, test: (reads: SavedQuery[]) => boolean): Promise<void> {
@@ -141,7 +145,8 @@ async function waitForSaved(page: Page, test: (reads: SavedQuery[]) => boolean):
     if (reads && test(reads.map(([, q]) => q))) return;
     await page.waitForTimeout(50);
   }
-  throw new Error('the save did not land');
+  const keys = await page.evaluate(() => (window as unknown as BenchWindow).benchKeys());
+  throw new Error(`the save did not land; saved: ${keys.join(', ')}`);
 }
 
 const details = (reads: SavedQuery[]): SavedQuery[] =>
@@ -169,23 +174,19 @@ export default async function (): Promise<void> {
     const [entry] = (await savedReads(page)).filter(([, q]) => q.queryKey[1] === 'detail');
     if (!entry) throw new Error('no saved detail');
     const [entryKey, detail] = entry;
-    const account = entryKey.slice(0, entryKey.indexOf('|'));
+    const account = READ_ENTRY.exec(entryKey)?.[1] ?? '';
     const copies = Array.from({ length: DETAILS - 1 }, (_, i): [string, SavedQuery] => {
       const queryKey = ['orders', 'detail', `bench-${i}`];
       const queryHash = JSON.stringify(queryKey);
       return [
-        `${account}|${queryHash}`,
-        {
-          ...detail,
-          queryKey,
-          queryHash,
-          state: { ...detail.state, dataUpdatedAt: detail.state.dataUpdatedAt - i - 1 },
-        },
+        `${account}-${queryHash}`,
+        { ...detail, queryKey, queryHash, dataUpdatedAt: detail.dataUpdatedAt - i - 1 },
       ];
     });
 
-    // The cache write: a start that restores 199 saved details, then one more detail opened,
-    // whose save brings the saved details to 200; beside it the same without the 199. Long tasks
+    // The cache write: a start with 199 saved details on the device (read back only when needed),
+    // then one more detail opened, whose save brings the saved details to 200; beside it the same
+    // without the 199. Long tasks
     // are counted from when the detail is drawn until its save has landed, once the start and the
     // list have settled (no long task for a second), so that only the detail's own work counts.
     const writeRun = async (seeded: boolean): Promise<number> => {
@@ -214,7 +215,7 @@ export default async function (): Promise<void> {
         .waitFor();
       const drawnAt = await page.evaluate(() => performance.now());
       // Polled by reading the one entry, so that the polling itself adds no long task.
-      const before = detail.state.dataUpdatedAt;
+      const before = detail.dataUpdatedAt;
       let savedAt = before;
       for (let i = 0; i < 600 && savedAt <= before; i++) {
         savedAt = await page.evaluate(
@@ -224,11 +225,11 @@ export default async function (): Promise<void> {
         if (savedAt <= before) await page.waitForTimeout(50);
       }
       if (savedAt <= before) throw new Error('the save did not land');
-      detail.state.dataUpdatedAt = savedAt;
+      detail.dataUpdatedAt = savedAt;
       const tasks = await page.evaluate(() => (window as unknown as BenchWindow).benchLongTasks);
       const keys = await page.evaluate(() => (window as unknown as BenchWindow).benchKeys());
       const saved = keys.filter(
-        (k) => k.startsWith(`${account}|`) && k.includes('"detail"'),
+        (k) => k.startsWith(`${account}-`) && k.includes('"detail"'),
       ).length;
       const expected = seeded ? DETAILS : 1;
       if (saved !== expected) throw new Error(`${saved} details saved, not ${expected}`);

@@ -291,7 +291,12 @@ test('the search narrows the cards of every tab as the user types and clearing s
   await expect.poll(() => list.numbers(2)).toEqual(['3333']);
   await list.searchInput.fill('公司A');
   await expect(list.cards(2)).toHaveCount(0);
-  await expect(list.pageOf(2)).toHaveText('');
+  // The line says what was looked for and how much was looked through, the way the order list does.
+  await expect(list.pageOf(2)).toHaveText('没有找到“公司A”（已查 3 条）');
+  await page.screenshot({ path: test.info().outputPath('ask_price_no_match.png') });
+  await list.searchInput.fill(' 22-22 ');
+  await expect.poll(() => list.numbers(2)).toEqual(['2222']);
+  await expect(list.root.getByTestId('ask_price_list.search_line.2')).toHaveCount(0);
   await list.searchInput.fill('');
   await expect.poll(() => list.numbers(2)).toEqual(ALL_IDS);
   await list.tab(0).click();

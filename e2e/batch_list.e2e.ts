@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { captureListReplies, captureListRequests } from './support/requests';
 import { BATCH_LIST_PATH, openBatchList } from './pages/batch_list_page';
@@ -123,11 +124,16 @@ test('every request of a tab carries the filter values; "确定" reloads the sel
     ...filtered,
   });
 
+  // "All" was loaded before the values were confirmed: landing on it asks for its filtered first
+  // page, so that its pages are never part unfiltered and part filtered.
   await list.tab(0).click();
   await expect.poll(() => list.selectedTab()).toBe(0);
-  await list.scrollToEnd(0);
   await expect.poll(() => requests.length).toBe(6);
-  expect(requests[5]).toEqual({ offset: 2, limit: 20, state: [], ...filtered });
+  expect(requests[5]).toEqual({ offset: 0, limit: 20, state: [], ...filtered });
+  await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
+  await list.scrollToEnd(0);
+  await expect.poll(() => requests.length).toBe(7);
+  expect(requests[6]).toEqual({ offset: 2, limit: 20, state: [], ...filtered });
 });
 
 test('a tab whose first page is empty shows an empty table that can be pulled down to reload', async ({
@@ -166,4 +172,56 @@ test('opened through the switch icon, the list draws rows down to the bottom of 
       }),
     )
     .toBe(true);
+});
+
+test('"确定" sends without the overlay and waits in its panel: it closes once the reply is in, and stays open when the request fails', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  const requests = captureListRequests(page, BATCH_LIST_PATH);
+  const list = await openBatchList(workbench);
+  await expect(list.row(0, 0)).toBeVisible();
+  const overlay = page.getByTestId('loading_overlay');
+
+  // The reply is held back: the panel waits, says so on its button, and no overlay shows.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let heldSeen = false;
+  const hold = async (route: Route): Promise<void> => {
+    heldSeen = true;
+    await released;
+    await route.continue();
+  };
+  await page.route(`**${BATCH_LIST_PATH}`, hold);
+  let panel = await list.openFilter();
+  await panel.quick(2).click();
+  await panel.confirm.click();
+  await expect.poll(() => heldSeen).toBe(true);
+  await expect(panel.confirm).toHaveAttribute('aria-busy', 'true');
+  await expect(panel.confirm).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('batch_filter_waiting.png') });
+  await expect(panel.panel).toBeVisible();
+  await expect(overlay).toHaveCount(0);
+  release();
+  await panel.waitUntilClosed();
+  await page.unroute(`**${BATCH_LIST_PATH}`, hold);
+  expect(requests.at(-1)).toMatchObject({ offset: 0, state: [] });
+  await expect(overlay).toHaveCount(0);
+  const filtered = await list.row(0, 0).getByTestId('batch_list.row.0.number').textContent();
+
+  // The next "确定" fails: the panel stays open with its values, and the rows are unchanged.
+  const fail = (route: Route): Promise<void> => route.abort('connectionrefused');
+  await page.route(`**${BATCH_LIST_PATH}`, fail);
+  panel = await list.openFilter();
+  await panel.quick(0).click();
+  const sent = requests.length;
+  await panel.confirm.click();
+  await expect(page.locator('ion-toast')).toHaveText(/加载失败/);
+  expect(requests.length).toBe(sent + 1);
+  await expect(panel.confirm).toBeEnabled();
+  await expect(panel.panel).toBeVisible();
+  await expect(panel.quick(0)).toHaveAttribute('data-selected', 'true');
+  await expect(overlay).toHaveCount(0);
+  await expect(list.row(0, 0).getByTestId('batch_list.row.0.number')).toHaveText(filtered ?? '');
+  expect(filtered).not.toBeNull();
 });

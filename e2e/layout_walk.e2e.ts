@@ -373,7 +373,7 @@ const WALKS: { name: string; signIn: boolean; screens: Screen[] }[] = [
             .poll(() => savedQueryKeys(page))
             .toEqual(
               expect.arrayContaining([
-                JSON.stringify(['orders', 'list', 0]),
+                JSON.stringify(['orders', 'list', 0, {}]),
                 JSON.stringify(['orders', 'detail', '180']),
               ]),
             );

@@ -131,7 +131,11 @@ for (const { list: kind, tab, state, fault, recover } of FIRST_LOADS) {
     const failedView = list.root.getByTestId(`${kind}.failed.${tab}`);
     await expect(failedView).toBeVisible();
     expect(fault_.failed()).toBe(true);
-    await expect(failedView).toContainText('加载失败');
+    // A reply that came and was wrong failed; a server out of reach, with nothing of the tab
+    // saved, is said to be that.
+    await expect(failedView.getByTestId(`${kind}.failed.${tab}.title`)).toHaveText(
+      fault === 'transport' ? '离线，此内容尚未保存' : '加载失败',
+    );
     const message = list.root.getByTestId(`${kind}.failed.${tab}.message`);
     if (fault === 'rpc error') await expect(message).toHaveText(SERVER_MESSAGE);
     else await expect(message).toHaveCount(0);

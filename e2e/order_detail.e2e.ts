@@ -332,7 +332,7 @@ test('Order Tracking lists the batches, and a batch opens its detail with its re
   expect(details).toHaveLength(1);
 });
 
-test('a request that does not arrive shows 加载失败; 重试 brings the detail back', async ({
+test('a request that does not arrive, for an order never opened before, says so offline; 重试 brings the detail back', async ({
   page,
   server,
   signedIn: { workbench },
@@ -343,7 +343,10 @@ test('a request that does not arrive shows 加载失败; 重试 brings the detai
   await server.stop();
   const screen = await tapOrder(opened, 180);
   await expect(screen.failed).toBeVisible();
-  await expect(screen.failed).toContainText('加载失败');
+  // Not "加载失败": that is for a reply that came and was wrong.
+  await expect(screen.failed.getByTestId('order_detail.failed.title')).toHaveText(
+    '离线，此内容尚未保存',
+  );
   await expect(screen.failedMessage).toHaveCount(0);
   await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
   await expect(screen.title).toHaveText('180');

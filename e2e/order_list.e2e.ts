@@ -308,7 +308,7 @@ test('the date picker offers the last 365 days preselected; a picked range repla
     });
 });
 
-test('the search narrows the loaded records and sends nothing; copying a number does not open it', async ({
+test('the search narrows the records to those it finds, and clearing it shows them all; copying a number does not open it', async ({
   page,
   signedIn: { workbench },
   context,
@@ -320,21 +320,24 @@ test('the search narrows the loaded records and sends nothing; copying a number 
   const all = await list.allNumbers(0);
   const supplier =
     (await list.row(0, 0).getByTestId('order_list.row.0.supplier.value').textContent()) ?? '';
+  const typed = supplier.slice(0, 12).toLowerCase();
 
-  await list.searchInput.fill(supplier.slice(0, 12).toLowerCase());
-  await expect.poll(async () => (await list.allNumbers(0)).length).toBeLessThan(all.length);
+  await list.searchInput.fill(typed);
+  // The search may read further pages for a screenful of matches; every row shown is one.
+  await expect(list.root.getByTestId('order_list.search_line.0')).toHaveCount(0);
+  await list.settledFooter(0);
   const suppliers = await list
     .table(0)
     .locator('[data-testid$=".supplier.value"]')
     .allTextContents();
-  expect(
-    suppliers.every((s) => s.toLowerCase().includes(supplier.slice(0, 12).toLowerCase())),
-  ).toBe(true);
+  expect(suppliers.length).toBeGreaterThan(0);
+  expect(suppliers.every((s) => s.toLowerCase().includes(typed))).toBe(true);
   await list.searchInput.fill(all[3]!);
   await expect.poll(() => list.allNumbers(0)).toEqual([all[3]]);
   await list.searchInput.fill('');
-  await expect.poll(() => list.allNumbers(0)).toEqual(all);
-  expect(requests).toHaveLength(1);
+  // Whatever pages the search read stay in the tab, in server order after the first.
+  await expect.poll(async () => (await list.allNumbers(0)).slice(0, all.length)).toEqual(all);
+  expect(requests.map((r) => r.offset)).toEqual([0, ...requests.slice(1).map((_, i) => i + 2)]);
 
   const number = all[0]!;
   await list.row(0, 0).getByTestId('order_list.row.0.copy').click();

@@ -640,3 +640,48 @@ describe('a restarted server', () => {
     }
   });
 });
+
+describe('a batch moved on by a test', () => {
+  it('shows its new state, date, newest step and document in the list and the detail', async () => {
+    const own = await startTestServer();
+    try {
+      const client = await signedIn(own, 'alice');
+      const shipping = await client.result('/app/delivery/my_delivery', {
+        offset: 0,
+        limit: 20,
+        state: ['shipping'],
+      });
+      const listed = shipping.records?.[0];
+      if (!listed) throw new Error('no batch on its way');
+      const before = (await batchDetail(client, listed.id)).result as Rec;
+      const info = (rec: Rec): Rec => rec.logistics_information as Rec;
+      await own.moveBatch(String(listed.delivery_no), {
+        state: 'delivered',
+        actualDeliveryDate: '2027-01-03',
+        step: { stateDisplay: 'Delivered', dateTime: '2027-01-03 09:30:00', place: 'Hamburg' },
+        document: { field: 'bill_attachment', fileName: 'Delivery Note.pdf' },
+      });
+      const after = (await batchDetail(client, listed.id)).result as Rec;
+      expect(after.state_display).toBe('Delivered');
+      expect(after.actual_delivery_date).toBe('2027-01-03');
+      const steps = info(after).sub_logistics_data as Rec[];
+      expect(steps[0]).toMatchObject({ state_display: 'Delivered', place: 'Hamburg' });
+      expect(steps.slice(1)).toEqual(info(before).sub_logistics_data);
+      const bills = attachmentsIn(info(after).bill_attachment).map((a) => a.file_name_unquote);
+      expect(bills.at(-1)).toBe('Delivery Note.pdf');
+      const pdf = await fetch(attachmentsIn(info(after).bill_attachment).at(-1)!.url);
+      expect(pdf.status).toBe(200);
+      const delivered = await client.result('/app/delivery/my_delivery', {
+        offset: 0,
+        limit: 100,
+        state: ['delivered'],
+      });
+      expect(delivered.records).toContainEqual(
+        expect.objectContaining({ id: listed.id, state_display: 'Delivered' }),
+      );
+      await expect(own.moveBatch('DN-000000-00000', { state: 'delivered' })).rejects.toThrow(/404/);
+    } finally {
+      await own.close();
+    }
+  });
+});

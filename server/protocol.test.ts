@@ -258,6 +258,7 @@ describe('a server without test routes or build', () => {
     ['GET', ''],
     ['GET', '__test__/sms_code?area_code=86&phone=13800138000'],
     ['POST', '__test__/expire_sessions'],
+    ['POST', '__test__/move_batch'],
     ['GET', 'files/bench/50mb.bin'],
     ['GET', '__test__/always_fails/report.pdf'],
   ])('answers %s /%s with 404', async (method, path) => {

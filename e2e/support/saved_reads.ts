@@ -42,19 +42,22 @@ export function savedEntries(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
+/** Entry keys of saved reads are "<account>-<query hash>"; the hash is the key as JSON. */
+const READ_ENTRY = /^(reads:.*?)-(\[.*\])$/;
+
 /** The query keys of the reads saved for accounts, as JSON texts. */
 export async function savedQueryKeys(page: Page): Promise<string[]> {
   const entries = await savedEntries(page);
-  // One entry per read, under "<account>|<query hash>".
   return Object.entries(entries)
-    .filter(([key]) => key.startsWith('reads:') && key.includes('|'))
+    .filter(([key]) => READ_ENTRY.test(key))
     .map(([, value]) => JSON.stringify((value as { queryKey?: unknown }).queryKey));
 }
 
-/** The accounts that have reads saved (their entry keys). */
+/** The accounts that have reads saved (the account part of their entry keys). */
 export async function savedAccounts(page: Page): Promise<string[]> {
   const entries = await savedEntries(page);
-  return Object.keys(entries).filter((key) => key.startsWith('reads:') && !key.includes('|'));
+  const accounts = Object.keys(entries).flatMap((key) => READ_ENTRY.exec(key)?.[1] ?? []);
+  return [...new Set(accounts)];
 }
 
 /** Makes every API call fail as if there were no network; returns the function that undoes it. */
@@ -74,3 +77,34 @@ export async function networkReturns(page: Page): Promise<void> {
 
 /** The text of the offline banner. */
 export const SAVED_BANNER_TEXT = /^离线 · 显示 \d{1,2}月\d{1,2}日 \d{2}:\d{2} 保存的内容$/;
+
+/** Makes the saved account of the last session look `ms` older. */
+export async function ageSavedAccount(page: Page, ms: number): Promise<void> {
+  await page.evaluate(
+    ([db, store, age]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const database = open.result;
+          const tx = database.transaction(store, 'readwrite');
+          const reads = tx.objectStore(store);
+          const get = reads.get('last-account');
+          get.onsuccess = () => {
+            const account = get.result as { savedAt: number } | undefined;
+            if (!account) {
+              reject(new Error('no saved account'));
+              return;
+            }
+            reads.put({ ...account, savedAt: account.savedAt - age }, 'last-account');
+          };
+          tx.oncomplete = () => {
+            database.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+        };
+      }),
+    [DB, STORE, ms] as const,
+  );
+}

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { RunningServer, ServerOptions } from '../app';
 import { startServer } from '../app';
 import { DEFAULT_LIMITS, SEED_PASSWORD } from '../config';
+import type { BatchMove } from '../plugins/app/records_repository';
 
 /** The demo accounts' password. */
 export const PASSWORD = SEED_PASSWORD;
@@ -32,6 +33,8 @@ export interface TestServer extends RunningServer {
   smsCode(areaCode: string, phone: string): Promise<string>;
   /** Expires every session on the server (test route). */
   expireSessions(): Promise<void>;
+  /** Moves a batch of the first company on, as between two visits of a user (test route). */
+  moveBatch(deliveryNo: string, move: BatchMove): Promise<void>;
   /** Stops the server for good and removes its database file, if it has one of its own. */
   close(): Promise<void>;
 }
@@ -88,6 +91,14 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     async expireSessions() {
       const res = await fetch(`${url}__test__/expire_sessions`, { method: 'POST' });
       if (!res.ok) throw new Error(`expire_sessions answered ${res.status}`);
+    },
+    async moveBatch(deliveryNo, move) {
+      const res = await fetch(`${url}__test__/move_batch`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ delivery_no: deliveryNo, move }),
+      });
+      if (!res.ok) throw new Error(`move_batch answered ${res.status}`);
     },
     async close() {
       await stop();

@@ -110,6 +110,45 @@ export function copyRecord(record: JsonMap, change: JsonMap = {}): JsonMap {
   return copy;
 }
 
+/**
+ * A shallow copy of an object or a list with `key` set to `value` (a number written as `text`, when
+ * given), or with `key` taken out when `value` is undefined (a list closes the gap). Every other
+ * member keeps its number text.
+ */
+export function copyWithMember<T extends JsonMap | JsonList>(
+  holder: T,
+  key: string | number,
+  value: JsonValue | undefined,
+  text?: string,
+): T {
+  const name = String(key);
+  const texts = NumberTexts.of(holder);
+  if (Array.isArray(holder)) {
+    const index = Number(key);
+    const copy: JsonList = [];
+    holder.forEach((member, i) => {
+      if (i === index && value === undefined) return;
+      const at = copy.length;
+      copy.push(i === index ? (value as JsonValue) : member);
+      const kept = i === index ? text : texts?.get(String(i));
+      if (kept !== undefined && typeof copy[at] === 'number' && kept !== String(copy[at])) {
+        recordRawText(copy, String(at), kept);
+      }
+    });
+    return copy as T;
+  }
+  const copy: JsonMap = { ...holder };
+  if (value === undefined) delete copy[name];
+  else copy[name] = value;
+  if (texts) {
+    for (const [member, kept] of texts) if (member !== name) recordRawText(copy, member, kept);
+  }
+  if (text !== undefined && typeof value === 'number' && text !== String(value)) {
+    recordRawText(copy, name, text);
+  }
+  return copy as T;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Decoding
 
@@ -557,4 +596,58 @@ export function stringifyJson(
     }
     return replaced;
   });
+}
+
+/** Replaces a member before it is written (`undefined` leaves a member out, as JSON text does). */
+export type JsonReplacer = (key: string, value: unknown) => unknown;
+
+/**
+ * JSON text of `value` that reads back through `parseJson` as it was decoded: each number with
+ * the text the server wrote (1500.0, 1e3, -0, all 17 digits of a long amount), members in their
+ * order, absent members absent. Unlike `stringifyJson` it needs nothing of the engine, so that a
+ * copy saved on any device reads back the same. `replace` sees every member first, as a
+ * `JSON.stringify` replacer does.
+ */
+export function encodeJson(value: unknown, replace?: JsonReplacer): string {
+  return encodeMember({ '': value }, '', value, replace) ?? 'null';
+}
+
+function encodeMember(
+  holder: object,
+  key: string,
+  member: unknown,
+  replace: JsonReplacer | undefined,
+): string | undefined {
+  const value = replace ? replace(key, member) : member;
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number': {
+      if (!Number.isFinite(value)) return 'null';
+      // A replaced number has no source text of its own.
+      const text = value === member ? rawNumberText(holder as JsonContainer, key) : undefined;
+      return text ?? String(value);
+    }
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object': {
+      if (value === null) return 'null';
+      if (Array.isArray(value)) {
+        const parts: string[] = [];
+        for (let i = 0; i < value.length; i++) {
+          parts.push(encodeMember(value, String(i), value[i], replace) ?? 'null');
+        }
+        return `[${parts.join(',')}]`;
+      }
+      const parts: string[] = [];
+      for (const name of Object.keys(value)) {
+        const text = encodeMember(value, name, (value as Record<string, unknown>)[name], replace);
+        if (text !== undefined) parts.push(`${JSON.stringify(name)}:${text}`);
+      }
+      return `{${parts.join(',')}}`;
+    }
+    default:
+      // Functions, symbols, undefined: no JSON value.
+      return undefined;
+  }
 }

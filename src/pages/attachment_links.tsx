@@ -10,6 +10,7 @@ import { visibleFileName } from '../platform/file_name';
 import { isNetworkDown } from '../platform/network_state';
 import { Colors } from '../style/colors';
 import { VEXOLinkButton } from '../widgets/vexo_link_button';
+import { NewMark, useIsNew } from './changes/detail_changes';
 import './attachment_links.css';
 
 function taskOf(attachment: JsonMap): TaskInfo {
@@ -74,6 +75,7 @@ function AttachmentLink({ attachment, testId }: AttachmentLinkProps): ReactEleme
   const progress = useSyncExternalStore(manager.subscribe, progressOf, progressOf);
   const busy = progress !== null;
   const fromSavedCopy = useContext(SavedCopyContext);
+  const isNew = useIsNew(attachment);
   const text = visibleFileName(textOf(attachment, 'file_name_unquote')) || NAMELESS_ATTACHMENT_TEXT;
   return (
     <span
@@ -91,6 +93,7 @@ function AttachmentLink({ attachment, testId }: AttachmentLinkProps): ReactEleme
         onTap={() => downloadAttachment(attachment, fromSavedCopy)}
         testId={testId}
       />
+      {isNew && <NewMark testId={testId && `${testId}.new`} />}
       {busy && (
         <span className="attachment-link__busy" data-testid={testId && `${testId}.busy`}>
           <IonSpinner name="crescent" className="attachment-link__spinner" aria-label="下载中" />

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { personNameOf, textOf } from '../models/record_reader';
 import type { JsonMap } from '../models/record_reader';
 import { telHref } from '../models/tel_href';
+import { NewMark } from './changes/detail_changes';
 import './delivery_processes.css';
 
 /** One step of a delivery, as the server sent it, and whether it is the step the batch is at. */
@@ -28,6 +29,8 @@ export function data(records: readonly JsonMap[]): OrderInfo {
 
 export interface DeliveryProcessesProps {
   processes: readonly DeliveryProcess[];
+  /** Whether a step was not there at the last visit: it is marked "新". */
+  isNew?: (record: JsonMap) => boolean;
   /** Entry i gets `<testId>.<i>`. */
   testId?: string;
 }
@@ -68,7 +71,11 @@ function CheckMark(): ReactElement {
  * the current step, outlined grey for the others), joined by lines; none above the first node
  * and none below the last. It is as tall as its entries and does not scroll by itself.
  */
-export function DeliveryProcesses({ processes, testId }: DeliveryProcessesProps): ReactElement {
+export function DeliveryProcesses({
+  processes,
+  isNew,
+  testId,
+}: DeliveryProcessesProps): ReactElement {
   return (
     <div className="delivery-processes" data-testid={testId}>
       {processes.map((process, i) => {
@@ -110,6 +117,7 @@ export function DeliveryProcesses({ processes, testId }: DeliveryProcessesProps)
               <div className="delivery-process__head">
                 <span className="delivery-process__state" data-testid={part('state')}>
                   {textOf(process.record, 'state_display')}
+                  {isNew?.(process.record) && <NewMark testId={part('new')} />}
                 </span>
                 <span className="delivery-process__date" data-testid={part('date')}>
                   {textOf(process.record, 'date_time')}

@@ -30,10 +30,40 @@ export function DetailInformationPanel({
   );
 }
 
+/**
+ * A value that changed since the last visit: the old text struck through, an arrow, the new text
+ * ("Shipping → Delivered"). An old value of nothing shows the new one alone.
+ */
+export function ChangedText({
+  before,
+  now,
+  testId,
+}: {
+  before: string;
+  now: string;
+  testId?: string;
+}): ReactElement {
+  return (
+    <>
+      {before !== '' && (
+        <>
+          <s className="changed-value__before" data-testid={testId && `${testId}.before`}>
+            {before}
+          </s>
+          <span className="changed-value__arrow"> → </span>
+        </>
+      )}
+      {now}
+    </>
+  );
+}
+
 export interface OrderDetailInformationLineProps {
   label: string;
   /** The value; absent counts as empty. */
   valueText?: string;
+  /** The value's text at the last visit, when it has changed since: shown struck through. */
+  before?: string;
   /** Shown in the value area in place of an empty `valueText` (attachment links). */
   valueWidget?: ReactNode;
   testId?: string;
@@ -43,14 +73,26 @@ export interface OrderDetailInformationLineProps {
 export function OrderDetailInformationLine({
   label,
   valueText = '',
+  before,
   valueWidget,
   testId,
 }: OrderDetailInformationLineProps): ReactElement {
+  const changed = before !== undefined;
   return (
-    <div className="order-detail-line" data-testid={testId}>
+    <div
+      className={changed ? 'order-detail-line detail-line--changed' : 'order-detail-line'}
+      data-changed={changed ? 'true' : undefined}
+      data-testid={testId}
+    >
       <span className="order-detail-line__label">{label}</span>
       <div className="order-detail-line__value" data-testid={testId && `${testId}.value`}>
-        {valueText !== '' ? valueText : valueWidget}
+        {changed ? (
+          <ChangedText before={before} now={valueText} testId={testId && `${testId}.value`} />
+        ) : valueText !== '' ? (
+          valueText
+        ) : (
+          valueWidget
+        )}
       </div>
     </div>
   );
@@ -60,6 +102,8 @@ export interface BatchDetailInformationLineProps {
   label: string;
   /** The value; absent counts as empty. */
   valueText?: string;
+  /** The value's text at the last visit, when it has changed since: shown struck through. */
+  before?: string;
   /** Shown at its natural size in place of an empty `valueText` (attachment links). */
   valueWidget?: ReactNode;
   /** Width of the label column in px; a longer label wraps inside it. */
@@ -75,6 +119,7 @@ export interface BatchDetailInformationLineProps {
 export function BatchDetailInformationLine({
   label,
   valueText = '',
+  before,
   valueWidget,
   labelWidth = 100,
   compact = false,
@@ -89,15 +134,24 @@ export function BatchDetailInformationLine({
   ]
     .filter(Boolean)
     .join(' ');
+  const changed = before !== undefined;
+  const lineClass = [
+    'batch-detail-line',
+    compact ? 'batch-detail-line--compact' : '',
+    changed ? 'detail-line--changed' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <div
-      className={compact ? 'batch-detail-line batch-detail-line--compact' : 'batch-detail-line'}
-      data-testid={testId}
-    >
+    <div className={lineClass} data-changed={changed ? 'true' : undefined} data-testid={testId}>
       <span className="batch-detail-line__label" style={labelStyle}>
         {label}
       </span>
-      {valueText !== '' ? (
+      {changed ? (
+        <span className={valueClass} data-testid={testId && `${testId}.value`}>
+          <ChangedText before={before} now={valueText} testId={testId && `${testId}.value`} />
+        </span>
+      ) : valueText !== '' ? (
         <span className={valueClass} data-testid={testId && `${testId}.value`}>
           {valueText}
         </span>

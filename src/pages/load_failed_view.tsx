@@ -2,9 +2,17 @@
 import type { ReactElement } from 'react';
 import './load_failed_view.css';
 
+/** What a read says that the server could not be reached for, with nothing saved of it. */
+export const OFFLINE_NOT_SAVED_TEXT = '离线，此内容尚未保存';
+
 export interface LoadFailedViewProps {
   /** The server's own message, when it sent one. */
   message?: string | null;
+  /**
+   * The server was out of reach and nothing of this was saved: it says so instead of "加载失败",
+   * which stays for a reply that came and was wrong.
+   */
+  offline?: boolean;
   /** "重试". */
   onRetry: () => void;
   /** A new load is under way: "重试" waits for it. */
@@ -15,6 +23,7 @@ export interface LoadFailedViewProps {
 
 export function LoadFailedView({
   message,
+  offline = false,
   onRetry,
   retrying = false,
   testId,
@@ -22,7 +31,9 @@ export function LoadFailedView({
   const id = (part: string): string | undefined => testId && `${testId}.${part}`;
   return (
     <div className="load-failed" role="alert" data-testid={testId}>
-      <div className="load-failed__title">加载失败</div>
+      <div className="load-failed__title" data-testid={id('title')}>
+        {offline ? OFFLINE_NOT_SAVED_TEXT : '加载失败'}
+      </div>
       {message ? (
         <div className="load-failed__message" data-testid={id('message')}>
           {message}

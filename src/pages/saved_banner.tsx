@@ -1,5 +1,6 @@
 /** Says that what is shown is a saved copy (the server is out of reach), and how old it is. */
 import type { ReactElement } from 'react';
+import { LazySpinner } from '../platform/ionic/lazy_spinner';
 import './saved_banner.css';
 
 /** "12月20日 14:05": when a copy was saved, in the device's time. */
@@ -14,11 +15,18 @@ export interface SavedBannerProps {
   savedAt: number;
   /** "重试". */
   onRetry: () => void;
-  /** `<testId>`, `<testId>.retry`. */
+  /** A new read is on its way (asked by "重试" or by itself): "重试" waits for it. */
+  retrying?: boolean;
+  /** `<testId>`, `<testId>.text`, `<testId>.retry`. */
   testId: string;
 }
 
-export function SavedBanner({ savedAt, onRetry, testId }: SavedBannerProps): ReactElement {
+export function SavedBanner({
+  savedAt,
+  onRetry,
+  retrying = false,
+  testId,
+}: SavedBannerProps): ReactElement {
   return (
     <div className="saved-banner" role="status" data-testid={testId}>
       {/* Broken into lines only between its parts, so that no date or phrase is split. */}
@@ -31,8 +39,11 @@ export function SavedBanner({ savedAt, onRetry, testId }: SavedBannerProps): Rea
         type="button"
         className="vexo-tap saved-banner__retry"
         data-testid={`${testId}.retry`}
+        disabled={retrying}
+        aria-busy={retrying}
         onClick={onRetry}
       >
+        {retrying ? <LazySpinner name="crescent" className="saved-banner__spinner" /> : null}
         重试
       </button>
     </div>

@@ -93,7 +93,9 @@ function userTextFor(error: unknown): string {
 /**
  * A start with a stored session while the server is out of reach: the home shell opens with the
  * account saved at the last session, under the offline banner, and the session is checked when
- * the network returns. False, doing nothing, without a stored session or a saved account.
+ * the network returns. An account saved longer ago than reads are kept is forgotten with its
+ * session, and the sign-in screen opens. False, doing nothing, without a stored session or a saved
+ * account.
  */
 async function startOffline(failure: Failure): Promise<boolean> {
   if (!isUnreachable(failure)) return false;
@@ -105,7 +107,13 @@ async function startOffline(failure: Failure): Promise<boolean> {
   // Fetched while the saved account is read.
   void IndexPage.preload();
   const { resumeOffline } = await loading;
-  if (!(await resumeOffline(stored))) return false;
+  const start = await resumeOffline(stored);
+  if (start === 'none') return false;
+  if (start === 'expired') {
+    SessionManager.forget();
+    NavigatorTool.push(<LoginPage />, { animated: false });
+    return true;
+  }
   NavigatorTool.push(<IndexPage />, { animated: false });
   return true;
 }

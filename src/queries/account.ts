@@ -33,17 +33,14 @@ export async function openSavedReads(
   await SavedReads.open(account, fresh);
 }
 
-// Signing out (or a refused session) deletes the saved reads together with the downloaded files,
-// whether or not this process has loaded them.
+// Signing out (or a refused session) is the one wipe of the reads: whatever was saved of any
+// account goes from the device, and whatever the cache holds from memory, whether or not this
+// process has loaded the saved reads' code.
 SessionManager.wipeReadsWith(async () => {
   const loaded = reads ? await reads.catch(() => null) : null;
-  if (loaded) {
-    await loaded.SavedReads.wipe();
-    return;
-  }
-  // Their code never came: the store is cleared all the same, and so is the cache in memory.
-  (await import('./query_client')).queryClient.clear();
+  loaded?.SavedReads.close();
   await (await import('./saved_account')).clearSavedReads();
+  (await import('./query_client')).queryClient.clear();
 });
 
 /** Asks the server for the account of the session. */

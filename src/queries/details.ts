@@ -2,23 +2,35 @@
  * The two detail reads. A detail is asked from the server on every open and on "重试"; what the
  * cache holds of it is shown only when the server could not be reached, as a saved copy.
  */
-import { useQuery } from '@tanstack/react-query';
+import { hashKey, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { MainApi } from '../api/main_api';
 import type { JsonMap, JsonValue } from '../models/record_reader';
 import { queryKeys } from './keys';
 import type { DetailKey } from './keys';
 import { ask, isUnreachable, LoadFailed, messageOf, outcomeOfError } from './outcome';
-import { queryClient } from './query_client';
-import { useReloadOnReturn } from './reload_on_return';
+import { queryClient, withoutOverlay } from './query_client';
+import { useSelfRetry } from './self_retry';
 import type { ReadMeta } from './query_client';
 
 export type DetailState =
   | { readonly status: 'loading' }
   | { readonly status: 'loaded'; readonly detail: JsonMap }
-  /** The server was out of reach: the copy saved at `savedAt`. */
-  | { readonly status: 'saved'; readonly detail: JsonMap; readonly savedAt: number }
-  | { readonly status: 'failed'; readonly message: string | null };
+  /**
+   * The server was out of reach: the copy saved at `savedAt`. It stays while it asks again
+   * (`retrying`), and goes as soon as a fresh reply is in.
+   */
+  | {
+      readonly status: 'saved';
+      readonly detail: JsonMap;
+      readonly savedAt: number;
+      readonly retrying: boolean;
+    }
+  /**
+   * Nothing to show: the server's message, if it sent one; `offline`: the server was out of reach
+   * and nothing of this was saved.
+   */
+  | { readonly status: 'failed'; readonly message: string | null; readonly offline: boolean };
 
 export interface DetailRead {
   readonly state: DetailState;
@@ -51,22 +63,35 @@ function useDetail(queryKey: DetailKey, fetch: () => Promise<JsonValue>): Detail
     return () => void queryClient.cancelQueries({ queryKey: shownKey, exact: true });
   }, []);
 
-  // Back online or in the foreground, a detail in view that shows a saved copy or a failure is
-  // read again.
-  useReloadOnReturn(() => {
-    if (query.isError && !query.isFetching) void query.refetch();
-  });
-
+  const failure = query.isError ? outcomeOfError(query.error) : null;
   let state: DetailState;
-  if (query.isFetching || query.isPending) state = { status: 'loading' };
-  else if (query.isError) {
-    const failure = outcomeOfError(query.error);
-    state =
-      isUnreachable(failure) && query.data !== undefined
-        ? { status: 'saved', detail: query.data, savedAt: query.dataUpdatedAt }
-        : { status: 'failed', message: messageOf(failure) };
-  } else state = { status: 'loaded', detail: query.data };
-  return { state, retry: () => void query.refetch() };
+  if (failure && isUnreachable(failure) && query.data !== undefined) {
+    state = {
+      status: 'saved',
+      detail: query.data,
+      savedAt: query.dataUpdatedAt,
+      retrying: query.isFetching,
+    };
+  } else if (query.isFetching || query.isPending) state = { status: 'loading' };
+  else if (query.isSuccess) state = { status: 'loaded', detail: query.data };
+  else {
+    state = {
+      status: 'failed',
+      message: messageOf(failure),
+      offline: !!failure && isUnreachable(failure),
+    };
+  }
+
+  // A saved copy asks again by itself while the screen is in view, quietly (its banner says it
+  // waits); a failure asks again when the network returns or the app comes back.
+  const { refetch, isFetching } = query;
+  useSelfRetry({
+    waiting: state.status === 'saved',
+    failed: state.status === 'failed',
+    retry: () =>
+      isFetching ? Promise.resolve() : withoutOverlay(hashKey(queryKey), () => refetch()),
+  });
+  return { state, retry: () => void refetch() };
 }
 
 /** One purchase order in full. */

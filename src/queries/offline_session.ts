@@ -73,16 +73,21 @@ class OfflineSessionModel extends ChangeNotifier {
 
 export const OfflineSession = new OfflineSessionModel();
 
+/** What an offline start came to: resumed, nothing kept to resume, or what was kept is too old. */
+export type OfflineStart = 'resumed' | 'none' | 'expired';
+
 /**
  * A start with the stored session `sessionId` while the server is out of reach: the saved account
- * becomes the shared data, its saved reads come back, and the session counts as resumed offline.
- * False, doing nothing, when no account was saved.
+ * becomes the shared data, its reads are kept again (each read back when a screen first needs it),
+ * and the session counts as resumed offline. 'none', doing nothing, when no account was saved;
+ * 'expired', doing nothing, when the one saved is older than what is kept (the caller forgets it).
  */
-export async function resumeOffline(sessionId: string): Promise<boolean> {
+export async function resumeOffline(sessionId: string): Promise<OfflineStart> {
   // Fetched while the saved account is read.
   void loadSavedReads().catch(() => undefined);
-  const saved = await lastSavedAccount();
-  if (!saved) return false;
+  const last = await lastSavedAccount();
+  if (last.kind !== 'saved') return last.kind;
+  const saved = last.account;
   console.log('离线启动：显示保存的账户');
   SessionManager.resume(sessionId);
   DataManager.currentDb = saved.currentDb;
@@ -90,5 +95,5 @@ export async function resumeOffline(sessionId: string): Promise<boolean> {
   DataManager.enterpriseInfo = saved.enterpriseInfo;
   await openSavedReads(saved, false);
   OfflineSession.begin(saved.savedAt);
-  return true;
+  return 'resumed';
 }

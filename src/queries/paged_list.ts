@@ -1,33 +1,33 @@
 /**
- * One status tab of a paged list, read a page at a time: the first page (`offset` 0) when the tab
- * is landed on while it shows nothing, on pull-down and on the filter's "确定"; then pages 2, 3, …
- * on pull-up, 20 records each.
+ * One status tab of a paged list, on the query library's infinite query: the first page
+ * (`offset` 0) when the tab is first shown, then pages 2, 3, … on pull-up, 20 records each. The
+ * key holds the tab and the confirmed filter, so each filter has its own pages (and saved copy).
  *
- * What the cache holds from an earlier visit is not shown as if it were fresh: a tab shows its
- * records once a first load of this screen has brought them, or, when the server could not be
- * reached, the saved copy under a banner.
+ * A tab that has loaded is not asked again when it is shown again: its records never go stale by
+ * time. Only a pull-down, the filter's "确定", "重试" or a saved copy's own retry ask again, and
+ * a tab that loaded no record, which is asked again when it is landed on.
+ *
+ * When the server cannot be reached, a tab shows the copy of its first page saved at its last
+ * fresh reply, as a saved copy. A reply that came and was wrong (a JSON-RPC error, a refused
+ * reply) never falls back to it.
  */
-import { useInfiniteQuery } from '@tanstack/react-query';
+import {
+  hashKey,
+  infiniteQueryOptions,
+  keepPreviousData,
+  useInfiniteQuery,
+} from '@tanstack/react-query';
 import type { InfiniteData } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { PAGE_LIMIT } from '../api/main_api';
 import { listOf, recordsOf } from '../models/record_reader';
 import type { JsonMap, JsonValue } from '../models/record_reader';
-import { Toast } from '../platform/toast';
-import type { PullController } from '../widgets/pull_controller';
-import type { ListKey } from './keys';
-import {
-  ask,
-  isUnreachable,
-  LoadFailed,
-  messageOf,
-  outcomeOfError,
-  toldByPipeline,
-} from './outcome';
-import type { Failure } from './outcome';
-import { queryClient } from './query_client';
-import { useReloadOnReturn } from './reload_on_return';
+import type { ListFilter, ListKey } from './keys';
+import { ask, isUnreachable, LoadFailed, outcomeOfError } from './outcome';
+import type { Failure, Outcome } from './outcome';
+import { queryClient, withoutOverlay } from './query_client';
 import type { ReadMeta } from './query_client';
+import { useSelfRetry } from './self_retry';
 
 /** What a list says when a load of it failed. */
 export const LOAD_FAILED_TEXT = '加载失败';
@@ -44,36 +44,19 @@ export interface ListPage {
   creatorList: JsonValue;
 }
 
-export interface PagedTabOptions {
-  queryKey: ListKey;
-  /** Sends the request of one page (`page` absent for the first), with the values in force now. */
-  fetchPage: (page: number | undefined) => Promise<JsonValue>;
-  controller: PullController;
-  /** The tab is the one shown; landing on it while it shows nothing loads it. */
-  selected: boolean;
-  /** Counts the filter's "确定": each new value reloads the tab when it is the one shown. */
-  filterRuns: number;
-  /** A first page that was taken. */
-  onFirstPage?: (page: ListPage) => void;
-}
+/**
+ * Sends the request of one page of `tab` under `filter`: `page` absent for the first page, else
+ * 2, 3, …. The page fetcher is the seam the hook is tested at.
+ */
+export type FetchListPage = (
+  tab: number,
+  filter: ListFilter,
+  page: number | undefined,
+) => Promise<JsonValue>;
 
-export interface PagedTab {
-  /** The records shown, in server order. */
-  records: readonly JsonMap[];
-  /** A first load of this screen brought the records (so that none means none). */
-  loaded: boolean;
-  /** Why the last first load failed while the tab showed nothing, else null. */
-  failure: Failure | null;
-  firstLoading: boolean;
-  /** When the records shown are a saved copy (the server was out of reach): when it was saved. */
-  savedAt: number | null;
-  /** Pull-down, "重试". */
-  refresh: () => void;
-  /** Pull-up. */
-  loadMore: () => void;
-}
+export type ListData = InfiniteData<ListPage, number>;
 
-function pageOf(outcome: Awaited<ReturnType<typeof ask>>): ListPage {
+function pageOf(outcome: Outcome): ListPage {
   if (outcome.kind !== 'result') throw new LoadFailed(outcome);
   const { result } = outcome;
   if (!listOf(result, 'records')) throw new LoadFailed({ kind: 'noResult', reply: outcome.reply });
@@ -86,134 +69,192 @@ function pageOf(outcome: Awaited<ReturnType<typeof ask>>): ListPage {
   };
 }
 
-type Shown = 'nothing' | 'loaded' | 'saved';
+function isEmpty(data: ListData | undefined): boolean {
+  return data !== undefined && data.pages.every((page) => page.records.length === 0);
+}
 
-export function usePagedTab(options: PagedTabOptions): PagedTab {
-  const { queryKey, controller, selected, filterRuns } = options;
-  const latest = useRef(options);
-  latest.current = options;
+/** The read of one tab; the loading overlay is up while it is fetched. */
+export function listQueryOptions(queryKey: ListKey, fetchPage: FetchListPage) {
+  return infiniteQueryOptions({
+    queryKey,
+    queryFn: async ({ queryKey: [, , tab, filter], pageParam }): Promise<ListPage> =>
+      pageOf(await ask(fetchPage(tab, filter, pageParam === FIRST_PAGE ? undefined : pageParam))),
+    initialPageParam: FIRST_PAGE,
+    // A first page never counts as the last one; a further page below 20 records does.
+    getNextPageParam: (last: ListPage, _pages: ListPage[], lastParam: number) =>
+      lastParam > FIRST_PAGE && last.count < PAGE_LIMIT ? undefined : lastParam + 1,
+    // Records never go stale by time (a tab that holds none is marked stale when it is left).
+    staleTime: Infinity,
+    meta: { overlay: true } satisfies ReadMeta,
+  });
+}
 
-  const queryOptions = useMemo(
-    () => ({
-      queryKey,
-      queryFn: async ({ pageParam }: { pageParam: number }): Promise<ListPage> =>
-        pageOf(
-          await ask(latest.current.fetchPage(pageParam === FIRST_PAGE ? undefined : pageParam)),
-        ),
-      initialPageParam: FIRST_PAGE,
-      // A first page never counts as the last one; a further page below 20 records does.
-      getNextPageParam: (last: ListPage, _pages: ListPage[], lastParam: number) =>
-        lastParam > FIRST_PAGE && last.count < PAGE_LIMIT ? undefined : lastParam + 1,
-      enabled: false,
-      meta: { overlay: true } satisfies ReadMeta,
-    }),
-    [queryKey],
+/**
+ * Asks for the first page of `queryKey` again, superseding whatever is on its way for it (a
+ * reply still coming for an earlier request is dropped). `quiet`: without the loading overlay,
+ * for a wait shown where it happens. Resolves with the failure, or null when the page came;
+ * never rejects.
+ */
+export async function loadFirstPage(
+  queryKey: ListKey,
+  fetchPage: FetchListPage,
+  quiet = false,
+): Promise<Failure | null> {
+  await queryClient.cancelQueries({ queryKey, exact: true });
+  const load = (): Promise<unknown> =>
+    queryClient.infiniteQuery({ ...listQueryOptions(queryKey, fetchPage), pages: 1, staleTime: 0 });
+  try {
+    await (quiet ? withoutOverlay(hashKey(queryKey), load) : load());
+    return null;
+  } catch (error) {
+    return outcomeOfError(error);
+  }
+}
+
+/** Drops every list read of a resource from memory (its list screen has gone). */
+export function dropListReads(resource: 'orders' | 'batches'): void {
+  queryClient.removeQueries({ queryKey: [resource, 'list'] });
+}
+
+export interface PagedTabOptions {
+  /** The tab and the confirmed filter (`queryKeys.orderList`, `queryKeys.batchList`). */
+  queryKey: ListKey;
+  fetchPage: FetchListPage;
+  /** The tab is the one shown: the library loads it when it holds nothing yet. */
+  selected: boolean;
+}
+
+/** What a tab shows. */
+export type PagedTabStatus =
+  /** Never shown, nothing asked yet. */
+  | 'idle'
+  /** Its first load is on its way and there is nothing to show meanwhile. */
+  | 'loading'
+  /** Records of a reply (or none, when the reply had none). */
+  | 'loaded'
+  /** The server was out of reach: the copy saved at `savedAt`. */
+  | 'saved'
+  /** Nothing to show: the first load failed (see `failure`). */
+  | 'failed';
+
+/** How the last load of a tab ended; a new `id` for each end. */
+export interface LoadEnd {
+  readonly id: string;
+  /** A first page (first load, refresh) or a further page. */
+  readonly what: 'first' | 'more';
+  readonly failure: Failure | null;
+  /** The first page, when a first load brought it. */
+  readonly firstPage: ListPage | null;
+  readonly hasNextPage: boolean;
+}
+
+export interface PagedTab {
+  /** The records shown, in server order: every page loaded, or the saved first page. */
+  readonly records: readonly JsonMap[];
+  readonly status: PagedTabStatus;
+  /** A first load (or a refresh) is on its way. */
+  readonly isFirstLoading: boolean;
+  /** Why the last load failed, while it is the latest thing that happened; else null. */
+  readonly failure: Failure | null;
+  /**
+   * When the saved copy shown was fetched (status 'saved'), else null. A change from a time to
+   * null with status 'loaded' is a fresh reply replacing the saved copy.
+   */
+  readonly savedAt: number | null;
+  /** When what is shown was fetched (0 before anything was). */
+  readonly dataUpdatedAt: number;
+  readonly hasNextPage: boolean;
+  readonly isFetchingNextPage: boolean;
+  /** Pages loaded (of the saved copy: its first page). */
+  readonly pageCount: number;
+  /**
+   * Pull-up: the next page. A page that failed is asked for again by the next call; nothing is
+   * sent while a first load is on its way or after the last page.
+   */
+  readonly fetchNextPage: () => Promise<void>;
+  /** Pull-down, "重试": the first page again, superseding whatever is on its way. */
+  readonly refresh: () => Promise<Failure | null>;
+  /** How the last load ended, for the screen's toasts and pull indicators. */
+  readonly lastLoad: LoadEnd | null;
+}
+
+/** The records of one status tab, read a page at a time. */
+export function usePagedTab({ queryKey, fetchPage, selected }: PagedTabOptions): PagedTab {
+  const query = useInfiniteQuery(
+    {
+      ...listQueryOptions(queryKey, fetchPage),
+      enabled: selected,
+      // After "确定" a tab not yet asked under the new filter keeps what it holds until it is.
+      placeholderData: keepPreviousData,
+    },
+    queryClient,
   );
-  const query = useInfiniteQuery(queryOptions, queryClient);
+  const { data, error, fetchStatus, isFetchingNextPage, isFetchNextPageError, hasNextPage } = query;
 
-  const [shown, setShown] = useState<Shown>('nothing');
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const [firstLoading, setFirstLoading] = useState(false);
-  /** Bumped by each first load: what an older one brings is not taken. */
-  const generation = useRef(0);
-  const loadingMore = useRef(false);
-  const state = useRef({ shown, firstLoading });
-  state.current = { shown, firstLoading };
+  const failure = error ? outcomeOfError(error) : null;
+  const isFirstLoading = fetchStatus !== 'idle' && !isFetchingNextPage;
+  let status: PagedTabStatus;
+  if (data !== undefined) {
+    status = failure && !isFetchNextPageError && isUnreachable(failure) ? 'saved' : 'loaded';
+  } else if (query.status === 'error') status = 'failed';
+  else status = isFirstLoading ? 'loading' : 'idle';
 
-  const data: InfiniteData<ListPage, number> | undefined = query.data;
-  const records = useMemo(
-    () => (shown === 'nothing' || !data ? [] : data.pages.flatMap((page) => page.records)),
-    [shown, data],
-  );
-  const recordCount = useRef(0);
-  recordCount.current = records.length;
+  const records = useMemo(() => (data ? data.pages.flatMap((page) => page.records) : []), [data]);
 
-  const firstLoad = useCallback(async (): Promise<void> => {
-    const run = ++generation.current;
-    setFirstLoading(true);
-    // What is still on its way for this tab is superseded.
-    await queryClient.cancelQueries({ queryKey, exact: true });
-    try {
-      const loaded = await queryClient.infiniteQuery({ ...queryOptions, pages: 1, staleTime: 0 });
-      if (run !== generation.current) return;
-      controller.scrollToTop();
-      setShown('loaded');
-      setFailure(null);
-      setFirstLoading(false);
-      controller.refreshCompleted();
-      controller.resetNoData();
-      const first = loaded.pages[0];
-      if (first) latest.current.onFirstPage?.(first);
-    } catch (error) {
-      if (run !== generation.current) return;
-      const why = outcomeOfError(error);
-      const message = messageOf(why);
-      if (message) Toast.show(message);
-      setFirstLoading(false);
-      const saved = queryClient.getQueryData(queryKey);
-      if (isUnreachable(why) && saved && state.current.shown !== 'loaded') {
-        setShown('saved');
-        setFailure(null);
-      } else if (recordCount.current === 0) {
-        setShown('nothing');
-        setFailure(why);
-      } else {
-        if (isUnreachable(why)) setShown('saved');
-        const told = controller.isRefreshing || message !== null || toldByPipeline(why);
-        if (!told) Toast.show(LOAD_FAILED_TEXT);
-      }
-      controller.refreshFailed();
-    }
-  }, [controller, queryKey, queryOptions]);
-
-  const loadMore = useCallback(async (): Promise<void> => {
-    if (loadingMore.current) return;
-    loadingMore.current = true;
-    const run = generation.current;
-    const result = await query.fetchNextPage({ cancelRefetch: false });
-    loadingMore.current = false;
-    if (run !== generation.current || state.current.firstLoading) {
-      // A first load replaced the tab meanwhile.
-      controller.loadComplete();
-      return;
-    }
-    if (result.isFetchNextPageError || result.isError) {
-      const message = messageOf(outcomeOfError(result.error));
-      if (message) Toast.show(message);
-      // The page was not delivered: the next pull-up asks for it again.
-      controller.loadFailed();
-      return;
-    }
-    if (result.hasNextPage) controller.loadComplete();
-    else controller.loadNoData();
-  }, [controller, query]);
-
-  // Landing on a tab that shows nothing loads it.
+  // A tab left while it holds no record is asked again when it is landed on.
+  const heldNothing = status === 'loaded' && !query.isPlaceholderData && isEmpty(data);
   useEffect(() => {
-    if (!selected || recordCount.current > 0 || state.current.firstLoading) return;
-    void firstLoad();
-  }, [selected, firstLoad]);
+    if (selected || !heldNothing) return;
+    void queryClient.invalidateQueries({ queryKey, exact: true, refetchType: 'none' });
+  }, [selected, heldNothing, queryKey]);
 
-  // Back online or in the foreground, a tab in view that shows a saved copy or a failure is read
-  // again; fresh rows stay where the user left them.
-  useReloadOnReturn(() => {
-    if (state.current.shown !== 'loaded' && !state.current.firstLoading) void firstLoad();
-  }, selected);
+  // The query's own counters tell one end of a load from the next.
+  const state = queryClient.getQueryCache().find({ queryKey, exact: true })?.state;
+  const ends =
+    state && !query.isPlaceholderData ? state.dataUpdateCount + state.errorUpdateCount : 0;
+  const endId = ends > 0 && fetchStatus === 'idle' ? `${JSON.stringify(queryKey)}#${ends}` : null;
+  let lastLoad: LoadEnd | null = null;
+  if (endId !== null) {
+    const failed = query.status === 'error' ? outcomeOfError(error) : null;
+    const more = failed ? isFetchNextPageError : (data?.pages.length ?? 0) > 1;
+    lastLoad = {
+      id: endId,
+      what: more ? 'more' : 'first',
+      failure: failed,
+      firstPage: !failed && !more ? (data?.pages[0] ?? null) : null,
+      hasNextPage,
+    };
+  }
 
-  const filterRunsSeen = useRef(filterRuns);
-  useEffect(() => {
-    if (filterRunsSeen.current === filterRuns) return;
-    filterRunsSeen.current = filterRuns;
-    if (selected) void firstLoad();
-  }, [filterRuns, selected, firstLoad]);
+  const refresh = useCallback(() => loadFirstPage(queryKey, fetchPage), [queryKey, fetchPage]);
+  const { fetchNextPage: nextPage } = query;
+  const fetchNextPage = useCallback(async (): Promise<void> => {
+    if (isFirstLoading || !hasNextPage) return;
+    // A page already on its way is waited for, not asked twice.
+    await nextPage({ cancelRefetch: false });
+  }, [isFirstLoading, hasNextPage, nextPage]);
+
+  // A saved copy asks again by itself while the tab is shown; a tab that shows nothing but its
+  // failure asks again when the network returns or the app comes back.
+  useSelfRetry({
+    waiting: status === 'saved',
+    failed: status === 'failed',
+    active: selected,
+    retry: () => (isFirstLoading ? Promise.resolve() : loadFirstPage(queryKey, fetchPage, true)),
+  });
 
   return {
     records,
-    loaded: shown === 'loaded',
-    failure: shown === 'nothing' ? failure : null,
-    firstLoading,
-    savedAt: shown === 'saved' ? query.dataUpdatedAt : null,
-    refresh: () => void firstLoad(),
-    loadMore: () => void loadMore(),
+    status,
+    isFirstLoading,
+    failure: isFetchNextPageError ? null : failure,
+    savedAt: status === 'saved' ? query.dataUpdatedAt : null,
+    dataUpdatedAt: query.dataUpdatedAt,
+    hasNextPage,
+    isFetchingNextPage,
+    pageCount: data?.pages.length ?? 0,
+    fetchNextPage,
+    refresh,
+    lastLoad,
   };
 }

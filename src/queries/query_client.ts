@@ -1,13 +1,12 @@
 /**
- * The one cache of server reads. Every read is asked for when a screen wants it (nothing is taken
- * as fresh, nothing is retried behind the user's back), and the loading overlay is up while any
- * read a screen waits for is on its way.
+ * The one cache of server reads. Every read is asked for when a screen wants it (nothing is retried
+ * behind the user's back), every list and detail read is kept on the device through the saved
+ * reads' persister, and the loading overlay is up while any read a screen waits for is on its way.
  */
 import { QueryClient } from '@tanstack/react-query';
 import { LoadingOverlay } from '../platform/loading_overlay';
-
-/** How long a read is kept, in memory and on the device. */
-export const KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000;
+import { ChangeMarks } from './change_marks';
+import { keepRead } from './saved_reads';
 
 /** What a query's `meta` may say. */
 export interface ReadMeta extends Record<string, unknown> {
@@ -23,21 +22,25 @@ export const queryClient = new QueryClient({
       // seen (and a saved copy shown) instead of a wait that never ends.
       networkMode: 'always',
       staleTime: 0,
-      gcTime: KEPT_FOR_MS,
       refetchOnWindowFocus: false,
       refetchOnReconnect: false,
       // Records are handed on as the server sent them; comparing a new reply with the last one
       // member by member would cost a walk over thousands of records for nothing.
       structuralSharing: false,
+      persister: keepRead,
     },
   },
 });
 
 let overlayUp = false;
+/** Hashes of the reads being fetched without the overlay (see `withoutOverlay`). */
+const quiet = new Set<string>();
 
 function followFetching(): void {
   const fetching =
-    queryClient.isFetching({ predicate: (query) => query.meta?.['overlay'] === true }) > 0;
+    queryClient.isFetching({
+      predicate: (query) => query.meta?.['overlay'] === true && !quiet.has(query.queryHash),
+    }) > 0;
   if (fetching === overlayUp) return;
   overlayUp = fetching;
   if (fetching) LoadingOverlay.show();
@@ -45,3 +48,19 @@ function followFetching(): void {
 }
 
 queryClient.getQueryCache().subscribe(followFetching);
+// Fresh replies are compared with the last visit as they come.
+ChangeMarks.watch(queryClient.getQueryCache());
+
+/**
+ * Runs `fetch` of the read with `queryHash` without the loading overlay: for a wait that shows
+ * itself where it happens (the filter panel's "确定", a saved copy's own retries).
+ */
+export async function withoutOverlay<T>(queryHash: string, fetch: () => Promise<T>): Promise<T> {
+  quiet.add(queryHash);
+  try {
+    return await fetch();
+  } finally {
+    quiet.delete(queryHash);
+    followFetching();
+  }
+}

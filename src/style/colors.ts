@@ -92,6 +92,10 @@ const PALETTE = {
   footerText: 0xff9e9e9e,
   /** The loading overlay's box. */
   loadingBox: 0xcc000000,
+  /** Behind a detail line whose value changed since the last visit, the first time it is shown. */
+  changedLine: 0xfffff3d1,
+  /** Behind the slim line that tells of changes since the last visit. */
+  updatesLine: 0xffdcefe4,
   /** Behind a toast's text: opaque, so that no content beneath shows through. */
   toastBackground: 0xff333333,
   /** A button on a toast's line ("分享"): light on the toast's dark background. */

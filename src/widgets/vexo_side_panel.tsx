@@ -64,10 +64,11 @@ function SidePanelFrame({ child, widthFraction, closing, label }: FrameProps): R
 /** A panel sliding in from the right over a dimmed screen. */
 export const VEXOSidePanel = {
   /**
-   * Opens a panel `widthFraction` of the screen wide holding `child`, and returns at once. A tap
-   * on the dimmed screen does not close it; `NavigatorTool.pop()` and the back action do.
+   * Opens a panel `widthFraction` of the screen wide holding `child`, and returns at once with the
+   * function that closes this panel (and nothing else, whatever is open by then). A tap on the
+   * dimmed screen does not close it; `NavigatorTool.pop()` and the back action do.
    */
-  show(child: ReactNode, widthFraction: number, label = '筛选'): void {
+  show(child: ReactNode, widthFraction: number, label = '筛选'): () => void {
     const fraction = Math.min(Math.max(Number.isFinite(widthFraction) ? widthFraction : 1, 0), 1);
     let closed = false;
     let unregister: () => void = () => undefined;
@@ -82,5 +83,6 @@ export const VEXOSidePanel = {
       <SidePanelFrame child={child} widthFraction={fraction} closing={false} label={label} />,
     );
     unregister = OverlayStack.push(close);
+    return close;
   },
 };

@@ -49,6 +49,8 @@ export interface VEXOTabbedPagesProps {
   pagesClassName: string;
   /** The strip gets `<testId>.tab` (tab i `<testId>.tab.<i>`), the page view `<testId>.page`. */
   testId: string;
+  /** Told each new selected index (a tap on the strip or a swipe). */
+  onSelect?: (index: number) => void;
 }
 
 /**
@@ -59,7 +61,11 @@ export interface VEXOTabbedPagesProps {
  */
 export function VEXOTabbedPages(props: VEXOTabbedPagesProps): ReactElement {
   const { pages, testId } = props;
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelected] = useState(0);
+  const setSelectedIndex = (index: number): void => {
+    setSelected(index);
+    props.onSelect?.(index);
+  };
   const tapTab = (index: number): void => {
     console.log('选择了index:' + index);
     setSelectedIndex(index);

@@ -27,6 +27,20 @@ const textOf = (texts: Readonly<Record<string, string>>, code: string): string =
 const option = (code: string | null): Obj | false =>
   code === null ? false : { key: code, value: textOf(OPTION_TEXTS, code) };
 
+/** How a test moves a batch on (`Records.moveBatchOn`). */
+export interface BatchMove {
+  state: string;
+  actualDeliveryDate?: string | undefined;
+  step?: { stateDisplay: string; dateTime: string; place: string } | undefined;
+  /** A PDF added after the files of one of the batch's attachment lists. */
+  document?: { field: string; fileName: string } | undefined;
+}
+
+/** A move as the repository writes it: the document's bytes made by the caller. */
+export interface BatchMoveWrite extends Omit<BatchMove, 'document'> {
+  document?: { field: string; fileName: string; content: Buffer } | undefined;
+}
+
 export interface ListFilters {
   page: number;
   limit: number;
@@ -303,6 +317,56 @@ export class RecordsRepository {
   }
 
   // --- Batches -------------------------------------------------------------------------------
+
+  /**
+   * Moves a batch of company 1 on, as the platform would between two visits of a user (test
+   * routes only): a new state, optionally an actual delivery date, a newest timeline step and a
+   * document. False when there is no such batch.
+   */
+  moveBatchOn(deliveryNo: string, change: BatchMoveWrite): boolean {
+    const row = prep(
+      this.db,
+      'SELECT id FROM batches WHERE delivery_no = ? AND company_id = 1',
+    ).get(deliveryNo) as { id: number } | undefined;
+    if (!row) return false;
+    prep(this.db, 'UPDATE batches SET state = ? WHERE id = ?').run(change.state, row.id);
+    if (change.actualDeliveryDate !== undefined) {
+      prep(this.db, 'UPDATE batches SET actual_delivery_date = ? WHERE id = ?').run(
+        change.actualDeliveryDate,
+        row.id,
+      );
+    }
+    if (change.step) {
+      const { seq } = prep(
+        this.db,
+        'SELECT COALESCE(MIN(seq), 0) - 1 AS seq FROM logistics_steps WHERE batch_id = ?',
+      ).get(row.id) as { seq: number };
+      prep(
+        this.db,
+        `INSERT INTO logistics_steps (batch_id, seq, state_display, date_time, place, operator_name,
+           has_operator, operator_tel) VALUES (?, ?, ?, ?, ?, NULL, 0, NULL)`,
+      ).run(row.id, seq, change.step.stateDisplay, change.step.dateTime, change.step.place);
+    }
+    if (change.document) {
+      const { seq } = prep(
+        this.db,
+        `SELECT COALESCE(MAX(seq) + 1, 0) AS seq FROM attachments
+           WHERE res_model = 'batch' AND res_id = ? AND field = ?`,
+      ).get(row.id, change.document.field) as { seq: number };
+      prep(
+        this.db,
+        `INSERT INTO attachments (company_id, res_model, res_id, field, seq, file_name, mimetype, content)
+           VALUES (1, 'batch', ?, ?, ?, ?, 'application/pdf', ?)`,
+      ).run(
+        row.id,
+        change.document.field,
+        seq,
+        change.document.fileName,
+        change.document.content,
+      );
+    }
+    return true;
+  }
 
   private batchListRecord(row: BatchRow): Obj {
     return {

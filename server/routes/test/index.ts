@@ -1,9 +1,16 @@
 // Routes that exist only on a server started for tests: the SMS codes issued, ending every
-// session, a large download and a download that always fails.
+// session, moving a batch on, a large download and a download that always fails.
 import type { FastifyPluginCallback } from 'fastify';
 import { Readable } from 'node:stream';
 import { sendJsonError } from '../../http_replies';
 import { normaliseNumber } from '../../plugins/app/auth_repository';
+import type { BatchMove } from '../../plugins/app/records_repository';
+import { makePdf } from '../../seed/files';
+
+interface MoveBody {
+  delivery_no?: unknown;
+  move?: BatchMove;
+}
 
 export const testRoutes: FastifyPluginCallback = (app, _opts, done) => {
   app.get('/__test__/sms_code', async (request, reply) => {
@@ -16,6 +23,30 @@ export const testRoutes: FastifyPluginCallback = (app, _opts, done) => {
 
   app.post('/__test__/expire_sessions', async (_request, reply) => {
     app.sessions.expireAll();
+    return reply.type('application/json; charset=utf-8').send('{"ok":true}');
+  });
+
+  // Moves a batch on between two visits of the app (see `Records.moveBatchOn`).
+  app.post('/__test__/move_batch', async (request, reply) => {
+    // Request bodies reach the routes as they came (the JSON-RPC envelope is read by its plugin).
+    let body: MoveBody | null;
+    try {
+      const raw: unknown = request.body;
+      body = JSON.parse(Buffer.isBuffer(raw) ? raw.toString('utf8') : String(raw)) as MoveBody;
+    } catch {
+      return sendJsonError(reply, 400, 'Not JSON');
+    }
+    const moved =
+      typeof body?.delivery_no === 'string' &&
+      typeof body.move?.state === 'string' &&
+      app.records.moveBatchOn(body.delivery_no, {
+        ...body.move,
+        document: body.move.document && {
+          ...body.move.document,
+          content: makePdf(body.move.document.fileName, [body.delivery_no]),
+        },
+      });
+    if (!moved) return sendJsonError(reply, 404, 'No such batch');
     return reply.type('application/json; charset=utf-8').send('{"ok":true}');
   });
 

@@ -9,6 +9,7 @@ import { tabStripLook, VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
 import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
 import { VEXOTableView } from '../../widgets/vexo_table_view';
 import { TextController, VEXOTextField } from '../../widgets/vexo_textfield';
+import { SearchLine } from '../paged_list/search_line';
 import { AskPriceListItem } from './ask_price_list_item';
 import { inquiryMatches } from './ask_price_search';
 import { useSampleInquiries } from './use_sample_inquiries';
@@ -47,30 +48,44 @@ export function AskPriceListPage(): ReactElement {
 
   // The search narrows the cards as the user types; it sends nothing.
   const shown = useMemo(() => records.filter((r) => inquiryMatches(r, query)), [records, query]);
+  const typed = query.trim();
+  // All the inquiries are at hand: a search that finds none has looked through them all.
+  const notFound = typed !== '' && records.length > 0 && shown.length === 0;
 
   const pages = ASK_PRICE_TABS.map((title, i): TabbedPage => ({
     title,
     content: (
-      <VEXOTableView
-        numberOfSections={1}
-        numberOfRowsInSection={() => shown.length}
-        cellForRow={(path) => {
-          const record = shown[path.row];
-          return record ? (
-            <AskPriceListItem
-              record={record}
-              onTap={() => NavigatorTool.push(<AskPriceDetailPage record={record} />)}
-              testId={`ask_price_list.row.${path.row}`}
-            />
-          ) : null;
-        }}
-        hideLines
-        keepAlive={false}
-        backgroundColor={Colors.transparent}
-        lineColor={Colors.lineColor}
-        padding={0}
-        testId={`ask_price_list.table.${i}`}
-      />
+      <div className="ask-price-list__tab">
+        {notFound && (
+          <SearchLine
+            state={{ kind: 'notFound', looked: records.length }}
+            query={typed}
+            testId={`ask_price_list.search_line.${i}`}
+          />
+        )}
+        <div className="ask-price-list__tab-table">
+          <VEXOTableView
+            numberOfSections={1}
+            numberOfRowsInSection={() => shown.length}
+            cellForRow={(path) => {
+              const record = shown[path.row];
+              return record ? (
+                <AskPriceListItem
+                  record={record}
+                  onTap={() => NavigatorTool.push(<AskPriceDetailPage record={record} />)}
+                  testId={`ask_price_list.row.${path.row}`}
+                />
+              ) : null;
+            }}
+            hideLines
+            keepAlive={false}
+            backgroundColor={Colors.transparent}
+            lineColor={Colors.lineColor}
+            padding={0}
+            testId={`ask_price_list.table.${i}`}
+          />
+        </div>
+      </div>
     ),
     keepAlive: false,
   }));

@@ -17,6 +17,8 @@ describe('inquiryMatches', () => {
     ['公司A', []],
     ['待报价', []],
     ['4', []],
+    ['22-22', ['2222']],
+    ['询价 333 333', ['3333']],
   ])('%j finds %j', (query, expected) => {
     expect(ids(query)).toEqual(expected);
   });

@@ -1,8 +1,16 @@
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useContext, useEffect, useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { isJsonMap, recordsOf, textOf } from '../../models/record_reader';
 import type { JsonMap, JsonValue } from '../../models/record_reader';
 import { useBatchDetail } from '../../queries/details';
+import { queryKeys } from '../../queries/keys';
+import {
+  beforeTexts,
+  DetailChangesContext,
+  StatusChange,
+  useBeforeLines,
+  useDetailChanges,
+} from '../changes/detail_changes';
 import { Colors } from '../../style/colors';
 import { BaseAppBar } from '../../widgets/base_app_bar';
 import { BasePage } from '../../widgets/base_page';
@@ -47,10 +55,13 @@ export interface BatchDetailPageProps {
 
 function Line({
   line,
+  before,
   compact,
   testId,
 }: {
   line: BatchLine;
+  /** The line's text at the last visit, when it has changed since. */
+  before?: string;
   compact?: boolean;
   testId: string;
 }): ReactElement {
@@ -59,6 +70,7 @@ function Line({
     <BatchDetailInformationLine
       label={line.label}
       valueText={line.value}
+      before={before}
       valueWidget={
         line.attachments && (
           <AttachmentLinks attachments={line.attachments} testId={`${id}.links`} />
@@ -72,8 +84,20 @@ function Line({
   );
 }
 
-function Lines({ lines, testId }: { lines: readonly BatchLine[]; testId: string }): ReactNode {
-  return lines.map((line) => <Line key={line.key} line={line} testId={testId} />);
+function Lines({
+  lines,
+  before = null,
+  testId,
+}: {
+  lines: readonly BatchLine[];
+  /** The same lines of the detail at the last visit, when it has changed since. */
+  before?: readonly BatchLine[] | null;
+  testId: string;
+}): ReactNode {
+  const old = beforeTexts(lines, before);
+  return lines.map((line, i) => (
+    <Line key={line.key} line={line} before={old[i]} testId={testId} />
+  ));
 }
 
 /** Lines that stand side by side, each as wide as its label box and value. */
@@ -116,12 +140,14 @@ const ProductRow = memo(function ProductRow({
 function BasicPage({ detail }: { detail: JsonMap }): ReactElement {
   const products = useMemo(() => recordsOf(detail, 'product_lines'), [detail]);
   const built = useProgressiveCount(products.length, FIRST_ITEMS, MORE_ITEMS);
+  const basicBefore = useBeforeLines(basicLines);
+  const amountsBefore = useBeforeLines(amountLines);
   return (
     <>
       <DetailInformationPanel
         title=""
         testId={`${ID}.panel.basic`}
-        content={<Lines lines={basicLines(detail)} testId={`${ID}.basic`} />}
+        content={<Lines lines={basicLines(detail)} before={basicBefore} testId={`${ID}.basic`} />}
       />
       <DetailInformationPanel
         title=""
@@ -131,7 +157,7 @@ function BasicPage({ detail }: { detail: JsonMap }): ReactElement {
             {products.slice(0, built).map((product, i) => (
               <ProductRow key={i} product={product} testId={`${ID}.product.${i}`} />
             ))}
-            <Lines lines={amountLines(detail)} testId={`${ID}.amount`} />
+            <Lines lines={amountLines(detail)} before={amountsBefore} testId={`${ID}.amount`} />
           </>
         }
       />
@@ -162,7 +188,14 @@ const PackageBlock = memo(function PackageBlock({
 
 function Timeline({ steps }: { steps: readonly JsonMap[] }): ReactElement {
   useEffect(() => writeDetailLog('物流节点：', steps as JsonMap[]), [steps]);
-  return <DeliveryProcesses processes={data(steps).deliveryProcesses} testId={`${ID}.timeline`} />;
+  const { added } = useContext(DetailChangesContext);
+  return (
+    <DeliveryProcesses
+      processes={data(steps).deliveryProcesses}
+      isNew={(step) => added.has(step)}
+      testId={`${ID}.timeline`}
+    />
+  );
 }
 
 function LogisticsPage({ detail }: { detail: JsonMap }): ReactElement {
@@ -170,19 +203,27 @@ function LogisticsPage({ detail }: { detail: JsonMap }): ReactElement {
   const steps = useMemo(() => stepsOf(detail), [detail]);
   const packages = useMemo(() => recordsOf(logisticsOf(detail), 'packing_data'), [detail]);
   const built = useProgressiveCount(packages.length, FIRST_ITEMS, MORE_ITEMS);
+  const logisticsBefore = useBeforeLines(logisticsLines);
+  const packingBefore = useBeforeLines((before) => packingHeadLines(logisticsOf(before)));
   return (
     <>
       <DetailInformationPanel
         title=""
         testId={`${ID}.panel.logistics`}
-        content={<Lines lines={logisticsLines(detail)} testId={`${ID}.logistics`} />}
+        content={
+          <Lines
+            lines={logisticsLines(detail)}
+            before={logisticsBefore}
+            testId={`${ID}.logistics`}
+          />
+        }
       />
       <DetailInformationPanel
         title=""
         testId={`${ID}.panel.packing`}
         content={
           <>
-            <Lines lines={packingHeadLines(info)} testId={`${ID}.packing`} />
+            <Lines lines={packingHeadLines(info)} before={packingBefore} testId={`${ID}.packing`} />
             <div className="batch-detail__divider" />
             {packages.slice(0, built).map((pkg, i) => (
               <PackageBlock key={i} pkg={pkg} testId={`${ID}.package.${i}`} />
@@ -205,6 +246,8 @@ function LogisticsPage({ detail }: { detail: JsonMap }): ReactElement {
 function InspectionPage({ detail }: { detail: JsonMap }): ReactElement {
   const rounds = platformRoundsOf(detail);
   const supplier = supplierInspectionOf(detail);
+  const roundsBefore = useBeforeLines(platformRoundsOf);
+  const supplierBefore = useBeforeLines(supplierInspectionOf);
   return (
     <>
       {rounds.length > 0 && (
@@ -213,7 +256,11 @@ function InspectionPage({ detail }: { detail: JsonMap }): ReactElement {
           testId={`${ID}.panel.platform_inspection`}
           content={rounds.map((round, i) => (
             <div key={i} className="batch-detail__round" data-testid={`${ID}.round.${i}`}>
-              <Lines lines={roundLines(round)} testId={`${ID}.round.${i}`} />
+              <Lines
+                lines={roundLines(round)}
+                before={roundsBefore?.[i] ? roundLines(roundsBefore[i]) : null}
+                testId={`${ID}.round.${i}`}
+              />
             </div>
           ))}
         />
@@ -224,7 +271,11 @@ function InspectionPage({ detail }: { detail: JsonMap }): ReactElement {
           testId={`${ID}.panel.supplier_inspection`}
           content={
             <div className="batch-detail__round">
-              <Lines lines={supplierLines(supplier)} testId={`${ID}.supplier`} />
+              <Lines
+                lines={supplierLines(supplier)}
+                before={supplierBefore ? supplierLines(supplierBefore) : null}
+                testId={`${ID}.supplier`}
+              />
             </div>
           }
         />
@@ -292,18 +343,43 @@ function logReply(reply: JsonValue): void {
 export function BatchDetailPage({ record }: BatchDetailPageProps): ReactElement {
   // Before the request, so that the record leads the screen's lines.
   useEffect(() => writeDetailLog('批次记录：', record), [record]);
-  const { state, retry } = useBatchDetail(batchIdOf(record), logReply);
+  const batchId = batchIdOf(record);
+  const { state, retry } = useBatchDetail(batchId, logReply);
+  const changes = useDetailChanges(
+    'batches',
+    textOf(record, 'id'),
+    queryKeys.batchDetail(batchId),
+    state,
+  );
   let body: ReactNode = null;
-  if (state.status === 'loaded') body = <DetailPages detail={state.detail} />;
-  else if (state.status === 'saved') {
+  if (state.status === 'loaded') {
+    body = (
+      <DetailChangesContext.Provider value={changes}>
+        <StatusChange testId={`${ID}.status_change`} />
+        <DetailPages detail={state.detail} />
+      </DetailChangesContext.Provider>
+    );
+  } else if (state.status === 'saved') {
     body = (
       <SavedCopyContext.Provider value>
-        <SavedBanner savedAt={state.savedAt} onRetry={retry} testId={`${ID}.saved`} />
+        <SavedBanner
+          savedAt={state.savedAt}
+          retrying={state.retrying}
+          onRetry={retry}
+          testId={`${ID}.saved`}
+        />
         <DetailPages detail={state.detail} />
       </SavedCopyContext.Provider>
     );
   } else if (state.status === 'failed')
-    body = <LoadFailedView message={state.message} onRetry={retry} testId={`${ID}.failed`} />;
+    body = (
+      <LoadFailedView
+        message={state.message}
+        offline={state.offline}
+        onRetry={retry}
+        testId={`${ID}.failed`}
+      />
+    );
   return (
     <BasePage
       testId={ID}

@@ -15,17 +15,20 @@ export interface BatchListItemProps {
   record: JsonMap;
   /** A tap on the card outside its number. */
   onTap: () => void;
+  /** Said beside the status since the last visit ("已更新", "新"). */
+  mark?: string;
   testId?: string;
 }
 
 /** The card of one delivery batch (batch list, and the batches of an order). */
-export function BatchListItem({ record, onTap, testId }: BatchListItemProps): ReactElement {
+export function BatchListItem({ record, onTap, mark, testId }: BatchListItemProps): ReactElement {
   const id = (part: string): string | undefined => testId && `${testId}.${part}`;
   return (
     <ItemCard
       numberLabel="Delivery No.:"
       number={textOf(record, 'delivery_no')}
       stateText={textOf(record, 'state_display')}
+      mark={mark}
       onTap={onTap}
       testId={testId}
     >

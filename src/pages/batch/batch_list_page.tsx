@@ -6,7 +6,7 @@ import { MainApi } from '../../api/main_api';
 import { queryKeys } from '../../queries/keys';
 import { usePagedList } from '../paged_list/use_paged_list';
 import type { PagedListConfig } from '../paged_list/use_paged_list';
-import { batchListQuery, BATCH_TABS } from './batch_tabs';
+import { batchListFilter, batchListQuery, BATCH_TABS } from './batch_tabs';
 
 const BatchDetailPage = lazyPage('BatchDetailPage', () =>
   import('./batch_detail_page').then((module) => module.BatchDetailPage),
@@ -14,9 +14,12 @@ const BatchDetailPage = lazyPage('BatchDetailPage', () =>
 
 /** The reads of the nine tabs. */
 const BATCH_LIST: PagedListConfig = {
+  resource: 'batches',
   keyOf: queryKeys.batchList,
+  filterOf: batchListFilter,
   tabs: BATCH_TABS,
-  fetchPage: (tab, page, filter) => MainApi.getBatchList(batchListQuery(tab, page, filter)),
+  fetchPage: (tab, filter, page) => MainApi.getBatchList(batchListQuery(tab, page, filter)),
+  confirmWaits: true,
 };
 
 /** All of the company's delivery batches under nine status tabs. */
@@ -31,18 +34,14 @@ export function BatchListPage(): ReactElement {
       emptyText="暂无批次"
       numberKey="delivery_no"
       tableWhenEmpty
-      renderRow={(record, onTap, testId) => (
-        <BatchListItem record={record} onTap={onTap} testId={testId} />
+      renderRow={(record, onTap, testId, mark) => (
+        <BatchListItem record={record} onTap={onTap} mark={mark} testId={testId} />
       )}
       onOpen={(record) => NavigatorTool.push(<BatchDetailPage record={record} />)}
       onSwitch={() => NavigatorTool.pop()}
       switchLabel="切换到订单列表"
       filterWidthFraction={0.9}
       smallDateHeading
-      onConfirmFilter={() => {
-        list.confirmFilter();
-        NavigatorTool.pop();
-      }}
     />
   );
 }

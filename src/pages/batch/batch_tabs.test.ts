@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { JsonMap } from '../../models/record_reader';
-import { BATCH_TABS, batchListQuery } from './batch_tabs';
+import { BATCH_TABS, batchListFilter, batchListQuery } from './batch_tabs';
 
 test.each([
   { tab: 0, title: 'All', state: [] },
@@ -30,7 +30,7 @@ const filter = {
 };
 
 test('a batch request carries the creator name, dates, amounts, states and page', () => {
-  expect(batchListQuery(5, 2, filter)).toEqual({
+  expect(batchListQuery(5, 2, batchListFilter(filter))).toEqual({
     page: 2,
     state: ['delivered', 'shipping'],
     supplierName: 'Alice',
@@ -46,5 +46,8 @@ test.each<{ creator: JsonMap; sent: object }>([
   { creator: { id: 5, name: false }, sent: {} },
   { creator: { id: '5', name: '' }, sent: {} },
 ])('a creator entry without a usable name sends nothing for it: $creator', ({ creator, sent }) => {
-  expect(batchListQuery(0, undefined, { creator })).toEqual({ state: [], ...sent });
+  expect(batchListQuery(0, undefined, batchListFilter({ creator }))).toEqual({
+    state: [],
+    ...sent,
+  });
 });

@@ -11,6 +11,8 @@ import { BasePage } from '../../widgets/base_page';
 import { tabStripLook, VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
 import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
 import { useOrderDetail } from '../../queries/details';
+import { queryKeys } from '../../queries/keys';
+import { DetailChangesContext, StatusChange, useDetailChanges } from '../changes/detail_changes';
 import { SavedBanner } from '../saved_banner';
 import { SavedCopyContext } from '../attachment_links';
 import { LoadFailedView } from '../load_failed_view';
@@ -77,18 +79,35 @@ export const OrderDetailPage = namedPage(
   function OrderDetailPage({ orderRecord }: OrderDetailPageProps): ReactElement {
     const orderId = textOf(orderRecord, 'id');
     const { state, retry } = useOrderDetail(orderId);
+    const changes = useDetailChanges('orders', orderId, queryKeys.orderDetail(orderId), state);
     let body: ReactElement | null = null;
-    if (state.status === 'loaded') body = <OrderDetailTabs detail={state.detail} />;
-    else if (state.status === 'saved') {
+    if (state.status === 'loaded') {
+      body = (
+        <DetailChangesContext.Provider value={changes}>
+          <StatusChange testId="order_detail.status_change" />
+          <OrderDetailTabs detail={state.detail} />
+        </DetailChangesContext.Provider>
+      );
+    } else if (state.status === 'saved') {
       body = (
         <SavedCopyContext.Provider value>
-          <SavedBanner savedAt={state.savedAt} onRetry={retry} testId="order_detail.saved" />
+          <SavedBanner
+            savedAt={state.savedAt}
+            retrying={state.retrying}
+            onRetry={retry}
+            testId="order_detail.saved"
+          />
           <OrderDetailTabs detail={state.detail} />
         </SavedCopyContext.Provider>
       );
     } else if (state.status === 'failed') {
       body = (
-        <LoadFailedView message={state.message} onRetry={retry} testId="order_detail.failed" />
+        <LoadFailedView
+          message={state.message}
+          offline={state.offline}
+          onRetry={retry}
+          testId="order_detail.failed"
+        />
       );
     }
     return (

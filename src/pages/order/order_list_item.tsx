@@ -16,17 +16,20 @@ export interface OrderListItemProps {
   record: JsonMap;
   /** A tap on the card outside its number. */
   onTap: () => void;
+  /** Said beside the status since the last visit ("已更新", "新"). */
+  mark?: string;
   testId?: string;
 }
 
 /** The card of one order in the order list. */
-export function OrderListItem({ record, onTap, testId }: OrderListItemProps): ReactElement {
+export function OrderListItem({ record, onTap, mark, testId }: OrderListItemProps): ReactElement {
   const id = (part: string): string | undefined => testId && `${testId}.${part}`;
   return (
     <ItemCard
       numberLabel={S.of().poId}
       number={textOf(record, 'order_no')}
       stateText={textOf(record, 'state_display')}
+      mark={mark}
       onTap={onTap}
       testId={testId}
     >

@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
 import { ListScreen } from '../paged_list/list_screen';
+import { UpdatesLine } from '../changes/updates_line';
 import { OrderListItem } from './order_list_item';
 import { MainApi } from '../../api/main_api';
 import { queryKeys } from '../../queries/keys';
 import { usePagedList } from '../paged_list/use_paged_list';
 import type { PagedListConfig } from '../paged_list/use_paged_list';
-import { orderListQuery, ORDER_TABS } from './order_tabs';
+import { orderListFilter, orderListQuery, ORDER_TABS } from './order_tabs';
 
 const OrderDetailPage = lazyPage('OrderDetailPage', () =>
   import('./order_detail_page').then((module) => module.OrderDetailPage),
@@ -18,9 +19,12 @@ const BatchListPage = lazyPage('BatchListPage', () =>
 
 /** The reads of the five tabs. */
 const ORDER_LIST: PagedListConfig = {
+  resource: 'orders',
   keyOf: queryKeys.orderList,
+  filterOf: orderListFilter,
   tabs: ORDER_TABS,
-  fetchPage: (tab, page, filter) => MainApi.getOrderList(orderListQuery(tab, page, filter)),
+  fetchPage: (tab, filter, page) => MainApi.getOrderList(orderListQuery(tab, page, filter)),
+  confirmWaits: false,
 };
 
 /** The company's purchase orders under five status tabs. */
@@ -35,17 +39,14 @@ export function OrderListPage(): ReactElement {
       emptyText="暂无订单"
       numberKey="order_no"
       tableWhenEmpty={false}
-      renderRow={(record, onTap, testId) => (
-        <OrderListItem record={record} onTap={onTap} testId={testId} />
+      renderRow={(record, onTap, testId, mark) => (
+        <OrderListItem record={record} onTap={onTap} mark={mark} testId={testId} />
       )}
       onOpen={(record) => NavigatorTool.push(<OrderDetailPage orderRecord={record} />)}
       onSwitch={() => NavigatorTool.push(<BatchListPage />, { withAnim: true })}
       switchLabel="切换到批次列表"
       filterWidthFraction={0.8}
-      onConfirmFilter={() => {
-        list.confirmFilter();
-        NavigatorTool.pop();
-      }}
+      aboveTabs={<UpdatesLine testId="order_list.updates" />}
     />
   );
 }

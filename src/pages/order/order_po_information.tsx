@@ -3,6 +3,7 @@ import { memo, startTransition, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '../../models/record_reader';
 import { AttachmentLinks } from '../attachment_links';
+import { beforeTexts, useBeforeLines } from '../changes/detail_changes';
 import { DetailInformationPanel, OrderDetailInformationLine } from '../detail_information_panel';
 import {
   additionalTermsOf,
@@ -20,7 +21,17 @@ import type { DetailLine } from './order_detail_lines';
 
 const ID = 'order_detail.panel';
 
-function Lines({ lines, testId }: { lines: readonly DetailLine[]; testId: string }): ReactElement {
+function Lines({
+  lines,
+  before = null,
+  testId,
+}: {
+  lines: readonly DetailLine[];
+  /** The same lines of the detail at the last visit, when it has changed since. */
+  before?: readonly DetailLine[] | null;
+  testId: string;
+}): ReactElement {
+  const old = beforeTexts(lines, before);
   return (
     <>
       {lines.map((line, i) => (
@@ -28,6 +39,7 @@ function Lines({ lines, testId }: { lines: readonly DetailLine[]; testId: string
           key={i}
           label={line.label}
           valueText={line.value}
+          before={old[i]}
           testId={`${testId}.line.${i}`}
         />
       ))}
@@ -101,6 +113,9 @@ export function OrderPoInformation({ detail }: OrderPoInformationProps): ReactEl
   const inspectionAttachments = inspectionAttachmentsOf(detail);
   const additionalTerms = additionalTermsOf(detail);
   const technical = technicalLines(detail);
+  const headerBefore = useBeforeLines(headerLines);
+  const amountsBefore = useBeforeLines(amountLines);
+  const termsBefore = useBeforeLines(shippingTermLines);
   return (
     <div className="order-detail__scroll" data-testid="order_detail.po">
       <DetailInformationPanel
@@ -108,7 +123,7 @@ export function OrderPoInformation({ detail }: OrderPoInformationProps): ReactEl
         testId={`${ID}.header`}
         content={
           <>
-            <Lines lines={headerLines(detail)} testId={`${ID}.header`} />
+            <Lines lines={headerLines(detail)} before={headerBefore} testId={`${ID}.header`} />
             <OrderDetailInformationLine
               label="Order Attachment:"
               valueWidget={
@@ -131,7 +146,7 @@ export function OrderPoInformation({ detail }: OrderPoInformationProps): ReactEl
           content={
             <>
               <ProductRows lines={products} />
-              <Lines lines={amountLines(detail)} testId={`${ID}.products`} />
+              <Lines lines={amountLines(detail)} before={amountsBefore} testId={`${ID}.products`} />
             </>
           }
         />
@@ -139,7 +154,13 @@ export function OrderPoInformation({ detail }: OrderPoInformationProps): ReactEl
       <DetailInformationPanel
         title="Shipping Terms"
         testId={`${ID}.shipping_terms`}
-        content={<Lines lines={shippingTermLines(detail)} testId={`${ID}.shipping_terms`} />}
+        content={
+          <Lines
+            lines={shippingTermLines(detail)}
+            before={termsBefore}
+            testId={`${ID}.shipping_terms`}
+          />
+        }
       />
       <DetailInformationPanel
         title="Payment Terms"

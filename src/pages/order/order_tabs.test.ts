@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { JsonMap } from '../../models/record_reader';
-import { ORDER_TABS, orderListQuery } from './order_tabs';
+import { ORDER_TABS, orderListFilter, orderListQuery } from './order_tabs';
 
 test.each([
   { tab: 0, title: 'All', state: undefined },
@@ -26,7 +26,7 @@ const filter = {
 };
 
 test('an order request carries the creator id, dates, amounts, states and page', () => {
-  expect(orderListQuery(2, 3, filter)).toEqual({
+  expect(orderListQuery(2, 3, orderListFilter(filter))).toEqual({
     createUid: 12,
     startDate: '2024-03-05',
     endDate: '2024-04-05',
@@ -42,5 +42,5 @@ test.each<{ creator: JsonMap; sent: object }>([
   { creator: { id: 5, name: false }, sent: { createUid: 5 } },
   { creator: { id: '5', name: '' }, sent: {} },
 ])('a creator entry without a usable id sends nothing for it: $creator', ({ creator, sent }) => {
-  expect(orderListQuery(0, undefined, { creator })).toEqual(sent);
+  expect(orderListQuery(0, undefined, orderListFilter({ creator }))).toEqual(sent);
 });

@@ -1,7 +1,10 @@
 /** Page 1 of the order detail, "Order Tracking": the order's batches, each opening its detail. */
+import { useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { stringifyJson } from '../../models/json';
+import { textOf } from '../../models/record_reader';
 import type { JsonMap } from '../../models/record_reader';
+import { ChangeMarks, markIn, markText } from '../../queries/change_marks';
 import { Colors } from '../../style/colors';
 import { lazyPage, NavigatorTool } from '../../tools/navigator_tool';
 import { VEXOTableView } from '../../widgets/vexo_table_view';
@@ -18,6 +21,8 @@ export interface OrderTrackingProps {
 }
 
 export function OrderTracking({ batches }: OrderTrackingProps): ReactElement {
+  // A batch that changed since the last visit says so here too.
+  const { marks } = useSyncExternalStore(ChangeMarks.listen, ChangeMarks.getSnapshot);
   return (
     <VEXOTableView
       numberOfSections={1}
@@ -29,6 +34,7 @@ export function OrderTracking({ batches }: OrderTrackingProps): ReactElement {
         return (
           <BatchListItem
             record={batch}
+            mark={markText(markIn(marks, 'batches', textOf(batch, 'id')))}
             onTap={() => {
               console.log('批次 ontap');
               NavigatorTool.push(<BatchDetailPage record={batch} />);

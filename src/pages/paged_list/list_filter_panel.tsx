@@ -1,4 +1,5 @@
 import { IonModal } from '../../platform/ionic/modal';
+import { IonSpinner } from '../../platform/ionic/spinner';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { DayPicker } from 'react-day-picker';
@@ -17,10 +18,13 @@ import './list_filter_panel.css';
 export interface ListFilterPanelProps {
   /** The list screen's filter values; the panel shows and edits them. */
   store: ListFilterStore;
-  /** "确定": the list reloads and closes the panel. */
-  onConfirm: () => void;
+  /**
+   * "确定": the list reloads and closes the panel. While what it returns is pending, the panel
+   * says that it waits and takes no second tap.
+   */
+  onConfirm: () => void | Promise<unknown>;
   /** "重置": the values are cleared, then as "确定". */
-  onReset: () => void;
+  onReset: () => void | Promise<unknown>;
   /** Small grey date heading with space under it (the batch list's look). */
   smallDateHeading?: boolean;
   testId?: string;
@@ -39,7 +43,15 @@ export function ListFilterPanel({
 }: ListFilterPanelProps): ReactElement {
   const values = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [confirming, setConfirming] = useState(false);
   const closePicker = useCallback(() => setPickerOpen(false), []);
+  const run = (action: () => void | Promise<unknown>): void => {
+    if (confirming) return;
+    const pending = action();
+    if (!pending) return;
+    setConfirming(true);
+    void pending.catch(() => undefined).finally(() => setConfirming(false));
+  };
   const id = (part: string): string => `${testId}.${part}`;
 
   return (
@@ -130,7 +142,8 @@ export function ListFilterPanel({
           type="button"
           className="list-filter__reset"
           data-testid={id('reset')}
-          onClick={onReset}
+          disabled={confirming}
+          onClick={() => run(onReset)}
         >
           重置
         </button>
@@ -138,8 +151,11 @@ export function ListFilterPanel({
           type="button"
           className="list-filter__confirm"
           data-testid={id('confirm')}
-          onClick={onConfirm}
+          disabled={confirming}
+          aria-busy={confirming}
+          onClick={() => run(onConfirm)}
         >
+          {confirming ? <IonSpinner name="crescent" className="list-filter__spinner" /> : null}
           确定
         </button>
       </div>

@@ -49,6 +49,8 @@ export interface ItemCardProps {
   number: string;
   /** Status text as the server words it. */
   stateText: string;
+  /** Said beside the status since the last visit ("已更新", "新"); none when empty. */
+  mark?: string;
   onTap: () => void;
   testId?: string;
   children: ReactNode;
@@ -59,6 +61,7 @@ export function ItemCard({
   numberLabel,
   number,
   stateText,
+  mark = '',
   onTap,
   testId,
   children,
@@ -77,9 +80,22 @@ export function ItemCard({
         <span className="list-item__label">{numberLabel}</span>
         <CopyableNumber text={number} className="list-item__number" testId={testId} />
         <span className="list-item__gap" />
-        <span className="list-item__state" data-testid={id('state')}>
-          {stateText}
-        </span>
+        {mark === '' ? (
+          <span className="list-item__state" data-testid={id('state')}>
+            {stateText}
+          </span>
+        ) : (
+          // In the status's own style and beside it, kept together when the head wraps: a word
+          // of the status line, not a badge of its own.
+          <span className="list-item__status">
+            <span className="list-item__state" data-testid={id('state')}>
+              {stateText}
+            </span>
+            <span className="list-item__state list-item__mark" data-testid={id('mark')}>
+              {mark}
+            </span>
+          </span>
+        )}
       </div>
       <div className="list-item__divider" />
       {children}

@@ -37,15 +37,53 @@ describe.each([
   });
 });
 
-test.each([
-  { query: '', match: true },
-  { query: 'po-00', match: true },
-  { query: 'acme', match: true },
-  { query: '执行', match: true },
-  { query: 'nothing', match: false },
-])('search "$query"', ({ query, match }) => {
-  const r = record(
-    '{"order_no":"PO-0042","supplier_id":{"value":"Acme Ltd"},"state_display":"执行中"}',
-  );
-  expect(recordMatches(r, 'order_no', query)).toBe(match);
+const ORDER = record(
+  '{"id":10,"order_no":"PO-202512-00010","state_display":"Executing",' +
+    '"supplier_id":{"id":3,"value":"Ningbo Fuse-Link Works"},"purchaser_order_no":"HX-2025-118"}',
+);
+const BATCH = record(
+  '{"id":458,"delivery_no":"DN-202701-00458","state_display":"Shipping",' +
+    '"supplier_id":{"id":3,"value":"Ningbo Fuse-Link Works"},' +
+    '"order_id":{"id":10,"value":"PO-202512-00010"}}',
+);
+const BATCH_WITHOUT_ORDER = record(
+  '{"id":459,"delivery_no":"DN-202701-00459","supplier_id":{"id":4,"value":"Acme"},"order_id":false}',
+);
+
+describe('search', () => {
+  test.each([
+    { query: '00010', on: 'order', match: true },
+    { query: 'po-202512-00010', on: 'order', match: true },
+    { query: 'PO 202512 00010', on: 'order', match: true },
+    { query: '  PO-202512-00010  ', on: 'order', match: true },
+    { query: 'po202512 - 00010', on: 'order', match: true },
+    { query: 'PO\u2013202512\u201300010', on: 'order', match: true },
+    { query: '', on: 'order', match: true },
+    { query: ' - ', on: 'order', match: true },
+    { query: 'ningbo fuse', on: 'order', match: true },
+    { query: 'NINGBOFUSELINK', on: 'order', match: true },
+    { query: '00011', on: 'order', match: false },
+    { query: 'PO-202512-000100', on: 'order', match: false },
+    // Not searched: the status, the purchaser's own number, the record id.
+    { query: 'executing', on: 'order', match: false },
+    { query: 'HX-2025', on: 'order', match: false },
+    { query: 'acme', on: 'order', match: false },
+    { query: '00458', on: 'batch', match: true },
+    { query: 'dn 202701', on: 'batch', match: true },
+    { query: 'po-202512-00010', on: 'batch', match: true },
+    { query: '00010', on: 'batch', match: true },
+    { query: 'fuse-link', on: 'batch', match: true },
+    { query: 'shipping', on: 'batch', match: false },
+    { query: '00010', on: 'batch without order', match: false },
+    { query: 'false', on: 'batch without order', match: false },
+    { query: 'acme', on: 'batch without order', match: true },
+  ])('"$query" on the $on: $match', ({ query, on, match }) => {
+    const [subject, numberKey] =
+      on === 'order'
+        ? [ORDER, 'order_no']
+        : on === 'batch'
+          ? [BATCH, 'delivery_no']
+          : [BATCH_WITHOUT_ORDER, 'delivery_no'];
+    expect(recordMatches(subject, numberKey, query)).toBe(match);
+  });
 });

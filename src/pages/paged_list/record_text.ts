@@ -1,6 +1,7 @@
 /** Texts that the order and batch rows build from several members of a record. */
 import { isJsonMap, optionValueOf, recordOf, textOf } from '../../models/record_reader';
 import type { JsonMap } from '../../models/record_reader';
+import { textsMatch } from '../../models/search_text';
 
 /**
  * The money text of a row: the currency symbol, one blank and the amount exactly as the server
@@ -11,13 +12,17 @@ export function moneyText(record: JsonMap, amountKey: string): string {
   return `${textOf(recordOf(record, 'currency_id'), 'symbol')} ${textOf(record, amountKey)}`;
 }
 
-/** Whether a record's number, supplier or status contains `query` (case ignored). */
+/**
+ * Whether the search `query` finds `record`: in its number, its supplier, or the number of the
+ * order it belongs to (`order_id`, on batches), with case, blanks and hyphens not counted.
+ */
 export function recordMatches(record: JsonMap, numberKey: string, query: string): boolean {
-  const needle = query.trim().toLowerCase();
-  if (!needle) return true;
-  return [
-    textOf(record, numberKey),
-    optionValueOf(record, 'supplier_id'),
-    textOf(record, 'state_display'),
-  ].some((text) => text.toLowerCase().includes(needle));
+  return textsMatch(
+    [
+      textOf(record, numberKey),
+      optionValueOf(record, 'supplier_id'),
+      optionValueOf(record, 'order_id'),
+    ],
+    query,
+  );
 }

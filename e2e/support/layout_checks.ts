@@ -1,19 +1,43 @@
+/** What `layoutFaults` looks at. */
+export interface LayoutTarget {
+  /** The layer on top, whose contents are checked. */
+  scope: string;
+  /**
+   * An element of the scope to scroll into the middle of its scroller first, in the same task as
+   * the check (at a page's edge a tap layer would reach out of the page and count short).
+   */
+  centre?: string;
+}
+
 /**
- * What a person notices on a screen, checked in the page on what is drawn now: text cut off
+ * What a person notices on a screen, checked in the page on what is drawn: text cut off
  * without an ellipsis, a value box 0 wide, a control covered by another, a tab strip below its
  * height or without its selection line, a list that leaves the screen blank below its rows,
  * a hit area under 44 × 44, and anything past the right edge outside a strip that scrolls.
  *
- * Runs in the page (`page.evaluate(layoutFaults, scope)`), so it uses nothing from outside.
+ * Runs in the page (`page.evaluate(layoutFaults, target)`), so it uses nothing from outside.
  * `scope` selects the layer on top (a route, the side panel, the file viewer); only its contents
  * are checked, since what lies under an overlay is covered by design. Returns one line per fault.
+ *
+ * It measures once the screen holds still: blocks that skip their layout while out of view
+ * (`content-visibility: auto`) are laid out only in the frame after they come near it, and a
+ * page built a part at a time grows for some frames. Measured earlier, a block still at its
+ * placeholder height lies over the text that runs out of the block above it.
  */
-export function layoutFaults(scope: string): string[] {
+export async function layoutFaults(target: string | LayoutTarget): Promise<string[]> {
+  const { scope, centre } =
+    typeof target === 'string' ? { scope: target, centre: undefined } : target;
   const root = document.querySelector(scope);
   if (!root) return [`nothing matches ${scope}`];
-  const faults: string[] = [];
+  if (centre) {
+    const el = root.querySelector(centre);
+    if (!el) return [`nothing matches ${centre} in ${scope}`];
+    el.scrollIntoView({ block: 'center' });
+  }
   const viewWidth = document.documentElement.clientWidth;
   const viewHeight = window.innerHeight;
+
+  const faults: string[] = [];
   const MIN_TARGET = 44;
 
   const name = (el: Element): string => {
@@ -64,6 +88,45 @@ export function layoutFaults(scope: string): string[] {
     }
     return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
   };
+
+  // Holding still: for two frames running nothing named has moved or changed its size, nothing
+  // was added, and no block in view still skips its content.
+  const frame = (): Promise<void> =>
+    new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const layoutKey = (): string =>
+    [
+      root.getElementsByTagName('*').length,
+      ...Array.from(root.querySelectorAll('[data-testid]'), (el) => {
+        const r = el.getBoundingClientRect();
+        return `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`;
+      }),
+    ].join(' ');
+  const skipsNearScreen = (): boolean => {
+    for (const el of root.querySelectorAll('*')) {
+      if (getComputedStyle(el).contentVisibility !== 'auto') continue;
+      const r = visibleBox(el);
+      if (r.width === 0 || r.height === 0) continue;
+      const inner = el.firstElementChild;
+      if (
+        inner &&
+        inner.checkVisibility() &&
+        !inner.checkVisibility({ contentVisibilityAuto: true })
+      )
+        return true;
+    }
+    return false;
+  };
+  const STILL_FRAMES = 2;
+  const FRAME_LIMIT = 600;
+  let previous = '';
+  let still = 0;
+  for (let frames = 0; still < STILL_FRAMES; frames++) {
+    if (frames >= FRAME_LIMIT) return [`${scope} never held still`];
+    await frame();
+    const key = layoutKey();
+    still = key === previous && !skipsNearScreen() ? still + 1 : 0;
+    previous = key;
+  }
 
   // Text cut off: a text's lines reach past a box that hides its overflow, and that box draws
   // no ellipsis and clamps no lines. Text wholly outside such a box is on another page of a

@@ -293,8 +293,9 @@ export async function layoutFaults(target: string | LayoutTarget): Promise<strin
     for (; n < MIN_TARGET; n++) {
       const x = from[0] + step[0] * (n + 1);
       const y = from[1] + step[1] * (n + 1);
-      // A finger at the screen's edge lands on the edge.
-      if (!onScreen(x, y)) return MIN_TARGET;
+      // A finger at the screen's side or bottom edge lands on the edge; past the top edge lies
+      // the status bar (or the browser's own bar), which no tap of the app reaches.
+      if (!onScreen(x, y)) return y < 0 ? n : MIN_TARGET;
       if (!hits(control, x, y)) break;
     }
     return n;

@@ -193,6 +193,16 @@ export async function layoutFaults(target: string | LayoutTarget): Promise<strin
     if (cut) faults.push(`text "${text.trim().slice(0, 30)}" ${cut}`);
   }
 
+  // A title shows the whole of itself (an identifier above all): it wraps or moves over, but
+  // never ends in an ellipsis while there would be room for it.
+  for (const heading of root.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3')) {
+    if (!shown(heading) || heading.clientWidth === 0) continue;
+    if (heading.scrollWidth > heading.clientWidth + 1)
+      faults.push(
+        `title ${name(heading)} cut to ${heading.clientWidth} of ${heading.scrollWidth} px`,
+      );
+  }
+
   // A value box 0 wide.
   for (const el of root.querySelectorAll('[class*="__value"], [data-testid$=".value"]')) {
     if (!shown(el) || !(el.textContent ?? '').trim()) continue;
@@ -258,6 +268,28 @@ export async function layoutFaults(target: string | LayoutTarget): Promise<strin
     const line = strip.querySelector('[aria-selected="true"] .vexo-tab-item__line');
     if (line && line.getBoundingClientRect().height < 1.5)
       faults.push(`selected tab of ${name(strip)} without its line`);
+    // Nothing of the strip is drawn over a tab in view (a fade, a mark of more tabs ahead): a
+    // label cut under a drawing reads as a fault, not as "more". The strip is the tab list and
+    // what stands beside it in its box.
+    const container = strip.parentElement ?? strip;
+    const tabs = Array.from(strip.querySelectorAll('[role="tab"]'));
+    const drawn = Array.from(container.querySelectorAll('*')).filter(
+      (el) =>
+        el !== strip &&
+        !tabs.some((tab) => tab.contains(el) || el.contains(tab)) &&
+        getComputedStyle(el).position !== 'static' &&
+        shown(el),
+    );
+    for (const tab of tabs) {
+      const t = visibleBox(tab);
+      if (t.width < 1 || t.height < 1) continue;
+      for (const el of drawn) {
+        const d = el.getBoundingClientRect();
+        const across = Math.min(t.right, d.right) - Math.max(t.left, d.left);
+        const down = Math.min(t.bottom, d.bottom) - Math.max(t.top, d.top);
+        if (across > 1 && down > 1) faults.push(`${name(el)} drawn over tab ${name(tab)}`);
+      }
+    }
   }
 
   // A list with more rows than fit fills the screen: its drawn rows reach the bottom of its

@@ -47,7 +47,9 @@ export function BaseAppBar({
       data-testid={testId}
       style={{ background: backgroundColor }}
     >
-      <div className="vexo-app-bar__bar">
+      <div
+        className={plainTitle ? 'vexo-app-bar__bar vexo-app-bar__bar--title' : 'vexo-app-bar__bar'}
+      >
         <button
           type="button"
           className="vexo-tap vexo-app-bar__back"
@@ -57,17 +59,15 @@ export function BaseAppBar({
         >
           <IonIcon icon={arrowBack} className="vexo-app-bar__back-icon" aria-hidden="true" />
         </button>
-        <div
-          className="vexo-app-bar__title-slot"
-          data-testid={plainTitle ? undefined : id('title')}
-        >
-          {plainTitle ? null : titleWidget}
-        </div>
-        {plainTitle && (
+        {plainTitle ? (
           <div className="vexo-app-bar__title" data-testid={id('title')}>
             <span className="vexo-app-bar__title-text" role="heading" aria-level={1}>
               {title}
             </span>
+          </div>
+        ) : (
+          <div className="vexo-app-bar__title-slot" data-testid={id('title')}>
+            {titleWidget}
           </div>
         )}
         <div className="vexo-app-bar__actions">

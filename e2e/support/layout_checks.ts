@@ -282,6 +282,15 @@ export async function layoutFaults(target: string | LayoutTarget): Promise<strin
       faults.push(
         `title ${name(heading)} cut to ${heading.clientWidth} of ${heading.scrollWidth} px`,
       );
+    // Lines clamped: a whole line or more below the box (the glyphs of a line may reach a
+    // little past it).
+    else if (
+      heading.scrollHeight >
+      heading.clientHeight + parseFloat(getComputedStyle(heading).fontSize) / 2
+    )
+      faults.push(
+        `title ${name(heading)} cut to ${heading.clientHeight} of ${heading.scrollHeight} px high`,
+      );
   }
 
   // A value box 0 wide.

@@ -11,7 +11,7 @@ import { openBatchDetail } from './pages/batch_detail_page';
 import { switchToBatchList } from './pages/batch_list_page';
 import { LoginScreen } from './pages/login_page';
 import { OrderDetailScreen, openOrders, tapOrder } from './pages/order_detail_page';
-import { OrderListScreen } from './pages/order_list_page';
+import { openOrderList, OrderListScreen } from './pages/order_list_page';
 import { WorkbenchScreen } from './pages/workbench_page';
 import { expect, test } from './support/fixtures';
 import { animationsFinished } from './support/page_events';
@@ -317,6 +317,12 @@ test('small targets take taps over 44 × 44 px, drawn at their own size, without
   }
   await expectHitArea(list.row(0, 0).getByTestId('order_list.row.0.copy'), 'copy box');
   await expectHitArea(list.tab(1), 'status tab');
+
+  // An action text at the top of its bar: its area stops at the screen's top edge.
+  await list.root.getByTestId('order_list.app_bar.back').click();
+  await expect(list.root).toHaveCount(0);
+  const inquiries = await openAskPriceList(new WorkbenchScreen(page));
+  await expectHitArea(inquiries.filterAction, '筛选');
 });
 
 /** Presses Tab until `target` has the focus. */
@@ -391,6 +397,30 @@ test('with the keyboard alone: sign in, open an order, open its attachment, and 
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-route="orderdetailpage"]')).toHaveCount(0);
   await list.waitUntilShown();
+});
+
+test('a focused search field draws its ring on its rounded box', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  const list = await openOrderList(workbench);
+  await tabTo(page, list.searchInput);
+  const ring = (el: Element): { style: string; width: number; radius: string } => {
+    const style = getComputedStyle(el);
+    return {
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+      radius: style.borderTopLeftRadius,
+    };
+  };
+  // The input inside draws none: its own box is a rectangle beside the rounded one.
+  expect((await list.searchInput.evaluate(ring)).style).toBe('none');
+  expect(await list.search.evaluate(ring)).toEqual({ style: 'solid', width: 2, radius: '20px' });
+  const box = (await list.search.boundingBox())!;
+  await page.screenshot({
+    path: test.info().outputPath('search_focus_ring.png'),
+    clip: { x: box.x - 8, y: box.y - 8, width: box.width + 16, height: box.height + 16 },
+  });
 });
 
 // Outside test-results, which other runs in the same tree clear.

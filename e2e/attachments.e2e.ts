@@ -466,14 +466,17 @@ test('long file names wrap inside the value column and leave the label in place'
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
   await page.screenshot({ path: join(shotDir, 'long_names.png') });
 
-  // The viewer's bar ends a long name in an ellipsis.
+  // The viewer's bar wraps a long name onto two lines and ends it there in an ellipsis.
   await page.getByTestId('links.order.0').tap();
   const title = viewerTitle(page).locator('span');
   await expect(title).toHaveText(spaced);
-  const { scroll, client } = await title.evaluate((el) => ({
-    scroll: el.scrollWidth,
-    client: el.clientWidth,
+  const { scroll, client, lines, width } = await title.evaluate((el) => ({
+    scroll: el.scrollHeight,
+    client: el.clientHeight,
+    lines: el.clientHeight / parseFloat(getComputedStyle(el).lineHeight),
+    width: el.clientWidth,
   }));
   expect(scroll).toBeGreaterThan(client);
-  expect(client).toBeLessThanOrEqual(400);
+  expect(lines).toBeCloseTo(2, 1);
+  expect(width).toBeLessThanOrEqual(400);
 });

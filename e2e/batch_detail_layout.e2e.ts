@@ -108,11 +108,14 @@ async function shotOf(page: Page, el: Locator, name: string): Promise<void> {
 
 /**
  * The layout faults of the batch detail once `el` is in the middle of the view (at the page's
- * edge a tap layer would reach out of the page, and the check would count it short).
+ * edge a tap layer would reach out of the page, and the check would count it short). The scroll
+ * and the check go in one task: the blocks that come into view with the scroll are laid out only
+ * in a later frame, which the check waits for.
  */
 async function faultsAround(page: Page, el: Locator): Promise<string[]> {
-  await el.evaluate((node) => node.scrollIntoView({ block: 'center' }));
-  return page.evaluate(layoutFaults, BATCH_DETAIL);
+  const id = await el.getAttribute('data-testid');
+  if (!id) throw new Error('faultsAround needs an element with a test id');
+  return page.evaluate(layoutFaults, { scope: BATCH_DETAIL, centre: `[data-testid="${id}"]` });
 }
 
 /** Checks every timeline entry of `steps`: its number a dialling link or none, number and time on one line. */

@@ -1,6 +1,8 @@
 // Every screen, reached by the way a user goes there, looked at as a person would at four sizes:
 // portrait, landscape, narrow, and portrait with twice the text size. The checks are those of
-// `layoutFaults`; a screenshot of each screen and size goes to the test's output folder.
+// `layoutFaults`: right after each screen change, that the top screen takes every tap; once the
+// toasts have gone, everything. On the short landscape screen the content gets at least 60 % of
+// the height once scrolled. A screenshot of each screen and size goes to the test's output folder.
 import type { Page } from '@playwright/test';
 import { openAskPriceList } from './pages/ask_price_list_page';
 import type { AskPriceListScreen } from './pages/ask_price_list_page';
@@ -12,12 +14,12 @@ import type { BatchListScreen } from './pages/batch_list_page';
 import { FilterPanel } from './pages/filter_panel_page';
 import { LoginScreen } from './pages/login_page';
 import { openOrders, tapOrder } from './pages/order_detail_page';
-import { openOrderList } from './pages/order_list_page';
+import { openOrderList, ORDER_LIST_PATH, OrderListScreen } from './pages/order_list_page';
 import type { OpenedList, OrderDetailScreen } from './pages/order_detail_page';
 import type { ListScreen } from './pages/list_screen_page';
 import type { WorkbenchScreen } from './pages/workbench_page';
 import { expect, test as base } from './support/fixtures';
-import { layoutFaults } from './support/layout_checks';
+import { contentRoom, layoutFaults } from './support/layout_checks';
 import { animationsFinished } from './support/page_events';
 import { signInThroughLogin } from './support/sign_in';
 import { cutApi, savedQueryKeys } from './support/saved_reads';
@@ -87,6 +89,30 @@ const VIEWER = '[data-testid="file_viewer"]';
 function need<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`the walk has not opened ${what}`);
   return value;
+}
+
+/** What the server says to the load-more that the walk makes fail. */
+const LOAD_MORE_FAULT = '列表服务维护中';
+
+/** Makes the next load-more of the order list fail with the server's word, which is a toast. */
+async function failNextLoadMore(page: Page): Promise<void> {
+  let failed = false;
+  await page.route(`**${ORDER_LIST_PATH}`, async (route) => {
+    const body = route.request().postDataJSON() as { id?: unknown; params?: { offset?: number } };
+    if (failed || (body.params?.offset ?? 0) < 2) {
+      await route.fallback();
+      return;
+    }
+    failed = true;
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        id: body.id ?? null,
+        error: { code: 200, message: LOAD_MORE_FAULT },
+      }),
+    });
+  });
 }
 
 /** Selects tab `index` of a list by a tap on it and waits until its rows have settled. */
@@ -164,6 +190,20 @@ function orderDetail(id: number, tracking: boolean): Screen[] {
   return screens;
 }
 
+/**
+ * Brings back the bars that a scroll of the content took away on a short screen, as a user does:
+ * a scroll up over the content.
+ */
+async function revealBars(page: Page): Promise<void> {
+  const away = page.locator('.vexo-page[data-bars-away]');
+  if ((await away.count()) === 0) return;
+  const view = page.viewportSize()!;
+  await page.mouse.move(view.width / 2, view.height / 2);
+  await page.mouse.wheel(0, -200);
+  await expect(away).toHaveCount(0);
+  await animationsFinished(page);
+}
+
 /** Goes back from a detail to its list (looked at once, after the first detail). */
 function backToList(from: string, scope: string): Screen {
   return {
@@ -171,6 +211,7 @@ function backToList(from: string, scope: string): Screen {
     scope,
     go: async (walk) => {
       const detail = walk.batchDetail ?? walk.orderDetail;
+      await revealBars(walk.page);
       await need(detail, 'a detail').back.click();
       await expect(detail!.root).toHaveCount(0);
       walk.batchDetail = undefined;
@@ -211,6 +252,7 @@ function batchDetail(id: number, tabs: number): Screen[] {
     scope: BATCH_LIST,
     go: async (walk) => {
       const detail = need(walk.batchDetail, 'a batch');
+      await revealBars(walk.page);
       await detail.back.click();
       await expect(detail.root).toHaveCount(0);
       walk.batchDetail = undefined;
@@ -409,6 +451,114 @@ const WALKS: { name: string; signIn: boolean; screens: Screen[] }[] = [
     ],
   },
   {
+    // A failed load-more with its toast, the filter, and the switch icon both ways: after each
+    // change the top screen takes every tap (it once stopped taking them at the end of this way).
+    name: 'lists after a failed load-more',
+    signIn: true,
+    screens: [
+      toOrderList,
+      {
+        screen: 'order_list.load_more_failed',
+        scope: ORDER_LIST,
+        go: async (walk) => {
+          const list = need(walk.orders, 'the order list').list;
+          await failNextLoadMore(walk.page);
+          await list.scrollToEnd(0);
+          await expect(list.footer(0)).toHaveText('加载失败');
+          await expect(walk.page.locator('ion-toast').getByText(LOAD_MORE_FAULT)).toBeVisible();
+        },
+      },
+      {
+        screen: 'order_list.searched',
+        scope: ORDER_LIST,
+        go: async (walk) => {
+          const list = need(walk.orders, 'the order list').list;
+          await list.searchInput.fill('PO');
+          await list.searchInput.fill('');
+          await list.settledRows(0);
+        },
+      },
+      {
+        screen: 'order_list.tab2_Executing',
+        scope: ORDER_LIST,
+        go: (walk) => listTab(need(walk.orders, 'the order list').list, 2),
+      },
+      {
+        screen: 'order_list.filter_month_creator',
+        scope: SIDE_PANEL,
+        go: async (walk) => {
+          const panel = await need(walk.orders, 'the order list').list.openFilter();
+          await panel.quick(0).click();
+          await panel.creator(0).click();
+          await expect(panel.creator(0)).toHaveAttribute('data-selected', 'true');
+        },
+      },
+      {
+        screen: 'order_list.filtered',
+        scope: ORDER_LIST,
+        go: async (walk) => {
+          await new FilterPanel(walk.page).confirmAndClose();
+          const list = need(walk.orders, 'the order list').list;
+          await list.settledFooter(2);
+          await list.settledRows(2);
+        },
+      },
+      {
+        screen: 'batch_list.switched',
+        scope: BATCH_LIST,
+        go: async (walk) => {
+          walk.batches = await switchToBatchList(need(walk.orders, 'the order list').list);
+          await listTab(walk.batches, 0);
+        },
+      },
+      {
+        screen: 'batch_list.tab5_Delivered',
+        scope: BATCH_LIST,
+        go: (walk) => listTab(need(walk.batches, 'the batch list'), 5),
+      },
+      {
+        screen: 'batch_list.filter_3_months',
+        scope: SIDE_PANEL,
+        go: async (walk) => {
+          const panel = await need(walk.batches, 'the batch list').openFilter();
+          await panel.quick(1).click();
+        },
+      },
+      {
+        screen: 'batch_list.filtered',
+        scope: BATCH_LIST,
+        go: async (walk) => {
+          await new FilterPanel(walk.page).confirmAndClose();
+          const list = need(walk.batches, 'the batch list');
+          await list.settledFooter(5);
+          await list.settledRows(5);
+        },
+      },
+      {
+        screen: 'order_list.switched_back',
+        scope: ORDER_LIST,
+        go: async (walk) => {
+          const batches = need(walk.batches, 'the batch list');
+          await batches.switchIcon.click();
+          await expect(batches.root).toHaveCount(0);
+          walk.batches = undefined;
+          await new OrderListScreen(walk.page).waitUntilShown();
+        },
+      },
+      {
+        screen: 'order_list.tab3_Completed',
+        scope: ORDER_LIST,
+        go: async (walk) => {
+          // A finger on the tab, where the screen once let the touch through to its container.
+          const list = need(walk.orders, 'the order list').list;
+          await list.tab(3).tap();
+          await expect(list.tab(3)).toHaveAttribute('data-selected', 'true');
+          await list.restingOn(3);
+        },
+      },
+    ],
+  },
+  {
     name: 'batch details',
     signIn: true,
     screens: [
@@ -431,6 +581,36 @@ const WALKS: { name: string; signIn: boolean; screens: Screen[] }[] = [
   },
 ];
 
+/** At least this part of a short screen's height shows the content, once it is scrolled. */
+const CONTENT_SHARE = 0.6;
+
+/**
+ * On a short screen, the content of `scope` shows over at least 60 % of the height once it is
+ * scrolled down (bars at the top may scroll away with it), and the back arrow is back once it is
+ * scrolled up again. A screen whose content does not scroll shows all of it already.
+ */
+async function contentRoomHolds(page: Page, name: string, scope: string): Promise<void> {
+  if (!(await page.evaluate(contentRoom, scope)).scrollable) return;
+  const scroller = page.locator('[data-layout-scroller]');
+  const top = await scroller.evaluate((el) => el.scrollTop);
+  await scroller.evaluate((el) => {
+    el.scrollTop += Math.min(200, (el.scrollHeight - el.clientHeight) / 2);
+  });
+  await expect
+    .poll(async () => (await page.evaluate(contentRoom, scope)).share, {
+      message: `${name}: the content's part of the height, scrolled`,
+    })
+    .toBeGreaterThanOrEqual(CONTENT_SHARE);
+  await animationsFinished(page);
+  await page.screenshot({ path: test.info().outputPath(`${name}.scrolled.png`) });
+  await scroller.evaluate((el, at) => {
+    el.scrollTop = at;
+  }, top);
+  const back = page.locator(scope).locator('[data-testid$="app_bar.back"]').first();
+  if ((await back.count()) > 0) await expect(back).toBeInViewport({ ratio: 1 });
+  await animationsFinished(page);
+}
+
 for (const size of SIZES) {
   test.describe(size.name, () => {
     test.use({ viewport: size.viewport, rootFontPx: size.rootFontPx });
@@ -442,6 +622,10 @@ for (const size of SIZES) {
         for (const screen of walkRow.screens) {
           await test.step(screen.screen, async () => {
             await screen.go(walk);
+            await animationsFinished(page);
+            // Right after the change, toasts and all: the top screen takes every tap.
+            const taps = await page.evaluate(layoutFaults, { scope: screen.scope, taps: true });
+            expect.soft(taps, `${size.name}: ${screen.screen}, right after`).toEqual([]);
             // A toast lies over the screen by design, for a moment.
             await expect(page.locator('ion-toast')).toHaveCount(0);
             await animationsFinished(page);
@@ -450,6 +634,8 @@ for (const size of SIZES) {
             });
             const faults = await page.evaluate(layoutFaults, screen.scope);
             expect.soft(faults, `${size.name}: ${screen.screen}`).toEqual([]);
+            if (size.viewport.height < size.viewport.width)
+              await contentRoomHolds(page, `${size.name}.${screen.screen}`, screen.scope);
           });
         }
       });

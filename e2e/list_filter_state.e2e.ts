@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsFinished } from './support/page_events';
-import { captureListRequests } from './support/requests';
+import { captureListRequests, rewriteReplies } from './support/requests';
 import { BATCH_LIST_PATH, openBatchList } from './pages/batch_list_page';
 import type { FilterPanel } from './pages/filter_panel_page';
 import type { ListScreen } from './pages/list_screen_page';
@@ -128,3 +128,23 @@ for (const { kind, path } of LISTS) {
     expect(requests).toHaveLength(5);
   });
 }
+
+test('a creator without a name has a chip that says 未命名, and choosing it filters by its id', async ({
+  page,
+  signedIn: { workbench },
+}) => {
+  await rewriteReplies(page, `**${ORDER_LIST_PATH}`, (body) => {
+    const creators = body.result?.creator_list;
+    if (Array.isArray(creators)) creators.unshift({ id: 4242, name: false });
+  });
+  const requests = captureListRequests(page, ORDER_LIST_PATH);
+  const list = await openOrderList(workbench);
+  const panel = await list.openFilter();
+  await expect(panel.creator(0)).toHaveText('未命名');
+  await expect(panel.creator(0)).toHaveAccessibleName('未命名');
+  await expect(panel.creator(1)).not.toHaveText('未命名');
+  await page.screenshot({ path: test.info().outputPath('unnamed_creator.png') });
+  await panel.creator(0).click();
+  await panel.confirmAndClose();
+  await expect.poll(() => requests.at(-1)?.create_uid).toBe(4242);
+});

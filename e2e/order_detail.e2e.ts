@@ -4,6 +4,7 @@ import { test, expect } from './support/fixtures';
 import { animationsFinished, nextDocumentEvent } from './support/page_events';
 import { captureRequestParams } from './support/requests';
 import { requestLogComplete } from './support/request_log';
+import { touchDrag } from './support/touch';
 import { openOrders, ORDER_DETAIL_PATH, tapOrder } from './pages/order_detail_page';
 import type { OpenedList, PanelName, OrderDetailScreen } from './pages/order_detail_page';
 
@@ -636,5 +637,49 @@ test.describe('at twice the page zoom (a 200-px wide page)', () => {
       return text.left >= box.left - 0.5 && text.right <= box.right + 0.5;
     });
     expect(inside).toBe(true);
+  });
+});
+
+test.describe('on a phone on its side (800 × 400)', () => {
+  test.use({ viewport: { width: 800, height: 400 } });
+  test('the app bar and the tab strip go up with the content and come back when a finger pulls it down', async ({
+    page,
+    signedIn: { workbench },
+  }) => {
+    const opened = await openOrders(workbench);
+    const detail = await tapOrder(opened, 180);
+    await detail.waitUntilLoaded();
+    const view = page.viewportSize()!;
+    const middle = { x: view.width / 2, y: view.height / 2 };
+    // The screen takes input once its entrance has ended.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          ({ x, y }) =>
+            !!document.elementFromPoint(x, y)?.closest('[data-route="orderdetailpage"]'),
+          middle,
+        ),
+      )
+      .toBe(true);
+    const content = detail.root.locator('.order-detail__scroll').first();
+    const shown = async (): Promise<number> => (await content.boundingBox())?.height ?? 0;
+    const before = await shown();
+    // The content scrolls down (a wheel: a finger through the protocol scrolls nothing): the bars
+    // fold away, and the content takes their room.
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.wheel(0, 150);
+    await expect(detail.back).not.toBeInViewport();
+    await expect(detail.tabStrip).not.toBeInViewport();
+    await animationsFinished(page);
+    expect(await shown()).toBeGreaterThanOrEqual(0.6 * view.height);
+    expect(await shown()).toBeGreaterThan(before);
+    await page.screenshot({ path: test.info().outputPath('landscape_bars_away.png') });
+    // A finger pulls it down a little: the bars are back, taking taps.
+    await touchDrag(page, middle, { x: middle.x, y: middle.y + 40 });
+    await expect(detail.back).toBeInViewport({ ratio: 1 });
+    await expect(detail.tabStrip).toBeInViewport({ ratio: 1 });
+    await animationsFinished(page);
+    await detail.tab(1).click();
+    await expect.poll(() => detail.swiperState()).toEqual({ index: 1, animating: false });
   });
 });

@@ -530,7 +530,9 @@ test('a strip with tabs beyond the right edge shows so, until it is scrolled to 
   const stripBox = await strip.boundingBox();
   await expect(more).toBeVisible();
   const markBox = await more.boundingBox();
-  expect(markBox!.x + markBox!.width).toBeCloseTo(stripBox!.x + stripBox!.width, 0);
+  // The mark has room of its own at the end of the strip: the tabs' box ends where it begins.
+  expect(markBox!.x).toBeCloseTo(stripBox!.x + stripBox!.width, 0);
+  expect(markBox!.x + markBox!.width).toBeCloseTo(page.viewportSize()!.width, 0);
   await page.screenshot({ path: test.info().outputPath('tab_strip_more.png') });
 
   await last.click();

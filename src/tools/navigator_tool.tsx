@@ -4,6 +4,7 @@ import { Component, createElement, Suspense, use } from 'react';
 import type { ComponentType, ErrorInfo, ReactElement, ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { OverlayStack } from '../platform/overlay_stack';
+import { Toast } from '../platform/toast';
 import './navigator_tool.css';
 
 /** The part of Ionic's transition options a route animation reads. */
@@ -272,6 +273,15 @@ function enqueue(page: ReactElement | null, run: (target: NavElement) => Promise
     });
 }
 
+/**
+ * A toast belongs to the screen it was shown on: a new screen on top, or the one beneath coming
+ * back, takes it away. A passage's toast stays, since it tells why the user was handed on (the
+ * start-up screen's word on a refused session, read on the login screen).
+ */
+function leaveToasts(): void {
+  if (stack[stack.length - 1]?.passage !== true) Toast.cancel();
+}
+
 function routeOf(page: ReactElement): RouteProps {
   return { page, name: routeNameOf(page) };
 }
@@ -295,12 +305,16 @@ export const NavigatorTool = {
         : withAnim
           ? { animationBuilder: ScaleRoute }
           : undefined;
+    leaveToasts();
     stack = [...stack, entryOf(page)];
     notify();
     enqueue(page, (target) => target.push(renderRoute, route, navOptions));
   },
 
-  /** Pushes `page` and removes every screen beneath it, so that it is the only one. */
+  /**
+   * Pushes `page` and removes every screen beneath it, so that it is the only one. A toast on
+   * screen stays: it tells why the app starts over (a session the server refused).
+   */
   pushAndRemove(page: ReactElement): void {
     const route = routeOf(page);
     stack = [entryOf(page)];
@@ -328,6 +342,7 @@ export const NavigatorTool = {
    */
   popScreen(): boolean {
     if (!NavigatorTool.canPopScreen) return false;
+    leaveToasts();
     stack = stack.slice(0, -1);
     notify();
     enqueue(null, (target) => target.pop());

@@ -1,5 +1,7 @@
+import { useRef } from 'react';
 import type { MouseEvent, ReactElement, ReactNode } from 'react';
 import { NoShadowScrollBehavior } from '../tools/no_shadow_scroll_behavior';
+import { useScrollAwayBars } from './scroll_away_bars';
 import '../style/global_style.css';
 import './base_page.css';
 
@@ -27,7 +29,11 @@ function blurOnEmptyTap(event: MouseEvent<HTMLElement>): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
-/** The frame of a detail page: app bar, content, optional bottom bar. */
+/**
+ * The frame of a detail page: app bar, content, optional bottom bar. On a short screen (a phone on
+ * its side) the app bar, and what the body marks with `SCROLL_AWAY_CLASS`, scroll away with the
+ * content and come back when it scrolls up.
+ */
 export function BasePage({
   body,
   appBar,
@@ -36,9 +42,17 @@ export function BasePage({
   testId,
 }: BasePageProps): ReactElement {
   const id = (part: string): string | undefined => (testId ? `${testId}.${part}` : undefined);
+  const root = useRef<HTMLDivElement>(null);
+  const barsAway = useScrollAwayBars(root);
   return (
-    <div className="vexo-page" data-testid={testId} style={{ background: backgroundColor }}>
-      {appBar}
+    <div
+      ref={root}
+      className="vexo-page"
+      data-testid={testId}
+      data-bars-away={barsAway ? 'true' : undefined}
+      style={{ background: backgroundColor }}
+    >
+      <div className="vexo-page__top">{appBar}</div>
       <div
         className={`vexo-page__content ${NoShadowScrollBehavior.className}`}
         onClick={blurOnEmptyTap}

@@ -156,36 +156,39 @@ export function VEXOSwitchTab(props: VEXOSwitchTabProps): ReactElement {
     };
   }, [titles.length]);
 
+  // The mark of tabs ahead has room of its own beside the scrolling tabs: nothing is drawn over a
+  // label, and the last tab in view is cut by the strip's edge as scrolling tabs are.
   return (
     <div
-      ref={stripRef}
-      className="vexo-switch-tab"
-      role="tablist"
-      aria-label={props.label}
-      data-testid={testId}
-      onKeyDown={(e) => moveByArrow(e, titles.length, selectedIndex, onTap)}
-      // At least this high: a label that grows with the text size makes the strip taller.
-      style={{
-        ...decorationStyle(props.normalDecoration),
-        minHeight: height,
-        ['--vexo-switch-tab-background' as string]: props.normalDecoration?.color,
-      }}
+      className="vexo-switch-tab-strip"
+      style={decorationStyle(props.normalDecoration)}
       data-more-ahead={moreAhead ? 'true' : undefined}
     >
-      {titles.map((title, i) => (
-        <VEXOTabItem
-          key={i}
-          isSelected={i === selectedIndex}
-          title={title}
-          index={i}
-          normalLineColor={normalLineColor}
-          selectedLineColor={selectedLineColor}
-          onTap={onTap}
-          normalDecoration={props.normalDecoration}
-          selectedDecoration={props.selectedDecoration}
-          testId={testId && `${testId}.${i}`}
-        />
-      ))}
+      <div
+        ref={stripRef}
+        className="vexo-switch-tab"
+        role="tablist"
+        aria-label={props.label}
+        data-testid={testId}
+        onKeyDown={(e) => moveByArrow(e, titles.length, selectedIndex, onTap)}
+        // At least this high: a label that grows with the text size makes the strip taller.
+        style={{ minHeight: height }}
+      >
+        {titles.map((title, i) => (
+          <VEXOTabItem
+            key={i}
+            isSelected={i === selectedIndex}
+            title={title}
+            index={i}
+            normalLineColor={normalLineColor}
+            selectedLineColor={selectedLineColor}
+            onTap={onTap}
+            normalDecoration={props.normalDecoration}
+            selectedDecoration={props.selectedDecoration}
+            testId={testId && `${testId}.${i}`}
+          />
+        ))}
+      </div>
       {moreAhead && (
         <span
           className="vexo-switch-tab__more"

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { SCROLL_AWAY_CLASS } from './scroll_away_bars';
 import { VEXOSwitchTab } from './vexo_switch_tab';
 import type { VEXOSwitchTabProps } from './vexo_switch_tab';
 import { VEXOTabPageView } from './vexo_tab_page_view';
@@ -45,6 +46,8 @@ export interface VEXOTabbedPagesProps {
   showStrip?: boolean;
   /** Given: the strip sits in a div of this class. */
   stripClassName?: string;
+  /** True: the strip scrolls away with the app bar of the `BasePage` it is in, on a short screen. */
+  stripScrollsAway?: boolean;
   /** Class of the div around the page view, which sizes it. */
   pagesClassName: string;
   /** The strip gets `<testId>.tab` (tab i `<testId>.tab.<i>`), the page view `<testId>.page`. */
@@ -87,7 +90,17 @@ export function VEXOTabbedPages(props: VEXOTabbedPagesProps): ReactElement {
   return (
     <>
       {props.showStrip !== false &&
-        (props.stripClassName ? <div className={props.stripClassName}>{strip}</div> : strip)}
+        (props.stripClassName || props.stripScrollsAway ? (
+          <div
+            className={[props.stripClassName, props.stripScrollsAway && SCROLL_AWAY_CLASS]
+              .filter(Boolean)
+              .join(' ')}
+          >
+            {strip}
+          </div>
+        ) : (
+          strip
+        ))}
       <div className={props.pagesClassName}>
         <VEXOTabPageView
           pages={shown}

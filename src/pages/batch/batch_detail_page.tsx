@@ -322,6 +322,7 @@ function DetailPages({ detail }: { detail: JsonMap }): ReactElement {
         strip={tabStripLook(Colors.pageBackground, Colors.pageBackground, Colors.pageBackground)}
         // A single page needs no strip.
         showStrip={kinds.length > 1}
+        stripScrollsAway
         pagesClassName="batch-detail__pages"
         testId={ID}
       />

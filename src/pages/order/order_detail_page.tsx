@@ -61,6 +61,7 @@ function OrderDetailTabs({ detail }: { detail: JsonMap }): ReactElement {
       <VEXOTabbedPages
         pages={pages}
         strip={tabStripLook(Colors.pageBackground, Colors.pageBackground, Colors.pageBackground)}
+        stripScrollsAway
         pagesClassName="order-detail__pages"
         testId="order_detail"
       />

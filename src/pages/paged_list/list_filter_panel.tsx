@@ -15,6 +15,9 @@ import { formatDate, pickerRange, QUICK_RANGE_TITLES } from './list_filter';
 import type { AmountInput, ListFilterStore } from './list_filter';
 import './list_filter_panel.css';
 
+/** What the chip of a creator without a name says. */
+export const UNNAMED = '未命名';
+
 export interface ListFilterPanelProps {
   /** The list screen's filter values; the panel shows and edits them. */
   store: ListFilterStore;
@@ -120,6 +123,8 @@ export function ListFilterPanel({
       <div className="list-filter__chips" data-testid={id('creators')}>
         {values.creatorList.map((entry, i) => {
           const name = entry['name'];
+          // A creator without a name is still one to choose: a blank chip reads as a fault.
+          const shown = typeof name === 'string' && name.trim() ? name : UNNAMED;
           const selected = i === values.creatorIndex;
           return (
             <button
@@ -129,10 +134,9 @@ export function ListFilterPanel({
               data-testid={id(`creator.${i}`)}
               data-selected={selected}
               aria-pressed={selected}
-              aria-label={typeof name === 'string' && name.trim() ? undefined : '未命名'}
               onClick={() => store.toggleCreator(i)}
             >
-              {typeof name === 'string' ? name : ''}
+              {shown}
             </button>
           );
         })}

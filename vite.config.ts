@@ -6,7 +6,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_ICONS, appIcons } from './build/app_icons';
+import { APP_ICONS, appIcons } from './build/app_icons.ts';
 
 // The server's base URL is a build setting (APP_BASE_URL, ending with "/"). A web build without it
 // talks to the page's own origin; a production build refuses plain http except for loopback hosts.

@@ -398,21 +398,30 @@ test('the three-step timeline: first entry green with a check mark, no line abov
       await expect(ring).toHaveAttribute('r', '8.75');
       await expect(node.locator('polyline')).toHaveCount(0);
     }
-    // The node opens its entry: nothing is drawn above it.
-    const [entryBox, nodeBox] = [await entry.boundingBox(), await node.boundingBox()];
-    expect(nodeBox!.y).toBeCloseTo(entryBox!.y, 0);
+    // The node opens its entry: nothing is drawn above it. The boxes are read in one step, so
+    // that a page still settling cannot move one of them between two reads.
     const line = entry.getByTestId(`batch_detail.timeline.${i}.line`);
+    const boxes = await page.evaluate(
+      (ids) =>
+        ids.map((id) => {
+          const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+          return box ? { y: box.y, bottom: box.bottom } : null;
+        }),
+      [
+        `batch_detail.timeline.${i}`,
+        `batch_detail.timeline.${i}.node`,
+        `batch_detail.timeline.${i}.line`,
+        `batch_detail.timeline.${i + 1}.node`,
+      ],
+    );
+    const [entryBox, nodeBox, lineBox, next] = boxes;
+    expect(nodeBox!.y).toBeCloseTo(entryBox!.y, 0);
     if (i < steps.length - 1) {
       await expect(line).toHaveCSS('width', '2.5px');
       await expect(line).toHaveCSS('background-color', grey);
       // It runs from this node down to the next one.
-      const next = await detail
-        .timelineEntry(i + 1)
-        .getByTestId(`batch_detail.timeline.${i + 1}.node`)
-        .boundingBox();
-      const lineBox = await line.boundingBox();
       expect(lineBox!.y).toBeCloseTo(nodeBox!.y + 20, 0);
-      expect(lineBox!.y + lineBox!.height).toBeCloseTo(next!.y, 0);
+      expect(lineBox!.bottom).toBeCloseTo(next!.y, 0);
     } else {
       await expect(line).toHaveCount(0);
     }

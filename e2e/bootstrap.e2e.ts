@@ -5,6 +5,10 @@ import { recordRpcRequests, rewriteReplies, rpcPath } from './support/requests';
 import { LoginScreen } from './pages/login_page';
 import { SplashScreen } from './pages/splash_page';
 
+// This file holds and rewrites the entry script: with a worker in control they would come from its cache, out of
+// the routes' sight.
+test.use({ serviceWorkers: 'block' });
+
 /** Holds the CSRF-token call back until the returned function is called. */
 async function holdTokenCall(page: Page): Promise<() => void> {
   let release: () => void = () => undefined;

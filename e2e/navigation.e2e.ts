@@ -4,6 +4,10 @@ import { LoginScreen } from './pages/login_page';
 import { SplashScreen } from './pages/splash_page';
 import { WorkbenchScreen } from './pages/workbench_page';
 
+// This file blocks screen chunks: with a worker in control they would come from its cache, out of
+// the routes' sight.
+test.use({ serviceWorkers: 'block' });
+
 /**
  * Records, frame by frame, the scale of the page that holds route `route`, from the moment the
  * route appears until it has been still for a while or is gone. Resolves with the samples.

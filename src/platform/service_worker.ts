@@ -50,9 +50,17 @@ export function registerServiceWorker(
     registration.addEventListener('updatefound', () => watchInstall(registration.installing));
   };
   const register = (): void => {
-    container.register(scriptUrl).then(follow, (error: unknown) => {
-      console.log(`service worker not registered: ${String(error)}`);
-    });
+    // A browser that blocks workers (a privacy setting, a test harness) may resolve the
+    // registration with nothing at all.
+    const registered = container.register(scriptUrl) as Promise<
+      ServiceWorkerRegistration | undefined
+    >;
+    registered.then(
+      (registration) => registration && follow(registration),
+      (error: unknown) => {
+        console.log(`service worker not registered: ${String(error)}`);
+      },
+    );
   };
   const later = (): void => whenIdle(register);
   if (document.readyState === 'complete') later();

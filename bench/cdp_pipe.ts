@@ -81,6 +81,15 @@ export class PipeBrowser {
     });
   }
 
+  /** Calls `listener` with every event of `method` until the returned function is called. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void {
+    const wrapped = (message: Message): void => {
+      if (message.method === method) listener(message.params ?? {});
+    };
+    this.listeners.add(wrapped);
+    return () => this.listeners.delete(wrapped);
+  }
+
   /** Resolves with the first event of `method` for which `match` holds. */
   waitFor(
     method: string,

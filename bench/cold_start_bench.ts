@@ -151,14 +151,17 @@ export interface PipePage {
   targetId: string;
 }
 
-/** Opens a blank page in `browserContextId` as the phone benchmarks see it; Network and Page on. */
+/**
+ * Opens a blank page in `browserContextId` (without: the browser's own profile, on disk) as the
+ * phone benchmarks see it; Network and Page on.
+ */
 export async function openPhonePage(
   pipe: PipeBrowser,
-  browserContextId: string,
+  browserContextId?: string,
 ): Promise<PipePage> {
   const { targetId } = (await pipe.send('Target.createTarget', {
     url: 'about:blank',
-    browserContextId,
+    ...(browserContextId === undefined ? {} : { browserContextId }),
   })) as { targetId: string };
   const { sessionId } = (await pipe.send('Target.attachToTarget', { targetId, flatten: true })) as {
     sessionId: string;

@@ -32,8 +32,8 @@ const GOAL_RATIO = 1.15;
 const API_PATH = /^\/(vue|web|app|files)\//;
 
 /** The first visit: loads the app and resolves once its service worker is activated. */
-async function install(pipe: PipeBrowser, browserContextId: string, url: string): Promise<void> {
-  const page = await openPhonePage(pipe, browserContextId);
+async function install(pipe: PipeBrowser, url: string): Promise<void> {
+  const page = await openPhonePage(pipe);
   await pipe.send('ServiceWorker.enable', {}, page.sessionId);
   const activated = pipe.waitFor('ServiceWorker.workerVersionUpdated', (params) =>
     ((params['versions'] ?? []) as { status?: string; scriptURL?: string }[]).some(
@@ -66,7 +66,6 @@ async function throttle(pipe: PipeBrowser, page: PipePage): Promise<void> {
 /** A start in a new page of the profile; `bypassWorker` leaves only the HTTP cache. */
 async function repeatStart(
   pipe: PipeBrowser,
-  browserContextId: string,
   url: string,
   {
     throttled,
@@ -74,7 +73,7 @@ async function repeatStart(
     traced = false,
   }: { throttled: boolean; bypassWorker?: boolean; traced?: boolean },
 ): Promise<StartSample> {
-  const page = await openPhonePage(pipe, browserContextId);
+  const page = await openPhonePage(pipe);
   const { sessionId } = page;
   if (bypassWorker) await pipe.send('Network.setBypassServiceWorker', { bypass: true }, sessionId);
   if (throttled) await throttle(pipe, page);
@@ -110,49 +109,49 @@ async function repeatStart(
   return { ms: marks.ready, marks, trace, fromWorker, fromNetwork };
 }
 
-/** A fresh profile with the worker installed; `use` runs its starts, then the profile is gone. */
+/**
+ * A fresh browser with the worker installed; `use` runs its starts, then the browser and its
+ * profile are gone. The profile is on disk, as a phone's is: an off-the-record one keeps no
+ * compiled code between starts.
+ */
 async function withInstalledProfile<T>(
-  pipe: PipeBrowser,
   url: string,
-  use: (browserContextId: string) => Promise<T>,
+  use: (pipe: PipeBrowser) => Promise<T>,
 ): Promise<T> {
-  const { browserContextId } = (await pipe.send('Target.createBrowserContext')) as {
-    browserContextId: string;
-  };
+  const pipe = PipeBrowser.launch();
   try {
-    await install(pipe, browserContextId, url);
-    return await use(browserContextId);
+    await install(pipe, url);
+    return await use(pipe);
   } finally {
-    await pipe.send('Target.disposeBrowserContext', { browserContextId });
+    await pipe.close();
   }
 }
 
 export default async function (): Promise<void> {
   const bench = await startBenchServer();
-  const pipe = PipeBrowser.launch();
   try {
     const url = bench.server.url;
     // One profile first to warm the server's file reads.
-    await withInstalledProfile(pipe, url, (id) => repeatStart(pipe, id, url, { throttled: false }));
+    await withInstalledProfile(url, (pipe) => repeatStart(pipe, url, { throttled: false }));
     const second: StartSample[] = [];
     const third: StartSample[] = [];
     const plain: StartSample[] = [];
     const httpCache: StartSample[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      await withInstalledProfile(pipe, url, async (id) => {
-        second.push(await repeatStart(pipe, id, url, { throttled: true }));
-        third.push(await repeatStart(pipe, id, url, { throttled: true }));
-        plain.push(await repeatStart(pipe, id, url, { throttled: false }));
-        httpCache.push(await repeatStart(pipe, id, url, { throttled: true, bypassWorker: true }));
+      await withInstalledProfile(url, async (pipe) => {
+        second.push(await repeatStart(pipe, url, { throttled: true }));
+        third.push(await repeatStart(pipe, url, { throttled: true }));
+        plain.push(await repeatStart(pipe, url, { throttled: false }));
+        httpCache.push(await repeatStart(pipe, url, { throttled: true, bypassWorker: true }));
       });
     }
     // Traced apart: the trace's own cost stays out of the figures.
     const tracedSecond: StartSample[] = [];
     const tracedThird: StartSample[] = [];
     for (let i = 0; i < TRACED_RUNS; i += 1) {
-      await withInstalledProfile(pipe, url, async (id) => {
-        tracedSecond.push(await repeatStart(pipe, id, url, { throttled: true, traced: true }));
-        tracedThird.push(await repeatStart(pipe, id, url, { throttled: true, traced: true }));
+      await withInstalledProfile(url, async (pipe) => {
+        tracedSecond.push(await repeatStart(pipe, url, { throttled: true, traced: true }));
+        tracedThird.push(await repeatStart(pipe, url, { throttled: true, traced: true }));
       });
     }
 
@@ -184,7 +183,6 @@ export default async function (): Promise<void> {
       `  same start with the worker bypassed (HTTP cache only, the page revalidated), throttled: ${summary(ms(httpCache))}`,
     );
   } finally {
-    await pipe.close();
     await bench.dispose();
   }
 }

@@ -10,11 +10,30 @@ import {
   startBenchServer,
   summary,
   throttlePhone,
+  TRACED_RUNS,
 } from './cold_start_bench';
 import { LONG_TASK_RECORDER, signInToOrderList } from './bench_page';
 import { atMost, median } from './goal';
+import {
+  mainThreadLine,
+  saveTrace,
+  startProbe,
+  summarizeWindow,
+  TRACE_CATEGORIES,
+  traceLines,
+} from './start_trace';
+import type { StartMarks, TraceEvent, TraceSummary } from './start_trace';
 
 const DETAILS = 200;
+const SHELL_GOAL_MS = 250;
+const ROWS_GOAL_MS = 120;
+
+/** The start's probe (start_trace.ts), ready when the shell under the banner is. */
+const OFFLINE_PROBE = startProbe({
+  screen: '[data-route="indexpage"]',
+  ready: '[data-testid="index.saved"]',
+  replies: [],
+});
 
 /**
  * In-page source text: `window.benchOffline.shell` is when the shell's offline banner was first
@@ -27,13 +46,17 @@ const OFFLINE_START_WATCHER = `(() => {
     const poll = () => (document.querySelector(selector) ? done() : requestAnimationFrame(poll));
     requestAnimationFrame(poll);
   };
-  watch('[data-testid="index.saved"]', () => { window.benchOffline.shell = performance.now(); });
+  watch('[data-testid="index.saved"]', () => {
+    window.benchOffline.shell = performance.now();
+    performance.mark('bench-shell');
+  });
   document.addEventListener('click', (event) => {
     const tile = event.target instanceof Element && event.target.closest('[data-testid="workbench.tile.order"]');
     if (!tile || window.benchOffline.tapped !== undefined) return;
     window.benchOffline.tapped = event.timeStamp;
     watch('[data-route="orderlistpage"] [data-testid="order_list.row.0"]', () => {
       window.benchOffline.rows = performance.now() - event.timeStamp;
+      performance.mark('bench-rows');
     });
   }, true);
 })();`;
@@ -41,6 +64,8 @@ const OFFLINE_START_WATCHER = `(() => {
 declare global {
   interface Window {
     benchOffline?: { shell?: number; tapped?: number; rows?: number };
+    benchStart?: StartMarks;
+    benchIdb?: { asked: number; answered?: number }[];
   }
 }
 
@@ -255,44 +280,102 @@ export default async function (): Promise<void> {
     // list's first row.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await waitForSaved(page, (reads) => reads.some((q) => q.queryKey[1] === 'list'));
-    await context.addInitScript(OFFLINE_START_WATCHER);
-    const shell: number[] = [];
-    const rows: number[] = [];
-    for (let run = 0; run < RUNS + 1; run++) {
+    await context.addInitScript(OFFLINE_START_WATCHER + OFFLINE_PROBE);
+    interface OfflineSample {
+      shell: number;
+      rows: number;
+      marks: StartMarks;
+      shellTrace: TraceSummary | null;
+      rowsTrace: TraceSummary | null;
+      /** IndexedDB requests between the tap and the first row. */
+      tapReads: number;
+    }
+    const offlineStart = async (traced: boolean): Promise<OfflineSample> => {
       await context.setOffline(true);
       const start = await context.newPage();
-      const cdp = await context.newCDPSession(start);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await start.goto(bench.server.url, { waitUntil: 'commit' });
-      const shellAt = await start.waitForFunction(() => window.benchOffline?.shell, undefined, {
-        timeout: 60_000,
-      });
-      // A person takes a moment to find the tile: the tap comes once the start has settled.
-      await start.waitForFunction(
-        () => new Promise((resolve) => requestIdleCallback(() => resolve(true), { timeout: 2000 })),
-      );
-      await start.getByTestId('workbench.tile.order').click();
-      const rowsIn = await start.waitForFunction(() => window.benchOffline?.rows, undefined, {
-        timeout: 60_000,
-      });
-      const banner = await start
-        .locator('[data-route="orderlistpage"] [data-testid="order_list.saved.0"]')
-        .count();
-      if (banner !== 1) throw new Error('the order list did not show its saved copy');
-      // The first start also fills the worker's and the engine's caches: not counted.
-      if (run > 0) {
-        shell.push((await shellAt.jsonValue()) as number);
-        rows.push((await rowsIn.jsonValue()) as number);
+      try {
+        const cdp = await context.newCDPSession(start);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        if (traced) await browser.startTracing(start, { categories: TRACE_CATEGORIES });
+        await start.goto(bench.server.url, { waitUntil: 'commit' });
+        const shellAt = await start.waitForFunction(() => window.benchOffline?.shell, undefined, {
+          timeout: 60_000,
+        });
+        const marks = (await (
+          await start.waitForFunction(() => window.benchStart, undefined, { timeout: 60_000 })
+        ).jsonValue()) as StartMarks;
+        // A person takes a moment to find the tile: the tap comes once the start has settled.
+        await start.waitForFunction(
+          () =>
+            new Promise((resolve) => requestIdleCallback(() => resolve(true), { timeout: 2000 })),
+        );
+        await start.getByTestId('workbench.tile.order').click();
+        const rowsIn = await start.waitForFunction(() => window.benchOffline?.rows, undefined, {
+          timeout: 60_000,
+        });
+        const events = traced
+          ? (
+              JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+                traceEvents: TraceEvent[];
+              }
+            ).traceEvents
+          : [];
+        if (traced) saveTrace('offline-start', events);
+        const banner = await start
+          .locator('[data-route="orderlistpage"] [data-testid="order_list.saved.0"]')
+          .count();
+        if (banner !== 1) throw new Error('the order list did not show its saved copy');
+        const shellMs = (await shellAt.jsonValue()) as number;
+        const rowsMs = (await rowsIn.jsonValue()) as number;
+        const tapped = await start.evaluate(() => window.benchOffline?.tapped ?? 0);
+        const tapReads = await start.evaluate(
+          (at) => (window.benchIdb ?? []).filter((entry) => entry.asked >= at).length,
+          tapped,
+        );
+        return {
+          shell: shellMs,
+          rows: rowsMs,
+          marks,
+          shellTrace: traced ? summarizeWindow(events, 'bench-shell', 0, shellMs) : null,
+          rowsTrace: traced ? summarizeWindow(events, 'bench-rows', tapped, tapped + rowsMs) : null,
+          tapReads,
+        };
+      } finally {
+        await start.close();
+        await context.setOffline(false);
       }
-      await start.close();
-      await context.setOffline(false);
-    }
-    const total = shell.map((s, i) => s + (rows[i] ?? 0));
+    };
+    // The first start also fills the worker's and the engine's caches: not counted.
+    await offlineStart(false);
+    const samples: OfflineSample[] = [];
+    for (let run = 0; run < RUNS; run++) samples.push(await offlineStart(false));
+    // Traced apart: the trace's own cost stays out of the figures.
+    const traced: OfflineSample[] = [];
+    for (let run = 0; run < TRACED_RUNS; run++) traced.push(await offlineStart(true));
+    const shell = samples.map((s) => s.shell);
+    const rows = samples.map((s) => s.rows);
     console.log(
-      `offline start, files from the service worker, no network, ${CPU_SLOWDOWN}× CPU: to the home shell under the banner ${summary(shell)}; tap on the order tile to the saved list's first row ${summary(rows)}`,
+      `offline start, files from the service worker, no network, ${CPU_SLOWDOWN}× CPU (no round trip in it: what it measures is the start's own work)`,
     );
     console.log(
-      `  together: median ${median(total).toFixed(0)} ms  ${atMost(median(total), 400, ' ms')} (no round trip in it: what it measures is the start's own work)`,
+      `  to the home shell under the banner: ${summary(shell)}  ${atMost(median(shell), SHELL_GOAL_MS, ' ms')}`,
+    );
+    for (const line of traceLines(
+      traced.map((s) => ({ marks: s.marks, trace: s.shellTrace })),
+      {},
+    )) {
+      console.log(line);
+    }
+    console.log(
+      `  tap on the order tile to the saved list's first row: ${summary(rows)}  ${atMost(median(rows), ROWS_GOAL_MS, ' ms')}`,
+    );
+    const rowsLine = mainThreadLine(
+      traced.map((s) => s.rowsTrace),
+      'from the tap to the row',
+    );
+    if (rowsLine) console.log(rowsLine);
+    console.log(
+      `  trace, IndexedDB after the tap: median ${median(traced.map((s) => s.tapReads))} requests (${TRACED_RUNS} traced runs)`,
     );
     await context.close();
   } finally {

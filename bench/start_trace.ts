@@ -50,12 +50,14 @@ export function startProbe(options: ProbeOptions): string {
   return `(() => {
   if (window !== window.top) return;
   const options = ${JSON.stringify(options)};
-  const marks = { replies: {}, sent: {}, scripts: 0, idb: { count: 0 } };
+  const marks = { replies: {}, sent: {}, scripts: 0 };
   const now = () => performance.now();
+  // Every IndexedDB request, asked and answered, in \`window.benchIdb\`.
+  const log = (window.benchIdb = []);
   const idb = (request) => {
-    marks.idb.count++;
-    if (marks.idb.first === undefined) marks.idb.first = now();
-    const settle = () => { if (marks.ready === undefined) marks.idb.last = now(); };
+    const entry = { asked: now() };
+    log.push(entry);
+    const settle = () => { entry.answered = now(); };
     request.addEventListener('success', settle);
     request.addEventListener('error', settle);
     return request;
@@ -76,6 +78,10 @@ export function startProbe(options: ProbeOptions): string {
   }).observe(document, { childList: true, subtree: true });
   const finish = () => {
     marks.ready = now();
+    const answered = log.filter((entry) => entry.answered !== undefined && entry.answered <= marks.ready);
+    marks.idb = { count: log.length };
+    if (log.length) marks.idb.first = log[0].asked;
+    if (answered.length) marks.idb.last = Math.max(...answered.map((entry) => entry.answered));
     performance.mark('${READY_MARK}');
     const navigation = performance.getEntriesByType('navigation')[0];
     if (navigation) marks.document = navigation.responseEnd;
@@ -125,7 +131,10 @@ export interface TraceEvent {
   args?: Record<string, unknown>;
 }
 
-/** The categories a start's trace is recorded with. */
+/**
+ * The categories a start's trace is recorded with; with BENCH_TRACE_CPU set, the JavaScript
+ * sampling profiler's too (for the saved traces: it costs time of its own).
+ */
 export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -133,6 +142,7 @@ export const TRACE_CATEGORIES = [
   'v8.execute',
   'disabled-by-default-v8.compile',
   'blink.user_timing',
+  ...(process.env['BENCH_TRACE_CPU'] ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
 
 let saved = 0;
@@ -230,10 +240,23 @@ export function summarizeTrace(
   events: readonly TraceEvent[],
   marks: StartMarks,
 ): TraceSummary | null {
-  const mark = events.find((e) => e.name === READY_MARK && e.cat?.includes('blink.user_timing'));
+  return summarizeWindow(events, READY_MARK, 0, marks.ready);
+}
+
+/**
+ * Main-thread milliseconds by kind on the thread that set the user-timing mark `markName`, from
+ * `fromMs` to `toMs` of the page's clock, where `toMs` is the mark's own time.
+ */
+export function summarizeWindow(
+  events: readonly TraceEvent[],
+  markName: string,
+  fromMs: number,
+  toMs: number,
+): TraceSummary | null {
+  const mark = events.find((e) => e.name === markName && e.cat?.includes('blink.user_timing'));
   if (!mark) return null;
   const end = mark.ts;
-  const start = end - marks.ready * 1000;
+  const start = end - (toMs - fromMs) * 1000;
   const thread = events.filter(
     (e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.dur !== undefined,
   );
@@ -326,18 +349,26 @@ export function traceLines(
       ? `  trace, IndexedDB: ${ms(idbCount)} requests, the first asked at ${pick((m) => m.idb.first)}, the last answered at ${pick((m) => m.idb.last)}`
       : '  trace, IndexedDB: no request before the screen',
   );
-  const traces = samples.map((s) => s.trace).filter((t): t is TraceSummary => t !== null);
-  if (traces.length) {
-    const kinds = KINDS.map(
-      (kind) => `${kind} ${ms(median(traces.map((t) => t.byKind[kind])))}`,
-    ).join(', ');
-    const cache = traces.at(-1)?.codeCache;
-    lines.push(
-      `  trace, main thread until ready: busy ${ms(median(traces.map((t) => t.busy)))} ms — ${kinds}` +
-        (cache && cache.scripts > 0
-          ? `; code cache: ${cache.fromCache} of ${cache.scripts} app scripts compiled from it`
-          : ''),
-    );
-  }
+  const line = mainThreadLine(samples.map((s) => s.trace));
+  if (line) lines.push(line);
   return lines;
+}
+
+/** The main thread's time by kind, the median over `summaries`; null when none was traced. */
+export function mainThreadLine(
+  summaries: readonly (TraceSummary | null)[],
+  until = 'until ready',
+): string | null {
+  const traces = summaries.filter((t): t is TraceSummary => t !== null);
+  if (!traces.length) return null;
+  const kinds = KINDS.map(
+    (kind) => `${kind} ${ms(median(traces.map((t) => t.byKind[kind])))}`,
+  ).join(', ');
+  const cache = traces.at(-1)?.codeCache;
+  return (
+    `  trace, main thread ${until}: busy ${ms(median(traces.map((t) => t.busy)))} ms — ${kinds}` +
+    (cache && cache.scripts > 0
+      ? `; code cache: ${cache.fromCache} of ${cache.scripts} app scripts compiled from it`
+      : '')
+  );
 }

@@ -64,8 +64,11 @@ test('a fresh start shows the splash screen, sets the CSRF token and the databas
   expect(body.params.db).toBe(version.result.current_db);
   expect((await signIn).headers()['x-csrf-token']).toBe(token);
 
-  // The cloud services cannot start in a browser; the app started anyway.
-  expect(consoleLines).toContain('DefaultFirebaseOptions are not supported for this platform.');
+  // The cloud services cannot start in a browser (they are started once the first screen is
+  // drawn); the app started anyway.
+  await expect
+    .poll(() => consoleLines)
+    .toContain('DefaultFirebaseOptions are not supported for this platform.');
   expect(consoleLines).toContain('不存在缓存session，登录：');
 });
 

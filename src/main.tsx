@@ -28,8 +28,12 @@ export async function initFireBase(): Promise<void> {
 export function main(): void {
   // The back action is the app's own (hardware back and the browser's back), not Ionic's.
   setupIonic({ hardwareBackButton: false, swipeBackEnabled: false });
-  initFireBase().catch((error: unknown) => {
-    console.log(error instanceof Error ? error.message : String(error));
+  // Started once the first screen is drawn: nothing waits for it, and on the web it only fails
+  // (with an error whose making costs the start a few milliseconds).
+  whenIdle(() => {
+    initFireBase().catch((error: unknown) => {
+      console.log(error instanceof Error ? error.message : String(error));
+    });
   });
   installColorProperties();
   installTextScaleWatch();

@@ -118,6 +118,14 @@ async function startOffline(failure: Failure): Promise<boolean> {
 async function bootstrap(): Promise<void> {
   // Whatever an earlier start resumed offline is over (nothing was, while its code is not here).
   if (offline) (await offline.catch(() => null))?.OfflineSession.reset();
+  // Without a network the start will resume offline, if it can: what that needs is read while
+  // the first request fails.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    offlineSession()
+      .then((module) => module.prepareResume())
+      .catch(() => undefined);
+    IndexPage.preload().catch(() => undefined);
+  }
   const token = await ask(MainApi.getToken());
   if (token.kind === 'pipeline' || token.kind === 'transport') {
     if (await startOffline(token)) return;

@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { NavigatorTool } from '../tools/navigator_tool';
 import { loadSavedReads, openSavedReads, readAccountInfo, takeAccount } from './account';
 import { lastSavedAccount } from './saved_account';
+import type { SavedAccount } from './saved_account';
 import { ask } from './outcome';
 
 class OfflineSessionModel extends ChangeNotifier {
@@ -31,8 +32,9 @@ class OfflineSessionModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A new start: whatever an earlier start resumed offline is over. */
+  /** A new start: whatever an earlier start resumed offline (or read ahead for it) is over. */
   reset(): void {
+    accountRead = null;
     if (this.since !== null) this.end(false);
   }
 
@@ -73,22 +75,39 @@ class OfflineSessionModel extends ChangeNotifier {
 
 export const OfflineSession = new OfflineSessionModel();
 
+/** The saved account, read ahead of `resumeOffline` by a start that expects no network. */
+let accountRead: Promise<SavedAccount | undefined> | null = null;
+
+/**
+ * Starts reading what `resumeOffline` needs (the saved account, and the saved reads' code), for a
+ * start that already knows the network is away: the reads then overlap the failing first request.
+ */
+export function prepareResume(): void {
+  accountRead ??= lastSavedAccount();
+  void loadSavedReads().catch(() => undefined);
+}
+
 /**
  * A start with the stored session `sessionId` while the server is out of reach: the saved account
- * becomes the shared data, its saved reads come back, and the session counts as resumed offline.
- * False, doing nothing, when no account was saved.
+ * becomes the shared data, and the session counts as resumed offline. Its saved reads come back
+ * meanwhile: the screens that show them wait for that (`savedReadsOpened`), the home shell, which
+ * shows only the account, does not. False, doing nothing, when no account was saved.
  */
 export async function resumeOffline(sessionId: string): Promise<boolean> {
   // Fetched while the saved account is read.
   void loadSavedReads().catch(() => undefined);
-  const saved = await lastSavedAccount();
+  const reading = accountRead ?? lastSavedAccount();
+  accountRead = null;
+  const saved = await reading;
   if (!saved) return false;
   console.log('离线启动：显示保存的账户');
   SessionManager.resume(sessionId);
   DataManager.currentDb = saved.currentDb;
   DataManager.userInfo = saved.userInfo;
   DataManager.enterpriseInfo = saved.enterpriseInfo;
-  await openSavedReads(saved, false);
+  openSavedReads(saved, false).catch((error: unknown) => {
+    console.log('saved reads: ' + String(error));
+  });
   OfflineSession.begin(saved.savedAt);
   return true;
 }

@@ -78,6 +78,26 @@ describe('a request the start-up script already sent', () => {
     expect(lines).toContain('{"jsonrpc":"2.0","result":{"a":1.50}}');
   });
 
+  it('that was answered is taken through the response hook without making the HTTP client', async () => {
+    const hooked: string[] = [];
+    RequestManager.init(
+      (error, next) => next(error),
+      (response, next) => {
+        hooked.push(`${response.status} ${typeof response.data}`);
+        next(response);
+      },
+    );
+    await early(PATH).reply;
+    await RequestManager.post(PATH, envelope());
+    // The hook saw the reply decoded, as the client hands it on; the client was never needed.
+    expect(hooked).toEqual(['200 object']);
+    expect(RequestManager.client).toBeNull();
+    // The next request, which the start-up script did not send, makes it.
+    await RequestManager.post(PATH, envelope());
+    expect(RequestManager.client).not.toBeNull();
+    expect(hooked).toHaveLength(2);
+  });
+
   it('is taken over only once: the same request again goes to the server', async () => {
     await early(PATH).reply;
     await RequestManager.post(PATH, envelope());

@@ -24,7 +24,10 @@ import {
 } from './start_trace';
 import type { StartMarks, TraceSummary } from './start_trace';
 
-export const distDir = resolve(import.meta.dirname, '../dist');
+/** The build the benches serve: dist/, or BENCH_DIST (another build, to compare two). */
+export const distDir = process.env['BENCH_DIST']
+  ? resolve(process.env['BENCH_DIST'])
+  : resolve(import.meta.dirname, '../dist');
 
 export const RUNS = 5;
 /** Runs recorded with a trace, apart from the timed runs: tracing costs time of its own. */

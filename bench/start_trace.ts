@@ -101,11 +101,13 @@ export function startProbe(options: ProbeOptions): string {
       fetch(options.reportPath + '?marks=' + encodeURIComponent(JSON.stringify(marks))).catch(() => undefined);
     }
   };
+  // Looks at the animations only once the screen is there: asking for them every frame is itself
+  // a cost, at 4× CPU a noticeable one.
   const check = () => {
     const element = document.querySelector(options.ready);
     const page = element && element.closest('.ion-page');
-    const still = !document.getAnimations().some((a) => a.playState === 'running');
-    if (page && !page.classList.contains('ion-page-invisible') && still) finish();
+    const shown = page && !page.classList.contains('ion-page-invisible');
+    if (shown && !document.getAnimations().some((a) => a.playState === 'running')) finish();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

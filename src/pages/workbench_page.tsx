@@ -20,11 +20,16 @@ const AskPriceListPage = lazyPage('AskPriceListPage', () =>
   import('./ask_price/ask_price_list_page').then((module) => module.AskPriceListPage),
 );
 
-// Opens once the saved reads are back: its first page may be among them.
+// Opens once the saved reads are back (its first page may be among them) and the messages its
+// rows read are loaded (without them, the rows show their default texts).
 const OrderListPage = lazyPage('OrderListPage', () =>
-  Promise.all([import('./order/order_list_page'), savedReadsOpened()]).then(
-    ([module]) => module.OrderListPage,
-  ),
+  Promise.all([
+    import('./order/order_list_page'),
+    savedReadsOpened(),
+    import('../generated/l10n')
+      .then(({ appLocalizations }) => appLocalizations())
+      .catch(() => null),
+  ]).then(([module]) => module.OrderListPage),
 );
 
 /** Drawn where the user has no picture, or the picture does not load. */

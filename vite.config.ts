@@ -105,18 +105,23 @@ function startUp(baseUrl: string, startModules: readonly string[]): Plugin {
 }
 
 /**
- * Marks the entry for eager compilation: V8 then compiles all of its functions while it loads
- * the file, off the main thread, instead of one by one as the start-up first calls them. Added
- * to the written file: minification would drop the comment.
+ * Marks chunks for eager compilation: V8 then compiles all of their functions while it loads the
+ * file, off the main thread, instead of one by one as they are first called. For the chunks of
+ * `modules`, which are fetched ahead of the tap that shows them: the tap then finds their code
+ * compiled. Added to the written file: minification would drop the comment.
  */
-function compileEntryEagerly(): Plugin {
+function compileEagerly(modules: readonly string[]): Plugin {
+  const holds = (file: OutputChunk): boolean =>
+    file.moduleIds.some((id) =>
+      modules.some((module) => id.replaceAll('\\', '/').endsWith(module)),
+    );
   return {
-    name: 'compile-entry-eagerly',
+    name: 'compile-eagerly',
     apply: 'build',
     enforce: 'post',
     writeBundle(options, output) {
       for (const file of Object.values(output)) {
-        if (file.type !== 'chunk' || !file.isEntry || !options.dir) continue;
+        if (file.type !== 'chunk' || !holds(file) || !options.dir) continue;
         const path = resolve(options.dir, file.fileName);
         writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
         // A source map, when built, starts one line further down.
@@ -187,7 +192,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       startUp(baseUrl, ['@capacitor/preferences/dist/esm/web.js']),
-      compileEntryEagerly(),
+      // The order list: what most visits open next, fetched while the workbench draws.
+      compileEagerly(['src/pages/order/order_list_page.tsx']),
       appIcons(),
       webApp(apiPaths),
     ],

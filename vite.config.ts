@@ -106,9 +106,11 @@ function startUp(baseUrl: string, startModules: readonly string[]): Plugin {
 
 /**
  * Marks chunks for eager compilation: V8 then compiles all of their functions while it loads the
- * file, off the main thread, instead of one by one as they are first called. For the chunks of
- * `modules`, which are fetched ahead of the tap that shows them: the tap then finds their code
- * compiled. Added to the written file: minification would drop the comment.
+ * file, off the main thread, instead of one by one as they are first called. For the entry: at 4×
+ * CPU its functions compiled one by one on the main thread cost over 100 ms, and keep the start-up's
+ * replies waiting. For the chunks of `modules`, which are fetched ahead of the tap that shows them:
+ * the tap then finds their code compiled. Added to the written file: minification would drop the
+ * comment.
  */
 function compileEagerly(modules: readonly string[]): Plugin {
   const holds = (file: OutputChunk): boolean =>
@@ -121,7 +123,7 @@ function compileEagerly(modules: readonly string[]): Plugin {
     enforce: 'post',
     writeBundle(options, output) {
       for (const file of Object.values(output)) {
-        if (file.type !== 'chunk' || !holds(file) || !options.dir) continue;
+        if (file.type !== 'chunk' || !(file.isEntry || holds(file)) || !options.dir) continue;
         const path = resolve(options.dir, file.fileName);
         writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
         // A source map, when built, starts one line further down.
@@ -192,7 +194,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       startUp(baseUrl, ['@capacitor/preferences/dist/esm/web.js']),
-      // The order list: what most visits open next, fetched while the workbench draws.
+      // The entry, and the order list: what most visits open next, fetched while the workbench
+      // draws.
       compileEagerly(['src/pages/order/order_list_page.tsx']),
       appIcons(),
       webApp(apiPaths),

@@ -85,6 +85,19 @@ export class ClientUnavailable extends Error {
 }
 
 /**
+ * The start-up script's request got no reply while the device has no network: it is not sent
+ * again, which could only fail the same way (and would first fetch the HTTP client's code). Counts
+ * as a transport error.
+ */
+export class NoConnection extends Error {
+  readonly code = 'ERR_NETWORK';
+  constructor() {
+    super('no network: the start-up request got no reply');
+    this.name = 'NoConnection';
+  }
+}
+
+/**
  * True for the HTTP client's error value (connection failure, time-out, cancellation, bad status):
  * the client's own test, which needs none of its code (its errors carry the flag).
  */
@@ -96,9 +109,13 @@ function isClientError(error: unknown): error is AxiosError {
   );
 }
 
-/** True for a request that got no reply: the client's error value, or no client at all. */
-export function isTransportError(error: unknown): error is AxiosError | ClientUnavailable {
-  return isClientError(error) || error instanceof ClientUnavailable;
+/** True for a request that got no reply: the client's error value, no client, or no network. */
+export function isTransportError(
+  error: unknown,
+): error is AxiosError | ClientUnavailable | NoConnection {
+  return (
+    isClientError(error) || error instanceof ClientUnavailable || error instanceof NoConnection
+  );
 }
 
 const BANNER_LONG = '🚀🚀🚀' + '='.repeat(74);
@@ -479,6 +496,9 @@ export class RequestManager {
       const url = joinUrl(options.baseUrl, path);
       const headers = { ...options.headers, 'Content-Type': options.contentType };
       const earlyReply = early ? await early.reply : null;
+      if (early && !earlyReply && typeof navigator !== 'undefined' && navigator.onLine === false) {
+        throw new NoConnection();
+      }
       if (earlyReply && isAcceptedStatus(earlyReply.status)) {
         // What the client does with a reply it accepts (decode, then the response hook), done
         // here without its code.

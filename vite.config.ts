@@ -122,8 +122,19 @@ function compileEagerly(modules: readonly string[]): Plugin {
     apply: 'build',
     enforce: 'post',
     writeBundle(options, output) {
-      for (const file of Object.values(output)) {
-        if (file.type !== 'chunk' || !(file.isEntry || holds(file)) || !options.dir) continue;
+      const chunks = Object.values(output).filter((file) => file.type === 'chunk');
+      const byName = new Map(chunks.map((file) => [file.fileName, file]));
+      // The chunks of `modules` and what they import, which arrives and runs with them.
+      const eager = new Set<string>();
+      const add = (name: string): void => {
+        const chunk = byName.get(name);
+        if (!chunk || eager.has(name)) return;
+        eager.add(name);
+        for (const next of chunk.imports) add(next);
+      };
+      for (const chunk of chunks) if (chunk.isEntry || holds(chunk)) add(chunk.fileName);
+      for (const file of chunks) {
+        if (!eager.has(file.fileName) || !options.dir) continue;
         const path = resolve(options.dir, file.fileName);
         writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
         // A source map, when built, starts one line further down.

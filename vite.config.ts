@@ -6,7 +6,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_ICONS, appIcons } from './build/app_icons';
+import { APP_ICONS, appIcons } from './build/app_icons.ts';
 
 // The server's base URL is a build setting (APP_BASE_URL, ending with "/"). A web build without it
 // talks to the page's own origin; a production build refuses plain http except for loopback hosts.
@@ -105,18 +105,36 @@ function startUp(baseUrl: string, startModules: readonly string[]): Plugin {
 }
 
 /**
- * Marks the entry for eager compilation: V8 then compiles all of its functions while it loads
- * the file, off the main thread, instead of one by one as the start-up first calls them. Added
- * to the written file: minification would drop the comment.
+ * Marks chunks for eager compilation: V8 then compiles all of their functions while it loads the
+ * file, off the main thread, instead of one by one as they are first called. For the entry: at 4×
+ * CPU its functions compiled one by one on the main thread cost over 100 ms, and keep the start-up's
+ * replies waiting. For the chunks of `modules`, which are fetched ahead of the tap that shows them:
+ * the tap then finds their code compiled. Added to the written file: minification would drop the
+ * comment.
  */
-function compileEntryEagerly(): Plugin {
+function compileEagerly(modules: readonly string[]): Plugin {
+  const holds = (file: OutputChunk): boolean =>
+    file.moduleIds.some((id) =>
+      modules.some((module) => id.replaceAll('\\', '/').endsWith(module)),
+    );
   return {
-    name: 'compile-entry-eagerly',
+    name: 'compile-eagerly',
     apply: 'build',
     enforce: 'post',
     writeBundle(options, output) {
-      for (const file of Object.values(output)) {
-        if (file.type !== 'chunk' || !file.isEntry || !options.dir) continue;
+      const chunks = Object.values(output).filter((file) => file.type === 'chunk');
+      const byName = new Map(chunks.map((file) => [file.fileName, file]));
+      // The chunks of `modules` and what they import, which arrives and runs with them.
+      const eager = new Set<string>();
+      const add = (name: string): void => {
+        const chunk = byName.get(name);
+        if (!chunk || eager.has(name)) return;
+        eager.add(name);
+        for (const next of chunk.imports) add(next);
+      };
+      for (const chunk of chunks) if (chunk.isEntry || holds(chunk)) add(chunk.fileName);
+      for (const file of chunks) {
+        if (!eager.has(file.fileName) || !options.dir) continue;
         const path = resolve(options.dir, file.fileName);
         writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
         // A source map, when built, starts one line further down.
@@ -187,7 +205,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       startUp(baseUrl, ['@capacitor/preferences/dist/esm/web.js']),
-      compileEntryEagerly(),
+      // The entry, and the order list: what most visits open next, fetched while the workbench
+      // draws.
+      compileEagerly(['src/pages/order/order_list_page.tsx']),
       appIcons(),
       webApp(apiPaths),
     ],

@@ -18,6 +18,7 @@ function gzipBytes(file: string): number {
 
 /** Sizes in units of 1,024 bytes, as printed and as held to their goals. */
 const KIB = 1024;
+const GOAL_KIB = 110;
 
 function kB(bytes: number): string {
   return `${(bytes / KIB).toFixed(1)} kB`;
@@ -75,21 +76,17 @@ export default async function (): Promise<void> {
     const largest = firstScreen
       .map((f) => [f, sizeOf(f)] as const)
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 3)
       .map(([f, bytes]) => `${f.replace(/^assets\//, '')} ${kB(bytes)}`)
       .join(', ');
 
     console.log(
       `JavaScript loaded before the login screen is interactive: ${kB(firstBytes)} gzip in ${firstScreen.length} files and the page's inline script (${kB(inlineBytes)})` +
-        `  ${atMost(firstBytes / KIB, 140, ' kB')}`,
+        `  ${atMost(firstBytes / KIB, GOAL_KIB, ' kB')}`,
     );
-    // The older aim, below what React DOM, Ionic's core with the first screen's elements and the
-    // HTTP client weigh before any code of the app.
-    console.log(`  stretch ${atMost(firstBytes / KIB, 120, ' kB')}`);
     console.log(
       `  whole build: ${kB(allBytes)} gzip in ${sizes.size} files (${((100 * firstBytes) / allBytes).toFixed(0)} % needed first)`,
     );
-    console.log(`  largest first-screen files: ${largest}`);
+    console.log(`  first-screen files, largest first: ${largest}`);
   } finally {
     await browser.close();
     await bench.dispose();

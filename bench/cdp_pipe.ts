@@ -29,13 +29,15 @@ export class PipeBrowser {
     private readonly input: Writable,
     output: Readable,
     private readonly profile: string,
+    private readonly ownProfile: boolean,
   ) {
     output.setEncoding('utf8');
     output.on('data', (chunk: string) => this.receive(chunk));
   }
 
-  static launch(): PipeBrowser {
-    const profile = mkdtempSync(join(tmpdir(), 'vexo-bench-profile-'));
+  /** A browser on a fresh profile of its own, or on `profileDir`, which it then leaves in place. */
+  static launch(profileDir?: string): PipeBrowser {
+    const profile = profileDir ?? mkdtempSync(join(tmpdir(), 'vexo-bench-profile-'));
     const args = [
       '--headless',
       '--remote-debugging-pipe',
@@ -53,7 +55,7 @@ export class PipeBrowser {
     });
     const input = child.stdio[3] as Writable;
     const output = child.stdio[4] as Readable;
-    return new PipeBrowser(child, input, output, profile);
+    return new PipeBrowser(child, input, output, profile, profileDir === undefined);
   }
 
   private receive(chunk: string): void {
@@ -81,6 +83,15 @@ export class PipeBrowser {
     });
   }
 
+  /** Calls `listener` with every event of `method` until the returned function is called. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void {
+    const wrapped = (message: Message): void => {
+      if (message.method === method) listener(message.params ?? {});
+    };
+    this.listeners.add(wrapped);
+    return () => this.listeners.delete(wrapped);
+  }
+
   /** Resolves with the first event of `method` for which `match` holds. */
   waitFor(
     method: string,
@@ -101,6 +112,6 @@ export class PipeBrowser {
     const exited = new Promise((resolve) => this.process.once('exit', resolve));
     await this.send('Browser.close').catch(() => undefined);
     await exited;
-    rmSync(this.profile, { recursive: true, force: true });
+    if (this.ownProfile) rmSync(this.profile, { recursive: true, force: true });
   }
 }

@@ -15,7 +15,10 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { buildDownloadProbe, startProbeServer } from '../e2e/download_probe/serve';
 import { findChromium } from '../e2e/support/chromium';
 
-const ROUNDS = 3;
+// Each round is well under a second: enough of them that the median and its spread mean something
+// on a machine that others share.
+const ROUNDS = 15;
+const GOAL_RATIO = 1.1;
 const MIB = 1024 * 1024;
 const FILE_MIB = 50;
 
@@ -90,6 +93,11 @@ async function measure(
   return { ms, rss: peak.rss - idle.rss, heap: peak.heap - idle.heap };
 }
 
+function summaryMs(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${median(values).toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)})`;
+}
+
 const mib = (bytes: number): string => `${(bytes / MIB).toFixed(1)} MiB`;
 
 export default async function (): Promise<void> {
@@ -141,6 +149,13 @@ export default async function (): Promise<void> {
       runs.service.push(await measure(page, cdp, pids, service));
       runs.bare.push(await measure(page, cdp, pids, bare));
     }
+    // Each round's ratio, the service's time against the bare fetch right after it: the noise of
+    // the machine moves both alike.
+    const ratios = runs.service.map((r, i) => r.ms / (runs.bare[i]?.ms ?? Number.NaN));
+    const sortedRatios = [...ratios].sort((a, b) => a - b);
+    const quartile = (q: number): number =>
+      sortedRatios[Math.min(sortedRatios.length - 1, Math.floor(q * sortedRatios.length))] ??
+      Number.NaN;
     const medians = (list: typeof runs.service) => ({
       ms: median(list.map((r) => r.ms)),
       rss: median(list.map((r) => r.rss)),
@@ -159,8 +174,14 @@ export default async function (): Promise<void> {
     console.log(
       `bare fetch (arrayBuffer, baseline): ${b.ms.toFixed(0)} ms, ${((FILE_MIB * 1000) / b.ms).toFixed(0)} MiB/s; peak renderer RSS +${mib(b.rss)}, page JS heap +${mib(b.heap)}`,
     );
+    const ratio = median(ratios);
     console.log(
-      `time ratio service / bare fetch: ${(s.ms / b.ms).toFixed(2)}  ${atMost(s.ms / b.ms, 1.25)}`,
+      `time ratio service / bare fetch, median of the ${ROUNDS} rounds' ratios: ${ratio.toFixed(2)}×` +
+        ` (quartiles ${quartile(0.25).toFixed(2)}–${quartile(0.75).toFixed(2)}, min ${sortedRatios[0]?.toFixed(2)}, max ${sortedRatios.at(-1)?.toFixed(2)})` +
+        `  ${atMost(ratio, GOAL_RATIO)}`,
+    );
+    console.log(
+      `  round times, service: ${summaryMs(runs.service.map((r) => r.ms))}; bare fetch: ${summaryMs(runs.bare.map((r) => r.ms))}`,
     );
     console.log(
       `peak renderer RSS ratio service / bare fetch: ${b.rss > 0 ? (s.rss / b.rss).toFixed(2) : 'n/a'}` +

@@ -65,8 +65,11 @@ test('a fresh start shows the splash screen, sets the CSRF token and the databas
   expect(body.params.db).toBe(version.result.current_db);
   expect((await signIn).headers()['x-csrf-token']).toBe(token);
 
-  // The cloud services cannot start in a browser; the app started anyway.
-  expect(consoleLines).toContain('DefaultFirebaseOptions are not supported for this platform.');
+  // The cloud services cannot start in a browser (they are started once the first screen is
+  // drawn); the app started anyway.
+  await expect
+    .poll(() => consoleLines)
+    .toContain('DefaultFirebaseOptions are not supported for this platform.');
   expect(consoleLines).toContain('不存在缓存session，登录：');
 });
 
@@ -94,8 +97,12 @@ test('a cold start with the server unreachable shows the failure and a retry alo
   );
   await page.screenshot({ path: test.info().outputPath('splash_failed.png') });
 
-  // A retry against a server that is still down waits again, then fails the same way.
-  const retried = page.waitForRequest((r) => r.url().includes('vue/csrf_token'));
+  // A retry against a server that is still down tries again, then fails the same way. Its first
+  // try goes for the HTTP client's code: the start-up script sent this start's requests, so the
+  // app has not needed that code before.
+  const retried = page.waitForRequest(
+    (r) => r.url().includes('vue/csrf_token') || /\/assets\/axios-[^/]*\.js$/.test(r.url()),
+  );
   await splash.retry.click();
   await retried;
   await expect(splash.message).toHaveText('网络连接失败，请重试');

@@ -1,9 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
 import { setupIonic } from './platform/ionic/setup';
+import { isNativePlatform } from './platform/platform';
 import { registerServiceWorker } from './platform/service_worker';
-import { followSystemTextSize } from './platform/text_zoom';
 import { installColorProperties } from './style/colors';
 import { installTextScaleWatch } from './style/text_scale';
 import { DarkModeProviderScope } from './theme/darkmode_provider';
@@ -20,6 +19,7 @@ import './style/a11y.css';
  * waits for them; the library is fetched only when the platform has options at all.
  */
 export async function initFireBase(): Promise<void> {
+  const { DefaultFirebaseOptions } = await import('./firebase_options');
   const options = DefaultFirebaseOptions.currentPlatform;
   const { initializeApp } = await import('firebase/app');
   initializeApp(options);
@@ -28,12 +28,21 @@ export async function initFireBase(): Promise<void> {
 export function main(): void {
   // The back action is the app's own (hardware back and the browser's back), not Ionic's.
   setupIonic({ hardwareBackButton: false, swipeBackEnabled: false });
-  initFireBase().catch((error: unknown) => {
-    console.log(error instanceof Error ? error.message : String(error));
+  // Started once the first screen is drawn: nothing waits for it, and on the web it only fails
+  // (with an error whose making costs the start a few milliseconds).
+  whenIdle(() => {
+    initFireBase().catch((error: unknown) => {
+      console.log(error instanceof Error ? error.message : String(error));
+    });
   });
   installColorProperties();
   installTextScaleWatch();
-  followSystemTextSize();
+  // Only the native shells carry the system's text size over; a browser applies its own.
+  if (isNativePlatform()) {
+    import('./platform/text_zoom')
+      .then(({ followSystemTextSize }) => followSystemTextSize())
+      .catch((error: unknown) => console.log(`text zoom: ${String(error)}`));
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(

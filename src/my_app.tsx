@@ -2,13 +2,13 @@ import { IonApp } from './platform/ionic/app';
 import { IonNav } from './platform/ionic/nav';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
-import { loadAppLocalizations } from './generated/l10n';
 import { MeetingModelScope } from './models/meeting';
 import { SplashPage } from './pages/splash_page';
 import { installBackAction } from './tools/back_action';
 import { LoadingOverlayHost } from './platform/loading_overlay';
 import { useDarkModeProvider } from './theme/darkmode_provider';
 import { NavigatorTool } from './tools/navigator_tool';
+import { whenIdle } from './tools/when_idle';
 import { VEXOOverlayHost } from './widgets/vexo_overlay_host';
 
 import './my_app.css';
@@ -37,9 +37,12 @@ export function MyApp(): ReactElement {
   );
 }
 
-// Loaded while the root mounts; only the order rows read the catalogue, long after start-up.
-loadAppLocalizations(typeof navigator === 'undefined' ? [] : navigator.languages).catch(
-  (error: unknown) => {
-    console.log('localisation: ' + String(error));
-  },
-);
+// Loaded once the first screen is drawn, in a chunk of its own: only the order rows read the
+// catalogue, and the order list opens once it is loaded (see the workbench).
+whenIdle(() => {
+  import('./generated/l10n')
+    .then(({ appLocalizations }) => appLocalizations())
+    .catch((error: unknown) => {
+      console.log('localisation: ' + String(error));
+    });
+});

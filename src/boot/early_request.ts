@@ -13,12 +13,15 @@ const TIMEOUT_MS = 20000;
 /**
  * Sends an envelope without parameters to `path`, as the app's pipeline would send it. With
  * `keepCsrfCookie`, the reply carries the CSRF cookie as it stood the moment the reply arrived.
+ * `onHead` hears of the reply's status (and that cookie) as soon as its head is there, before its
+ * body has been read.
  */
 export function sendEarlyRequest(
   baseUrl: string,
   path: string,
   extraHeaders: Record<string, string>,
   keepCsrfCookie = false,
+  onHead?: (status: number, csrfCookie: string | undefined) => void,
 ): EarlyExchange {
   const body = JSON.stringify(jsonRpcEnvelope({}));
   const headers = { Accept: JSON_ACCEPT, 'Content-Type': 'application/json', ...extraHeaders };
@@ -35,6 +38,7 @@ export function sendEarlyRequest(
       const csrfCookie = keepCsrfCookie
         ? cookieFromHeader(document.cookie, CSRF_COOKIE)
         : undefined;
+      onHead?.(response.status, csrfCookie);
       return {
         status: response.status,
         statusText: response.statusText,

@@ -27,8 +27,18 @@ function start(): void {
   scope[EARLY_EXCHANGES] = exchanges;
   const baseUrl = __APP_BASE_URL__ || location.origin + '/';
 
-  const send = (path: string, extraHeaders: Record<string, string>): EarlyExchange => {
-    const exchange = sendEarlyRequest(baseUrl, path, extraHeaders, path === CSRF_TOKEN_PATH);
+  const send = (
+    path: string,
+    extraHeaders: Record<string, string>,
+    onHead?: (status: number, csrfCookie: string | undefined) => void,
+  ): EarlyExchange => {
+    const exchange = sendEarlyRequest(
+      baseUrl,
+      path,
+      extraHeaders,
+      path === CSRF_TOKEN_PATH,
+      onHead,
+    );
     exchanges.push(exchange);
     return exchange;
   };
@@ -43,20 +53,15 @@ function start(): void {
     }
   };
   // Asked for after the token request, which must not wait for a free connection behind them.
-  const csrf = send(CSRF_TOKEN_PATH, {});
-  preload(__START_CHUNKS__);
-
-  void csrf.reply.then((reply) => {
-    // The version information follows only a token reply the app would go on from.
-    if (!reply || (reply.status !== 200 && reply.status !== 201)) return;
-    try {
-      if (JSON.parse(reply.text) === null) return;
-    } catch {
-      return;
-    }
-    const token = reply.csrfCookie;
+  // The version information follows a token reply that succeeded, as soon as its head is there
+  // (the cookie is set by then): waiting for its body too would cost a turn of the page's busy
+  // main thread. Should that body turn out empty, the app stops before the version step and
+  // leaves this reply unread.
+  send(CSRF_TOKEN_PATH, {}, (status, token) => {
+    if (status !== 200 && status !== 201) return;
     send(VERSION_INFO_PATH, token === undefined ? {} : { [CSRF_HEADER]: token });
   });
+  preload(__START_CHUNKS__);
 }
 
 start();

@@ -199,3 +199,19 @@ export async function loadAppLocalizations(deviceLocales: readonly string[]): Pr
   }
   return S.load(new Locale('en'));
 }
+
+let appLoading: Promise<S> | null = null;
+
+/**
+ * The app's messages for the device's languages (`loadAppLocalizations`), loaded once; a load that
+ * failed is tried again at the next call.
+ */
+export function appLocalizations(): Promise<S> {
+  appLoading ??= loadAppLocalizations(
+    typeof navigator === 'undefined' ? [] : navigator.languages,
+  ).catch((error: unknown) => {
+    appLoading = null;
+    throw error;
+  });
+  return appLoading;
+}

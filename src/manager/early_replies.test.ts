@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAxiosError } from 'axios';
 import { numberTextOf } from '../models/json';
 import type { JsonMap } from '../models/json';
@@ -6,7 +6,7 @@ import { Toast } from '../platform/toast';
 import { CSRF_HEADER, EARLY_EXCHANGES, SESSION_HEADER } from '../platform/rpc_wire';
 import type { EarlyExchange } from '../platform/rpc_wire';
 import { sendEarlyRequest } from '../boot/early_request';
-import { RequestManager } from './request_manager';
+import { isTransportError, RequestManager } from './request_manager';
 import { JSON_TYPE, refusedPort, startLoopbackServer } from '../../test_support/loopback_server';
 import type { CannedReply, LoopbackServer } from '../../test_support/loopback_server';
 
@@ -80,6 +80,26 @@ describe('a request the start-up script already sent', () => {
     expect(lines).toContain('{"jsonrpc":"2.0","result":{"a":1.50}}');
   });
 
+  it('that was answered is taken through the response hook without making the HTTP client', async () => {
+    const hooked: string[] = [];
+    RequestManager.init(
+      (error, next) => next(error),
+      (response, next) => {
+        hooked.push(`${response.status} ${typeof response.data}`);
+        next(response);
+      },
+    );
+    await early(PATH).reply;
+    await RequestManager.post(PATH, envelope());
+    // The hook saw the reply decoded, as the client hands it on; the client was never needed.
+    expect(hooked).toEqual(['200 object']);
+    expect(RequestManager.client).toBeNull();
+    // The next request, which the start-up script did not send, makes it.
+    await RequestManager.post(PATH, envelope());
+    expect(RequestManager.client).not.toBeNull();
+    expect(hooked).toHaveLength(2);
+  });
+
   it('is taken over only once: the same request again goes to the server', async () => {
     await early(PATH).reply;
     await RequestManager.post(PATH, envelope());
@@ -126,6 +146,21 @@ describe('a request the start-up script already sent', () => {
       message: 'Request failed with status code 503',
       status: 503,
     });
+  });
+
+  it('that never got a reply while the device has no network fails as no connection, unsent', async () => {
+    const refused = `http://127.0.0.1:${await refusedPort()}/`;
+    const exchange = early(PATH, {}, refused);
+    expect(await exchange.reply).toBeNull();
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      const error: unknown = await RequestManager.post(PATH, envelope()).catch((e: unknown) => e);
+      expect(isTransportError(error)).toBe(true);
+      expect(server.requests).toHaveLength(0);
+      expect(lines).toContain('RequestManager: transport error caught, handed to the caller');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('that never got a reply is sent by the pipeline, with the same envelope', async () => {

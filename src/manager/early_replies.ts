@@ -1,13 +1,56 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-import type { AxiosAdapter, AxiosResponse } from 'axios';
+import type axios from 'axios';
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { JsonMap } from '../models/json';
 import { CSRF_COOKIE, CSRF_HEADER, earlyExchanges, SESSION_HEADER } from '../platform/rpc_wire';
 import type { EarlyExchange, EarlyReply } from '../platform/rpc_wire';
 
+/** The HTTP client's library, as its module hands it over. */
+export type HttpClientModule = typeof axios;
+
 /** What the pipeline sends in place of its own request: the body that went out, and its reply. */
 export interface AdoptedExchange {
   data: JsonMap;
-  adapter: AxiosAdapter;
+  /** The reply the start-up script received; null when its request got none. */
+  reply: Promise<EarlyReply | null>;
+  /**
+   * The reply as one of the client's adapters (through `library`): the client then handles it as
+   * one it received itself. A request that got no reply is sent by `fallback`, with the same body.
+   */
+  adapterWith(library: HttpClientModule, fallback: AxiosAdapter): AxiosAdapter;
+}
+
+/** The statuses the pipeline accepts as a reply (the client's status check). */
+export function isAcceptedStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** What the client's adapters say about the request a reply answers. */
+export interface EarlyRequest {
+  url: string;
+  method: string;
+  data: unknown;
+  headers: Record<string, string>;
+}
+
+/**
+ * The reply as the client would hand it to its response hook, before decoding (`data` is the
+ * text). For replies the pipeline takes without the client's code.
+ */
+export function earlyResponseOf(reply: EarlyReply, request: EarlyRequest): AxiosResponse {
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of reply.headers) headers[name.toLowerCase()] = value;
+  // A browser hides set-cookie; the cookie the reply set, read when it came, stands in for it, so
+  // that the response hook does not read the jar after later replies may have changed it.
+  if (reply.csrfCookie !== undefined)
+    headers['set-cookie'] = [`${CSRF_COOKIE}=${reply.csrfCookie}`];
+  return {
+    data: reply.text,
+    status: reply.status,
+    statusText: reply.statusText,
+    headers,
+    config: request as unknown as InternalAxiosRequestConfig,
+    request: { responseURL: reply.url },
+  };
 }
 
 const taken = new WeakSet<EarlyExchange>();
@@ -37,7 +80,11 @@ function parsedBody(exchange: EarlyExchange): JsonMap | null {
 }
 
 /** The reply as the HTTP client's adapters hand it on, with their status check. */
-function responseOf(reply: EarlyReply, config: Parameters<AxiosAdapter>[0]): AxiosResponse {
+function responseOf(
+  { AxiosError, AxiosHeaders }: HttpClientModule,
+  reply: EarlyReply,
+  config: Parameters<AxiosAdapter>[0],
+): AxiosResponse {
   const request = { responseURL: reply.url };
   const headers = new AxiosHeaders(Object.fromEntries(reply.headers));
   // A browser hides set-cookie; the cookie the reply set, read when it came, stands in for it, so
@@ -77,7 +124,6 @@ export function adoptEarlyExchange(
   path: string,
   data: JsonMap,
   headers: Record<string, string>,
-  fallback: AxiosAdapter,
 ): AdoptedExchange | null {
   let adopted: AdoptedExchange | null = null;
   for (const exchange of earlyExchanges()) {
@@ -93,9 +139,10 @@ export function adoptEarlyExchange(
     if (!sameCredentials) continue;
     adopted = {
       data: body,
-      adapter: async (config) => {
+      reply: exchange.reply,
+      adapterWith: (library, fallback) => async (config) => {
         const reply = await exchange.reply;
-        return reply ? responseOf(reply, config) : fallback(config);
+        return reply ? responseOf(library, reply, config) : fallback(config);
       },
     };
   }

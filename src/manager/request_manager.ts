@@ -1,4 +1,3 @@
-import axios from 'axios';
 import type {
   AxiosAdapter,
   AxiosError,
@@ -7,7 +6,8 @@ import type {
   AxiosResponseHeaders,
   RawAxiosResponseHeaders,
 } from 'axios';
-import { adoptEarlyExchange } from './early_replies';
+import { adoptEarlyExchange, earlyResponseOf, isAcceptedStatus } from './early_replies';
+import type { HttpClientModule } from './early_replies';
 import { parseJson, stringifyJson } from '../models/json';
 import type { JsonMap, JsonValue } from '../models/json';
 import { maskUrlsInText } from '../models/url_mask';
@@ -18,6 +18,7 @@ import {
   CSRF_TOKEN_PATH,
   DEVICE_TOKEN_COOKIE,
   DEVICE_TOKEN_HEADER,
+  earlyExchanges,
   joinUrl,
   SESSION_HEADER,
   SIGN_IN_PATH,
@@ -80,9 +81,50 @@ export class RequestFailure extends Error {
   }
 }
 
-/** True for the HTTP client's error value (connection failure, time-out, cancellation, bad status). */
-export function isTransportError(error: unknown): error is AxiosError {
-  return axios.isAxiosError(error);
+/**
+ * No request went out: the HTTP client's code, fetched at its first use, did not arrive (the
+ * network or the server that serves it is away). Counts as a transport error.
+ */
+export class ClientUnavailable extends Error {
+  readonly code = 'ERR_NETWORK';
+  constructor(options?: { cause?: unknown }) {
+    super('the HTTP client could not be loaded', options);
+    this.name = 'ClientUnavailable';
+  }
+}
+
+/**
+ * The start-up script's request got no reply while the device has no network: it is not sent
+ * again, which could only fail the same way (and would first fetch the HTTP client's code). Counts
+ * as a transport error.
+ */
+export class NoConnection extends Error {
+  readonly code = 'ERR_NETWORK';
+  constructor() {
+    super('no network: the start-up request got no reply');
+    this.name = 'NoConnection';
+  }
+}
+
+/**
+ * True for the HTTP client's error value (connection failure, time-out, cancellation, bad status):
+ * the client's own test, which needs none of its code (its errors carry the flag).
+ */
+function isClientError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
+/** True for a request that got no reply: the client's error value, no client, or no network. */
+export function isTransportError(
+  error: unknown,
+): error is AxiosError | ClientUnavailable | NoConnection {
+  return (
+    isClientError(error) || error instanceof ClientUnavailable || error instanceof NoConnection
+  );
 }
 
 const BANNER_LONG = '🚀🚀🚀' + '='.repeat(74);
@@ -188,7 +230,10 @@ function headerValue(
  * that says it is JSON but does not decode is handed on as text, and the pipeline then reports it
  * as an undecodable reply.
  */
-function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
+function decodeBody(
+  data: unknown,
+  headers: AxiosResponseHeaders | RawAxiosResponseHeaders,
+): unknown {
   if (typeof data !== 'string') return data;
   const contentType = headerValue(headers, 'content-type').toLowerCase();
   if (!/[/+]json\b/.test(contentType)) return data;
@@ -199,13 +244,36 @@ function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
   }
 }
 
-const defaultAdapter: AxiosAdapter = axios.getAdapter(['xhr', 'http', 'fetch']);
+/**
+ * The HTTP client's library, fetched at its first use: the start-up's first replies, which the
+ * start-up script received, go through the pipeline without it, so the first screen does not wait
+ * for its code. A fetch that failed is asked for again next time.
+ */
+let httpLibrary: Promise<HttpClientModule> | null = null;
+let loadedLibrary: HttpClientModule | null = null;
+
+function loadHttpLibrary(): Promise<HttpClientModule> {
+  httpLibrary ??= import('axios').then(
+    (module) => {
+      loadedLibrary = module.default;
+      return module.default;
+    },
+    (error: unknown) => {
+      httpLibrary = null;
+      throw error;
+    },
+  );
+  return httpLibrary;
+}
 
 /** Browsers refuse to set `user-agent` (and complain on the console); send it everywhere else. */
-const platformAdapter: AxiosAdapter = (config) => {
-  if (isBrowserHttp()) config.headers.delete('user-agent');
-  return defaultAdapter(config);
-};
+function platformAdapterOf(library: HttpClientModule): AxiosAdapter {
+  const defaultAdapter = library.getAdapter(['xhr', 'http', 'fetch']);
+  return (config) => {
+    if (isBrowserHttp()) config.headers.delete('user-agent');
+    return defaultAdapter(config);
+  };
+}
 
 /** The address a response finally came from, after redirects. */
 export function finalUrlOf(response: AxiosResponse): string {
@@ -215,7 +283,50 @@ export function finalUrlOf(response: AxiosResponse): string {
   if (typeof fromXhr === 'string' && fromXhr) return fromXhr;
   const fromNode = request?.res?.responseUrl;
   if (typeof fromNode === 'string' && fromNode) return fromNode;
-  return axios.getUri(response.config);
+  return loadedLibrary?.getUri(response.config) ?? '';
+}
+
+/** The two hooks of the client, as `RequestManager.init` was given them. */
+interface Hooks {
+  onError: ErrorHook;
+  onResponse: ResponseHook;
+}
+
+/** The client for `options`, its response and error hooks installed. */
+function createClient(
+  library: HttpClientModule,
+  options: RequestOptions,
+  { onError, onResponse }: Hooks,
+): AxiosInstance {
+  const client = library.create({
+    baseURL: options.baseUrl,
+    // axios has one time-out, restarted by socket activity in node and whole-request in browsers.
+    timeout: options.receiveTimeout,
+    responseType: 'text',
+    transformResponse: [decodeBody],
+    validateStatus: isAcceptedStatus,
+    adapter: platformAdapterOf(library),
+    withCredentials: false,
+    // The XSRF cookie axios looks for is not ours (the token goes in X-CSRF-TOKEN by the hook),
+    // and looking costs a cookie read before every send.
+    withXSRFToken: false,
+  });
+  // Requests pass unchanged, so only the response side of the interceptor is installed.
+  client.interceptors.response.use(
+    (response) =>
+      new Promise<AxiosResponse>((resolve, reject) => {
+        Promise.resolve(onResponse(response, resolve)).catch(reject);
+      }),
+    (error: unknown) =>
+      new Promise<never>((_resolve, reject) => {
+        if (!isClientError(error)) {
+          reject(error instanceof Error ? error : new Error(plainText(error)));
+          return;
+        }
+        Promise.resolve(onError(error, reject)).catch(reject);
+      }),
+  );
+  return client;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -240,9 +351,16 @@ export class RequestManager {
   );
 
   static options: RequestOptions | null = null;
+  /** The client of the options `init` made last, once a request has needed it. */
   static client: AxiosInstance | null = null;
+  private static hooks: Hooks | null = null;
+  /** The client being made for the current options. */
+  private static making: Promise<AxiosInstance> | null = null;
 
-  /** Creates fresh options and a fresh client with the two hooks; earlier headers are gone. */
+  /**
+   * Creates fresh options with the two hooks, and a fresh client for them (its library is fetched
+   * when a request first needs it); earlier headers are gone.
+   */
   static init(onError: ErrorHook, onResponse: ResponseHook): void {
     const options: RequestOptions = {
       baseUrl: RequestManager.baseUrl ?? defaultBaseUrl(),
@@ -251,40 +369,42 @@ export class RequestManager {
       contentType: 'application/json',
       headers: { 'user-agent': userAgentFor(getPlatform()) },
     };
-    const client = axios.create({
-      baseURL: options.baseUrl,
-      // axios has one time-out, restarted by socket activity in node and whole-request in browsers.
-      timeout: options.receiveTimeout,
-      responseType: 'text',
-      transformResponse: [decodeBody],
-      validateStatus: (status) => status >= 200 && status <= 299,
-      adapter: platformAdapter,
-      withCredentials: false,
-      // The XSRF cookie axios looks for is not ours (the token goes in X-CSRF-TOKEN by the hook),
-      // and looking costs a cookie read before every send.
-      withXSRFToken: false,
-    });
-    // Requests pass unchanged, so only the response side of the interceptor is installed.
-    client.interceptors.response.use(
-      (response) =>
-        new Promise<AxiosResponse>((resolve, reject) => {
-          Promise.resolve(onResponse(response, resolve)).catch(reject);
-        }),
-      (error: unknown) =>
-        new Promise<never>((_resolve, reject) => {
-          if (!isTransportError(error)) {
-            reject(error instanceof Error ? error : new Error(plainText(error)));
-            return;
-          }
-          Promise.resolve(onError(error, reject)).catch(reject);
-        }),
-    );
     RequestManager.options = options;
-    RequestManager.client = client;
+    RequestManager.hooks = { onError, onResponse };
+    RequestManager.client = null;
+    RequestManager.making = null;
     RequestManager.log(
       `RequestManager: HTTP client created (base URL ${options.baseUrl}, time-outs ${options.connectTimeout} ms)`,
     );
     RequestManager.log(headerLine(options.headers));
+    // Without the start-up script's requests (the native shells) the first request needs it.
+    if (earlyExchanges().length === 0) RequestManager.prepare();
+  }
+
+  /**
+   * Fetches the client's library ahead of the first request that needs it (a start that will ask
+   * for more than the start-up script sent). Failures are left to that request.
+   */
+  static prepare(): void {
+    loadHttpLibrary().catch(() => undefined);
+  }
+
+  /** The client of the current options, made on first use. */
+  private static httpClient(): Promise<AxiosInstance> {
+    const options = RequestManager.options;
+    const hooks = RequestManager.hooks;
+    if (!options || !hooks) return Promise.reject(new Error('RequestManager.init has not run'));
+    if (RequestManager.client) return Promise.resolve(RequestManager.client);
+    const making = (RequestManager.making ??= loadHttpLibrary().then((library) => {
+      const client = createClient(library, options, hooks);
+      // A later `init` made other options meanwhile: this client is not theirs.
+      if (RequestManager.options === options) RequestManager.client = client;
+      return client;
+    }));
+    making.catch(() => {
+      if (RequestManager.making === making) RequestManager.making = null;
+    });
+    return making;
   }
 
   /** Sends `data` (a JSON-RPC envelope) as a POST to `path`; completes with the decoded reply. */
@@ -367,11 +487,11 @@ export class RequestManager {
 
   private static async request(path: string, data: JsonMap): Promise<JsonValue> {
     const options = RequestManager.requireOptions();
-    const client = RequestManager.client;
-    if (!client) throw new Error('RequestManager.init has not run');
+    const hooks = RequestManager.hooks;
+    if (!hooks) throw new Error('RequestManager.init has not run');
     const write = (line: string): void => RequestManager.log(line);
     // A request the start-up script already sent is not sent again: its reply is taken over.
-    const early = adoptEarlyExchange(path, data, options.headers, platformAdapter);
+    const early = adoptEarlyExchange(path, data, options.headers);
     const sent = early?.data ?? data;
     // The headers as they are now: a header set while this request waits is for later ones.
     const own = { ...options.headers };
@@ -391,10 +511,32 @@ export class RequestManager {
       RequestManager.longPrint(bodyNotation);
       write(BANNER_SHORT);
 
-      response = await client.post<unknown>(joinUrl(options.baseUrl, path), sent, {
-        headers: { ...headers, 'Content-Type': options.contentType },
-        ...(early ? { adapter: early.adapter } : {}),
-      });
+      const url = joinUrl(options.baseUrl, path);
+      const posted = { ...headers, 'Content-Type': options.contentType };
+      const earlyReply = early ? await early.reply : null;
+      if (early && !earlyReply && typeof navigator !== 'undefined' && navigator.onLine === false) {
+        throw new NoConnection();
+      }
+      if (earlyReply && isAcceptedStatus(earlyReply.status)) {
+        // What the client does with a reply it accepts (decode, then the response hook), done
+        // here without its code.
+        const taken = earlyResponseOf(earlyReply, { url, method: 'post', data: sent, headers: posted });
+        taken.data = decodeBody(taken.data, taken.headers);
+        response = await new Promise<AxiosResponse>((resolve, reject) => {
+          Promise.resolve(hooks.onResponse(taken, resolve)).catch(reject);
+        });
+      } else {
+        const [client, library] = await Promise.all([
+          RequestManager.httpClient(),
+          loadHttpLibrary(),
+        ]).catch((error: unknown) => {
+          throw new ClientUnavailable({ cause: error });
+        });
+        response = await client.post<unknown>(url, sent, {
+          headers: posted,
+          ...(early ? { adapter: early.adapterWith(library, platformAdapterOf(library)) } : {}),
+        });
+      }
 
       if (signsIn(path)) await keepDeviceToken(response);
       // From here on the lines wait for the reply to be drawn; masking the body waits too.

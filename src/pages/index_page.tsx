@@ -6,6 +6,7 @@ import { readAccountInfo } from '../queries/account';
 import { OfflineSession } from '../queries/offline_session';
 import { SavedBanner } from './saved_banner';
 import { maskedJsonText, RequestManager } from '../manager/request_manager';
+import { whenIdle } from '../tools/when_idle';
 import { WorkbenchPage } from './workbench_page';
 
 import './index_page.css';
@@ -33,9 +34,12 @@ export function IndexPage(): ReactElement {
   const offlineSince = useSyncExternalStore(OfflineSession.subscribe, OfflineSession.getSince);
 
   useEffect(() => {
-    // The records were stored by the screen that opened the shell; this reply is only logged.
-    void readAccountInfo().then((outcome) => {
-      if ('reply' in outcome) RequestManager.longPrint(maskedJsonText(outcome.reply));
+    // The records were stored by the screen that opened the shell; this reply is only logged. Sent
+    // once the shell is drawn, so that making and logging it does not hold back its first frame.
+    whenIdle(() => {
+      void readAccountInfo().then((outcome) => {
+        if ('reply' in outcome) RequestManager.longPrint(maskedJsonText(outcome.reply));
+      });
     });
   }, []);
 

@@ -77,10 +77,12 @@ export const LoginPage = namedPage('LoginPage', function LoginPage(): ReactEleme
   const [credentialField] = useState(() => new TextController());
 
   useEffect(() => {
-    loadAreaCodes();
-    // The home shell is the likely next screen, and the picker may be wanted: fetch their code
-    // while the user types, once the screen is up.
+    // Asked for once the screen is drawn: the request brings the HTTP client's code, which the
+    // screen itself does not need, and neither may hold back its first frame.
+    // The home shell is the likely next screen, and the picker may be wanted: their code is
+    // fetched then too, while the user types.
     whenIdle(() => {
+      loadAreaCodes();
       void IndexPage.preload();
       import('../widgets/vexo_bottom_picker_area').catch(() => undefined);
     });

@@ -132,6 +132,21 @@ async function openLogin(): Promise<void> {
 async function bootstrap(): Promise<void> {
   // Whatever an earlier start resumed offline is over (nothing was, while its code is not here).
   if (offline) (await offline.catch(() => null))?.OfflineSession.reset();
+  // A start that resumes a session asks for more than the start-up script sent: the HTTP client's
+  // code is fetched meanwhile. A start without one opens the sign-in screen, which draws without it.
+  SessionManager.storedSessionId()
+    .then((stored) => {
+      if (stored !== '') RequestManager.prepare();
+    })
+    .catch(() => undefined);
+  // Without a network the start will resume offline, if it can: what that needs is read while
+  // the first request fails.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    offlineSession()
+      .then((module) => module.prepareResume())
+      .catch(() => undefined);
+    IndexPage.preload().catch(() => undefined);
+  }
   const token = await ask(MainApi.getToken());
   if (token.kind === 'pipeline' || token.kind === 'transport') {
     if (await startOffline(token)) return;

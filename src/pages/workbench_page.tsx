@@ -6,9 +6,9 @@ import type { ReactElement } from 'react';
 import { DataManager } from '../manager/data_manager';
 import { SessionManager } from '../manager/session_manager';
 import { textOf } from '../models/record_reader';
+import { savedReadsOpened } from '../queries/account';
 import { Colors } from '../style/colors';
 import { lazyPage, NavigatorTool } from '../tools/navigator_tool';
-import { whenIdle } from '../tools/when_idle';
 import { VEXOIconButton } from '../widgets/icon_button';
 import { IconNumberButton } from '../widgets/icon_number_button';
 import { SmallIconNumberButton } from '../widgets/small_icon_number_button';
@@ -20,8 +20,16 @@ const AskPriceListPage = lazyPage('AskPriceListPage', () =>
   import('./ask_price/ask_price_list_page').then((module) => module.AskPriceListPage),
 );
 
+// Opens once the saved reads are back (its first page may be among them) and the messages its
+// rows read are loaded (without them, the rows show their default texts).
 const OrderListPage = lazyPage('OrderListPage', () =>
-  import('./order/order_list_page').then((module) => module.OrderListPage),
+  Promise.all([
+    import('./order/order_list_page'),
+    savedReadsOpened(),
+    import('../generated/l10n')
+      .then(({ appLocalizations }) => appLocalizations())
+      .catch(() => null),
+  ]).then(([module]) => module.OrderListPage),
 );
 
 /** Drawn where the user has no picture, or the picture does not load. */
@@ -107,11 +115,12 @@ function Header(): ReactElement {
  * tiles, placeholder areas and the temporary sign-out. It reads the shared session data only.
  */
 export function WorkbenchPage(): ReactElement {
-  // The order list is what most visits open next: its code arrives while the workbench is read,
-  // so that the tap shows the list without waiting for it (and offline, from the worker's cache).
+  // The order list is what most visits open next: its code (and the saved reads it may show)
+  // arrive while the workbench draws, so that the tap finds them ready (offline too, from the
+  // worker's cache).
   useEffect(() => {
     // A failed fetch is asked for again by the tap (the push preloads anew).
-    whenIdle(() => void OrderListPage.preload().catch(() => undefined));
+    OrderListPage.preload().catch(() => undefined);
   }, []);
   return (
     <IonContent className="workbench" data-testid="workbench">

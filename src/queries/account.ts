@@ -20,17 +20,30 @@ export function loadSavedReads(): Promise<{ SavedReads: typeof SavedReads }> {
   return reads;
 }
 
+/** Settles once the latest opening of the saved reads is over, whether or not it succeeded. */
+let opening: Promise<void> = Promise.resolve();
+
 /**
  * Starts keeping the reads of the account now signed in (see `SavedReads.open`); `fresh`: the
  * account records came from the server now. The saved reads bring the query library along, so
  * they come in their own chunk, which the first screen does without.
  */
-export async function openSavedReads(
+export function openSavedReads(
   account: Omit<SavedAccount, 'key' | 'savedAt'>,
   fresh = true,
 ): Promise<void> {
-  const { SavedReads } = await loadSavedReads();
-  await SavedReads.open(account, fresh);
+  const open = loadSavedReads().then(({ SavedReads }) => SavedReads.open(account, fresh));
+  opening = open.catch(() => undefined);
+  return open;
+}
+
+/**
+ * Settles once the saved reads of the account are back in the cache (or could not come back): a
+ * screen that shows them opens after that, so that it neither waits on the network for what was
+ * saved nor has its reads cleared by the restore.
+ */
+export function savedReadsOpened(): Promise<void> {
+  return opening;
 }
 
 // Signing out (or a refused session) is the one wipe of the reads: whatever was saved of any

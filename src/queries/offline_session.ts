@@ -31,8 +31,9 @@ class OfflineSessionModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A new start: whatever an earlier start resumed offline is over. */
+  /** A new start: whatever an earlier start resumed offline (or read ahead for it) is over. */
   reset(): void {
+    accountRead = null;
     if (this.since !== null) this.end(false);
   }
 
@@ -76,16 +77,31 @@ export const OfflineSession = new OfflineSessionModel();
 /** What an offline start came to: resumed, nothing kept to resume, or what was kept is too old. */
 export type OfflineStart = 'resumed' | 'none' | 'expired';
 
+/** The saved account, read ahead of `resumeOffline` by a start that expects no network. */
+let accountRead: ReturnType<typeof lastSavedAccount> | null = null;
+
+/**
+ * Starts reading what `resumeOffline` needs (the saved account, and the saved reads' code), for a
+ * start that already knows the network is away: the reads then overlap the failing first request.
+ */
+export function prepareResume(): void {
+  accountRead ??= lastSavedAccount();
+  void loadSavedReads().catch(() => undefined);
+}
+
 /**
  * A start with the stored session `sessionId` while the server is out of reach: the saved account
- * becomes the shared data, its reads are kept again (each read back when a screen first needs it),
- * and the session counts as resumed offline. 'none', doing nothing, when no account was saved;
+ * becomes the shared data, its reads are kept again (each read back when a screen first needs it;
+ * the screens that show them wait for that, `savedReadsOpened`, the home shell does not), and the
+ * session counts as resumed offline. 'none', doing nothing, when no account was saved;
  * 'expired', doing nothing, when the one saved is older than what is kept (the caller forgets it).
  */
 export async function resumeOffline(sessionId: string): Promise<OfflineStart> {
   // Fetched while the saved account is read.
   void loadSavedReads().catch(() => undefined);
-  const last = await lastSavedAccount();
+  const reading = accountRead ?? lastSavedAccount();
+  accountRead = null;
+  const last = await reading;
   if (last.kind !== 'saved') return last.kind;
   const saved = last.account;
   console.log('离线启动：显示保存的账户');
@@ -93,7 +109,9 @@ export async function resumeOffline(sessionId: string): Promise<OfflineStart> {
   DataManager.currentDb = saved.currentDb;
   DataManager.userInfo = saved.userInfo;
   DataManager.enterpriseInfo = saved.enterpriseInfo;
-  await openSavedReads(saved, false);
+  openSavedReads(saved, false).catch((error: unknown) => {
+    console.log('saved reads: ' + String(error));
+  });
   OfflineSession.begin(saved.savedAt);
   return 'resumed';
 }

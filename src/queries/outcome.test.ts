@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HTTP_FAILED, RequestFailure } from '../manager/request_manager';
+import { ClientUnavailable, HTTP_FAILED, RequestFailure } from '../manager/request_manager';
 import { isUnreachable, LoadFailed, outcomeOfError, outcomeOfReply } from './outcome';
 import type { Failure } from './outcome';
 import type { JsonValue } from '../models/record_reader';
@@ -32,6 +32,12 @@ describe('outcomeOfError', () => {
     });
     const failure: Failure = { kind: 'transport', reason: 'timeout' };
     expect(outcomeOfError(new LoadFailed(failure))).toBe(failure);
+  });
+
+  it('reads an HTTP client whose code did not arrive as a server out of reach', () => {
+    const outcome = outcomeOfError(new ClientUnavailable({ cause: new TypeError('fetch failed') }));
+    expect(outcome.kind).toBe('transport');
+    expect(isUnreachable(outcome)).toBe(true);
   });
 });
 

@@ -1,5 +1,4 @@
-import { createAnimation } from '@ionic/core/components';
-import type { Animation } from '@ionic/core';
+import type { Animation, createAnimation as CreateAnimation } from '@ionic/core';
 import { Component, createElement, Suspense, use } from 'react';
 import type { ComponentType, ErrorInfo, ReactElement, ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -17,14 +16,35 @@ interface RouteTransitionOptions {
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const SCALE_DURATION_MS = 300;
 
+/** Ionic's animation maker, fetched with the first push that grows its page (see `ScaleRoute`). */
+let createAnimation: typeof CreateAnimation | null = null;
+let animationLoading: Promise<unknown> | null = null;
+
+/** Fetches the animation code `ScaleRoute` builds with; a fetch that failed is asked for again. */
+function loadScaleAnimation(): Promise<unknown> {
+  animationLoading ??= import('@ionic/core/components').then(
+    (module) => {
+      createAnimation = module.createAnimation;
+    },
+    (error: unknown) => {
+      animationLoading = null;
+      throw error;
+    },
+  );
+  return animationLoading;
+}
+
 /**
  * A route that grows its page from the centre of the screen (scale 0 → 1) and, when popped,
  * shrinks it back. Ionic reuses the builder a page was pushed with for its pop, so one builder
- * serves both directions.
+ * serves both directions. Its animation code comes with the first push that uses it, which waits
+ * for it: the first screen does without.
  */
 export const ScaleRoute = (_baseEl: HTMLElement, opts: RouteTransitionOptions): Animation => {
-  const root = createAnimation().duration(SCALE_DURATION_MS).easing(FAST_OUT_SLOW_IN);
-  const entering = createAnimation()
+  const make = createAnimation;
+  if (!make) throw new Error('ScaleRoute: its animation code has not arrived');
+  const root = make().duration(SCALE_DURATION_MS).easing(FAST_OUT_SLOW_IN);
+  const entering = make()
     .addElement(opts.enteringEl)
     .fill('both')
     .beforeRemoveClass('ion-page-invisible');
@@ -32,7 +52,7 @@ export const ScaleRoute = (_baseEl: HTMLElement, opts: RouteTransitionOptions): 
   if (opts.direction === 'back') {
     if (opts.leavingEl) {
       root.addAnimation(
-        createAnimation()
+        make()
           .addElement(opts.leavingEl)
           .fill('both')
           .beforeStyles({ 'transform-origin': 'center center' })
@@ -260,10 +280,15 @@ function preloadOf(page: ReactElement): Promise<unknown> {
   return Promise.resolve();
 }
 
-function enqueue(page: ReactElement | null, run: (target: NavElement) => Promise<unknown>): void {
+/** Runs `run` on the nav after the operations before it, once `page`'s code and `also` are here. */
+function enqueue(
+  page: ReactElement | null,
+  run: (target: NavElement) => Promise<unknown>,
+  also: Promise<unknown> = Promise.resolve(),
+): void {
   const ready = page ? preloadOf(page) : Promise.resolve();
   queue = queue
-    .then(() => Promise.all([ready, navReady]))
+    .then(() => Promise.all([ready, navReady, also]))
     .then(() => {
       if (!nav) throw new Error('NavigatorTool: no navigation stack is mounted');
       return run(nav);
@@ -299,16 +324,24 @@ export const NavigatorTool = {
   push(page: ReactElement, opts?: { withAnim?: boolean; animated?: boolean }): void {
     const withAnim = opts?.withAnim ?? false;
     const route = routeOf(page);
-    const navOptions: NavOptions | undefined =
-      opts?.animated === false
-        ? { animated: false }
-        : withAnim
-          ? { animationBuilder: ScaleRoute }
-          : undefined;
+    const scaled = opts?.animated !== false && withAnim;
     leaveToasts();
     stack = [...stack, entryOf(page)];
     notify();
-    enqueue(page, (target) => target.push(renderRoute, route, navOptions));
+    enqueue(
+      page,
+      (target) => {
+        // Should the animation's code not have come, the page comes in the standard way.
+        const navOptions: NavOptions | undefined =
+          opts?.animated === false
+            ? { animated: false }
+            : scaled && createAnimation
+              ? { animationBuilder: ScaleRoute }
+              : undefined;
+        return target.push(renderRoute, route, navOptions);
+      },
+      scaled ? loadScaleAnimation().catch(() => undefined) : undefined,
+    );
   },
 
   /**

@@ -8,6 +8,9 @@ import { build } from 'vite';
 import { startTestServer } from '../server/test/helper';
 import { orderAttachments } from './download_probe/seed_attachments';
 import { LoginScreen } from './pages/login_page';
+import { openOrderList } from './pages/order_list_page';
+import { WorkbenchScreen } from './pages/workbench_page';
+import { SAVED_BANNER_TEXT, savedQueryKeys } from './support/saved_reads';
 import { signInThroughLogin } from './support/sign_in';
 import { expect, test } from './support/fixtures';
 
@@ -16,6 +19,7 @@ test.use({ serviceWorkers: 'allow' });
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = join(root, 'dist');
+const ORDER_LIST_KEY = JSON.stringify(['orders', 'list', 0, {}]);
 const API_PATH = /^\/(vue|web|app|files)\//;
 
 /** Resolves once the page's service worker is active and handles its fetches. */
@@ -194,5 +198,33 @@ test('a new build reaches the next start: at once on an untouched start, after c
   } finally {
     await server.close();
     for (const dir of [served, ...builds]) rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('with no network at all, the installed app starts from its worker: the home shell from the saved account, the order list from its saved page', async ({
+  page,
+  context,
+  signedIn: { workbench },
+}) => {
+  await openOrderList(workbench);
+  await expect.poll(() => savedQueryKeys(page)).toContain(ORDER_LIST_KEY);
+  // The start under test must come from the worker: wait until it controls a page.
+  await workerActive(page);
+  await page.reload();
+  await new WorkbenchScreen(page).name.waitFor();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  try {
+    const documentServed = page.waitForResponse((r) => r.request().isNavigationRequest());
+    await page.reload();
+    expect((await documentServed).fromServiceWorker()).toBe(true);
+    const shell = new WorkbenchScreen(page);
+    await expect(shell.name).toHaveText('Alice Zhang');
+    await expect(page.getByTestId('index.saved.text')).toHaveText(SAVED_BANNER_TEXT);
+    const list = await openOrderList(shell);
+    await expect(list.root.getByTestId('order_list.saved.0')).toBeVisible();
+  } finally {
+    await context.setOffline(false);
   }
 });

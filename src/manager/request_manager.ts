@@ -520,7 +520,12 @@ export class RequestManager {
       if (earlyReply && isAcceptedStatus(earlyReply.status)) {
         // What the client does with a reply it accepts (decode, then the response hook), done
         // here without its code.
-        const taken = earlyResponseOf(earlyReply, { url, method: 'post', data: sent, headers: posted });
+        const taken = earlyResponseOf(earlyReply, {
+          url,
+          method: 'post',
+          data: sent,
+          headers: posted,
+        });
         taken.data = decodeBody(taken.data, taken.headers);
         response = await new Promise<AxiosResponse>((resolve, reject) => {
           Promise.resolve(hooks.onResponse(taken, resolve)).catch(reject);
@@ -620,7 +625,10 @@ async function keepDeviceToken(response: AxiosResponse): Promise<void> {
  * the first "=" and the first ";" after it; the last such value wins. A padded base64 value keeps
  * its "=". Undefined when no value sets that cookie.
  */
-export function extractCookie(setCookieValues: readonly string[], name: string): string | undefined {
+export function extractCookie(
+  setCookieValues: readonly string[],
+  name: string,
+): string | undefined {
   let found: string | undefined;
   for (const value of setCookieValues) {
     if (!value.includes(name)) continue;

@@ -357,13 +357,7 @@ export class RecordsRepository {
         this.db,
         `INSERT INTO attachments (company_id, res_model, res_id, field, seq, file_name, mimetype, content)
            VALUES (1, 'batch', ?, ?, ?, ?, 'application/pdf', ?)`,
-      ).run(
-        row.id,
-        change.document.field,
-        seq,
-        change.document.fileName,
-        change.document.content,
-      );
+      ).run(row.id, change.document.field, seq, change.document.fileName, change.document.content);
     }
     return true;
   }

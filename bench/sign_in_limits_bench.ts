@@ -2,10 +2,10 @@
 // server in a process of its own, on loopback only (addresses of 127.0.0.0/8), with a bounded
 // number of requests: the lock-out of the holder by twenty addresses, password spraying from one
 // address, and requests sent just before a SIGTERM. The figures of server/README.md come from here.
-import { request as httpRequest } from 'node:http';
 import { PASSWORD, RpcClient } from '../server/test/helper';
 import type { ServerProcess } from '../server/test/server_process';
 import { startServerProcess } from '../server/test/server_process';
+import { rawRpc } from '../server/test/raw_rpc';
 import { removeTemporaryDbs, temporaryDbPath } from '../server/test/temporary_db';
 
 /** However it goes, the script stops after this long. */
@@ -117,30 +117,14 @@ async function spraying(): Promise<void> {
 }
 
 /** One list read on a connection of its own from `address`: true for a whole JSON-RPC reply. */
-function read(port: number, address: string, headers: Record<string, string>): Promise<boolean> {
-  return new Promise((resolve) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: address,
-        path: '/app/order/my_order',
-        method: 'POST',
-        agent: false,
-        headers: { 'content-type': 'application/json', ...headers },
-      },
-      (res) => {
-        let text = '';
-        res
-          .setEncoding('utf8')
-          .on('data', (c: string) => (text += c))
-          .on('end', () => resolve(/^\{"jsonrpc":"2\.0"/.test(text)))
-          .on('error', () => resolve(false));
-      },
-    );
-    req.on('error', () => resolve(false));
-    req.end('{"jsonrpc":"2.0","method":"call","params":{"offset":0,"limit":20},"id":1}');
-  });
+async function read(
+  port: number,
+  address: string,
+  headers: Record<string, string>,
+): Promise<boolean> {
+  const params = { offset: 0, limit: 20 };
+  const call = { port, localAddress: address, path: '/app/order/my_order', headers, params, id: 1 };
+  return (await rawRpc(call).outcome) === 'rpc';
 }
 
 async function stops(): Promise<void> {

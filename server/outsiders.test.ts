@@ -1,11 +1,12 @@
 // What an outsider can do to the server's users: keep a holder out, fill the database, have
 // requests dropped by a restart, take every connection, flood the throttle, read internals.
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from './test/helper';
 import { PASSWORD, RpcClient, signedIn, startTestServer } from './test/helper';
+import { rawRpc } from './test/raw_rpc';
 import { removeTemporaryDbs, sizeReader, temporaryDbPath } from './test/temporary_db';
 
 const MINUTE = 60;
@@ -461,59 +462,6 @@ describe('anonymous code requests', () => {
 
 // ---------------------------------------------------------------------------------------------
 
-interface Exchange {
-  /** A JSON-RPC reply with the request's id, or what came instead. */
-  outcome: Promise<string>;
-  /** Resolves once the request has been handed to the operating system. */
-  sent: Promise<void>;
-}
-
-function postOn(
-  agent: Agent,
-  port: number,
-  path: string,
-  headers: Record<string, string>,
-  params: object,
-  id: number,
-): Exchange {
-  let sentDone = () => {};
-  const sent = new Promise<void>((resolve) => (sentDone = resolve));
-  const outcome = new Promise<string>((resolve) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', ...headers },
-      },
-      (res) => {
-        let text = '';
-        res
-          .setEncoding('utf8')
-          .on('data', (chunk: string) => (text += chunk))
-          .on('end', () => {
-            try {
-              const reply = JSON.parse(text) as { jsonrpc?: string; id?: unknown };
-              resolve(reply.jsonrpc === '2.0' && reply.id === id ? 'rpc' : `other: ${text}`);
-            } catch {
-              resolve(`other: ${text}`);
-            }
-          })
-          .on('error', (err) => resolve(`error: ${err.message}`));
-      },
-    );
-    req.on('finish', sentDone);
-    req.on('error', (err: NodeJS.ErrnoException) => {
-      sentDone();
-      resolve(`error: ${err.code ?? err.message}`);
-    });
-    req.end(JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id }));
-  });
-  return { outcome, sent };
-}
-
 describe('a stop', () => {
   it.each([1, 2, 3, 4])(
     'answers every one of 120 requests sent just before it on open connections (run %i)',
@@ -531,7 +479,14 @@ describe('a stop', () => {
         };
         // Every connection has been accepted and answered once, and waits for its next request.
         const warm = agents.map((agent, i) =>
-          postOn(agent, server.port, '/web/base_info/version_info', headers, {}, i),
+          rawRpc({
+            agent,
+            port: server.port,
+            path: '/web/base_info/version_info',
+            headers,
+            params: {},
+            id: i,
+          }),
         );
         expect(await Promise.all(warm.map((e) => e.outcome))).toEqual(Array(120).fill('rpc'));
         const calls: [string, object][] = [
@@ -544,7 +499,7 @@ describe('a stop', () => {
         ];
         const exchanges = agents.map((agent, i) => {
           const [path, params] = calls[i % calls.length] as [string, object];
-          return postOn(agent, server.port, path, headers, params, 1000 + i);
+          return rawRpc({ agent, port: server.port, path, headers, params, id: 1000 + i });
         });
         await Promise.all(exchanges.map((e) => e.sent));
         const stopped = server.close();

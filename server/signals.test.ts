@@ -1,56 +1,23 @@
 // The server process stopped by a signal: SIGTERM answers everything that reached it, SIGKILL loses
 // no write that was answered.
-import { request as httpRequest } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PASSWORD, RpcClient, startTestServer } from './test/helper';
 import type { ServerProcess } from './test/server_process';
 import { startServerProcess } from './test/server_process';
+import { rawRpc } from './test/raw_rpc';
 import { removeTemporaryDbs, temporaryDbPath } from './test/temporary_db';
 
 afterAll(removeTemporaryDbs);
 
-/**
- * One list read from `localAddress` on a connection of its own: 'rpc' for a whole JSON-RPC reply
- * with the request's id, else what came instead.
- */
+/** One list read from `localAddress` on a connection of its own (see `rawRpc`). */
 function readFrom(
   port: number,
   localAddress: string,
   headers: Record<string, string>,
   id: number,
 ): Promise<string> {
-  return new Promise((resolve) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress,
-        path: '/app/order/my_order',
-        method: 'POST',
-        agent: false,
-        headers: { 'content-type': 'application/json', ...headers },
-      },
-      (res) => {
-        let text = '';
-        res
-          .setEncoding('utf8')
-          .on('data', (chunk: string) => (text += chunk))
-          .on('end', () => {
-            try {
-              const reply = JSON.parse(text) as { jsonrpc?: string; id?: unknown };
-              resolve(reply.jsonrpc === '2.0' && reply.id === id ? 'rpc' : `other: ${text}`);
-            } catch {
-              resolve(`other: ${text}`);
-            }
-          })
-          .on('error', (err) => resolve(`error: ${err.message}`));
-      },
-    );
-    req.on('error', (err: NodeJS.ErrnoException) => resolve(`error: ${err.code ?? err.message}`));
-    req.end(
-      JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { offset: 0, limit: 20 }, id }),
-    );
-  });
+  const params = { offset: 0, limit: 20 };
+  return rawRpc({ port, localAddress, path: '/app/order/my_order', headers, params, id }).outcome;
 }
 
 async function stopped(proc: ServerProcess): Promise<void> {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { AxiosError } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySavedStore } from '../../test_support/memory_saved_store';
+import { describe, expect, it } from 'vitest';
+import { keepReadsInMemory } from '../../test_support/kept_reads';
 import { parseJson } from '../models/json';
 import { textOf } from '../models/record_reader';
 import type { JsonMap, JsonValue } from '../models/record_reader';
@@ -67,25 +67,7 @@ class FakeServer {
 const numbers = (tab: Pick<PagedTab, 'records'>): string[] =>
   tab.records.map((r: JsonMap) => textOf(r, 'order_no'));
 
-const ACCOUNT = {
-  currentDb: 'trade',
-  userInfo: { id: 7, company_id: 3, name: 'Alice' },
-  enterpriseInfo: { id: 3 },
-};
-
-let store: MemorySavedStore;
-
-beforeEach(async () => {
-  store = new MemorySavedStore();
-  SavedReads.close();
-  queryClient.clear();
-  await SavedReads.open(ACCOUNT, false, store);
-});
-
-afterEach(() => {
-  SavedReads.close();
-  queryClient.clear();
-});
+keepReadsInMemory();
 
 function renderTab(
   server: FakeServer,

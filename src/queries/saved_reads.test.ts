@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import type { QueryKey } from '@tanstack/react-query';
 import { AxiosError } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySavedStore } from '../../test_support/memory_saved_store';
+import { describe, expect, it, vi } from 'vitest';
+import { keepReadsInMemory, TEST_ACCOUNT } from '../../test_support/kept_reads';
+import type { MemorySavedStore } from '../../test_support/memory_saved_store';
 import { numberTextOf, parseJson } from '../models/json';
 import type { JsonMap, JsonValue } from '../models/record_reader';
 import { queryKeys } from './keys';
@@ -12,28 +13,12 @@ import { KEPT_FOR_MS, savedText } from './saved_account';
 import { BUSTER, SAVED_DETAILS, SavedReads } from './saved_reads';
 import type { SavedEntry } from './saved_reads';
 
-const ACCOUNT = {
-  currentDb: 'trade',
-  userInfo: { id: 7, company_id: 3, name: 'Alice' },
-  enterpriseInfo: { id: 3 },
-};
+const ACCOUNT = TEST_ACCOUNT;
 const PREFIX = 'reads:trade:3:7-';
 
 const NETWORK_DOWN = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
 
-let store: MemorySavedStore;
-
-beforeEach(async () => {
-  store = new MemorySavedStore();
-  SavedReads.close();
-  queryClient.clear();
-  await SavedReads.open(ACCOUNT, false, store);
-});
-
-afterEach(() => {
-  SavedReads.close();
-  queryClient.clear();
-});
+const kept = keepReadsInMemory();
 
 /** Reads `queryKey` from the "server" (`reply`), as a screen's query does, and waits for the save. */
 async function readAndSave(queryKey: QueryKey, reply: () => Promise<unknown>): Promise<void> {
@@ -44,7 +29,7 @@ async function readAndSave(queryKey: QueryKey, reply: () => Promise<unknown>): P
 /** The saved entries of the account, by query key (as JSON). */
 function savedByKey(): Map<string, SavedEntry> {
   return new Map(
-    [...store.values]
+    [...kept.store.values]
       .filter(([key]) => key.startsWith(PREFIX))
       .map(([, value]) => [JSON.stringify((value as SavedEntry).queryKey), value as SavedEntry]),
   );
@@ -111,11 +96,11 @@ describe('what is saved', () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let sweeping = false;
-    const slow = Object.assign(Object.create(store) as MemorySavedStore, {
+    const slow = Object.assign(Object.create(kept.store) as MemorySavedStore, {
       entriesUnder: async (prefix: string) => {
         sweeping = true;
         await gate;
-        return store.entriesUnder(prefix);
+        return kept.store.entriesUnder(prefix);
       },
     });
     SavedReads.close();
@@ -134,14 +119,14 @@ describe('what is saved', () => {
     const key = queryKeys.orderDetail('9');
     await readAndSave(key, () => Promise.resolve({ id: 9 }));
     const reads: string[] = [];
-    const watched = Object.assign(Object.create(store) as MemorySavedStore, {
+    const watched = Object.assign(Object.create(kept.store) as MemorySavedStore, {
       get: <T>(k: string) => {
         reads.push(k);
-        return store.get<T>(k);
+        return kept.store.get<T>(k);
       },
       entriesUnder: (prefix: string) => {
         reads.push(`${prefix}*`);
-        return store.entriesUnder(prefix);
+        return kept.store.entriesUnder(prefix);
       },
     });
     SavedReads.close();
@@ -176,27 +161,27 @@ describe('what is read back', () => {
     ['an entry of an older shape', { queryKey: key, state: { data: { id: 1 } } }, undefined],
     ['an entry whose text is not JSON', entry({ data: '{"id":' }), undefined],
   ])('%s → %o', async (_name, value, shown) => {
-    await store.set(entryKey, value);
+    await kept.store.set(entryKey, value);
     expect(await offlineCopy(key)).toEqual(shown);
     // What could not be shown is gone from the device.
-    if (shown === undefined) expect(store.values.has(entryKey)).toBe(false);
+    if (shown === undefined) expect(kept.store.values.has(entryKey)).toBe(false);
   });
 
   it('the first save sweeps entries too old or of an older shape, of every account', async () => {
-    await store.set('reads:trade:3:8-["orders","detail","1"]', entry({ buster: '1' }));
-    await store.set('reads:trade:3:7', { timestamp: 1, buster: '1' });
-    await store.set('reads:trade:3:7|["orders","detail","2"]', { queryKey: key, state: {} });
-    await store.set(`${PREFIX}old`, entry({ dataUpdatedAt: Date.now() - KEPT_FOR_MS - 1 }));
-    await store.set('last-account', { savedAt: 1 });
+    await kept.store.set('reads:trade:3:8-["orders","detail","1"]', entry({ buster: '1' }));
+    await kept.store.set('reads:trade:3:7', { timestamp: 1, buster: '1' });
+    await kept.store.set('reads:trade:3:7|["orders","detail","2"]', { queryKey: key, state: {} });
+    await kept.store.set(`${PREFIX}old`, entry({ dataUpdatedAt: Date.now() - KEPT_FOR_MS - 1 }));
+    await kept.store.set('last-account', { savedAt: 1 });
     await readAndSave(queryKeys.orderDetail('3'), () => Promise.resolve({ id: 3 }));
-    expect([...store.values.keys()]).toEqual([
+    expect([...kept.store.values.keys()]).toEqual([
       'last-account',
       `${PREFIX}${JSON.stringify(queryKeys.orderDetail('3'))}`,
     ]);
   });
 
   it('a JSON-RPC error of the server is an answer: the saved copy is not shown for it', async () => {
-    await store.set(entryKey, entry({}));
+    await kept.store.set(entryKey, entry({}));
     queryClient.clear();
     const rpc = new LoadFailed({ kind: 'rpcError', message: '会话已过期', reply: null });
     await queryClient

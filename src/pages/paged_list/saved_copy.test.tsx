@@ -4,8 +4,8 @@
 import { cleanup, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AxiosError } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySavedStore } from '../../../test_support/memory_saved_store';
+import { afterEach, describe, expect, it } from 'vitest';
+import { keepReadsInMemory } from '../../../test_support/kept_reads';
 import { parseJson } from '../../models/json';
 import type { JsonMap } from '../../models/record_reader';
 import { queryKeys } from '../../queries/keys';
@@ -15,12 +15,6 @@ import { queryClient } from '../../queries/query_client';
 import { SavedReads } from '../../queries/saved_reads';
 import { BatchListItem } from '../batch/batch_list_item';
 import { OrderListItem } from '../order/order_list_item';
-
-const ACCOUNT = {
-  currentDb: 'trade',
-  userInfo: { id: 7, company_id: 3, name: 'Alice' },
-  enterpriseInfo: { id: 3 },
-};
 
 const ORDER =
   '"id":42,"order_no":"PO-1","state_display":"Executing","supplier_id":{"value":"ACME"},' +
@@ -90,20 +84,9 @@ function drawn(kind: Row['kind'], record: JsonMap): string {
   return texts.join('|');
 }
 
-let store: MemorySavedStore;
+keepReadsInMemory();
 
-beforeEach(async () => {
-  store = new MemorySavedStore();
-  SavedReads.close();
-  queryClient.clear();
-  await SavedReads.open(ACCOUNT, false, store);
-});
-
-afterEach(() => {
-  cleanup();
-  SavedReads.close();
-  queryClient.clear();
-});
+afterEach(cleanup);
 
 describe('a row of a saved copy', () => {
   it.each(ROWS)('$name: drawn as it was live', async ({ kind, members, shows }) => {

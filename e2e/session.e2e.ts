@@ -249,17 +249,7 @@ test('signing out deletes the attachments downloaded in the session; the next ac
   page,
   signedIn: { workbench },
 }) => {
-  const opened = await openOrders(workbench);
-  const detail = await tapOrder(opened, 180);
-  await detail.waitUntilLoaded();
-  const links = detail.links('order_attachment');
-  for (const index of [0, 1]) {
-    await links.nth(index).click();
-    await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('file_viewer')).toHaveCount(0);
-  }
-  await expect.poll(() => savedAttachments(page)).toHaveLength(2);
+  const { opened, detail } = await downloadTwo(page, workbench);
 
   await detail.back.click();
   await opened.list.waitUntilShown();

@@ -9,6 +9,8 @@ import {
   watchOpening,
   watchPageMoves,
 } from './pages/ask_price_list_page';
+import { animationsFinished } from './support/page_events';
+import { px } from './support/px';
 
 const SAMPLES = [
   { id: '1111', name: '询价111111' },
@@ -91,7 +93,7 @@ test('the list opens with every tab empty, without footer or message, and fills 
   }
   const card = list.row(0, 0);
   const box = await card.boundingBox();
-  expect([box?.x, box?.width, box?.height]).toEqual([8, 384, 180]);
+  expect([px(box?.x), px(box?.width), px(box?.height)]).toEqual([8, 384, 180]);
   await expect(card.locator('.price-line__label')).toHaveText([
     '询价编号：',
     '询价名称：',
@@ -99,7 +101,7 @@ test('the list opens with every tab empty, without footer or message, and fills 
     '有效日期：',
   ]);
   for (const label of await card.locator('.price-line__label').all()) {
-    expect((await label.boundingBox())?.width).toBe(80);
+    expect(px((await label.boundingBox())?.width)).toBe(80);
   }
   await expect(card.getByTestId('ask_price_list.row.0.state')).toHaveCSS('font-size', '18px');
   await expect(card.getByTestId('ask_price_list.row.0.state')).toHaveCSS(
@@ -258,14 +260,14 @@ test('"筛选" opens the side panel at 0.8 of the width; only the back action cl
 
   await list.filterAction.click();
   await expect(list.filterPanel).toHaveText('筛选待定！');
-  await expect.poll(async () => (await list.sidePanel.boundingBox())?.x).toBe(80);
-  expect((await list.sidePanel.boundingBox())?.width).toBe(320);
+  await expect.poll(async () => px((await list.sidePanel.boundingBox())?.x)).toBe(80);
+  expect(px((await list.sidePanel.boundingBox())?.width)).toBe(320);
   await expect(list.sidePanel.locator('button, [role="button"], a, input')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('ask_price_filter.png') });
 
   await page.getByTestId('side_panel.barrier').click({ position: { x: 40, y: 400 } });
   await twoFrames(page);
-  expect((await list.sidePanel.boundingBox())?.x).toBe(80);
+  expect(px((await list.sidePanel.boundingBox())?.x)).toBe(80);
   await expect(list.filterPanel).toBeVisible();
 
   await page.goBack();
@@ -333,6 +335,8 @@ test('the detail of "2222": its title, the inquiry page, the tab switch and the 
   await expect(detail.value('warranty')).toHaveText('包3年，维修10年'.repeat(12));
   await expect(detail.value('trade_terms')).toHaveText('FOB');
   await expect(detail.info.locator('.ask-price-detail-line')).toHaveCount(16);
+  // Measured once the page has stopped moving in.
+  await animationsFinished(page);
   // Long values wrap inside the value column, which ends 16 from the right edge.
   for (const key of ['content', 'packing_needs', 'warranty']) {
     const value = await detail.value(key).evaluate((el) => {
@@ -357,7 +361,7 @@ test('the detail of "2222": its title, the inquiry page, the tab switch and the 
   expect(description.height).toBeLessThan(20);
   await expect(detail.product(1)).toContainText('icon1');
   await expect(detail.product(1)).toContainText('QTY:2,000 Units');
-  expect((await detail.product(0).boundingBox())?.height).toBe(120);
+  expect(px((await detail.product(0).boundingBox())?.height)).toBe(120);
   await page.screenshot({ path: test.info().outputPath('ask_price_detail_info.png') });
 
   // "我是附件2.xlsx" writes nothing: the line after it is the one of "我是附件.pdf".
@@ -383,7 +387,7 @@ test('the detail of "2222": its title, the inquiry page, the tab switch and the 
     .evaluateAll((rows) => rows.map((row) => row.querySelectorAll('.vexo-table-line').length));
   expect(lines).toEqual([1, 1, 1, 0]);
   await expect(detail.quote(0)).toHaveCSS('border-bottom-width', '10px');
-  expect((await detail.quote(0).boundingBox())?.height).toBe(180);
+  expect(px((await detail.quote(0).boundingBox())?.height)).toBe(180);
   await expect(detail.quote(0).locator('.price-line__label')).toHaveText([
     '报价单号：',
     '版本',

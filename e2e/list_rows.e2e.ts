@@ -5,6 +5,7 @@ import { LEAKS, oddJson, usuallyElse } from './support/odd_json';
 import { BATCH_LIST_PATH, switchToBatchList } from './pages/batch_list_page';
 import type { ListScreen } from './pages/list_screen_page';
 import { openOrderList, ORDER_LIST_PATH } from './pages/order_list_page';
+import { px } from './support/px';
 
 const { text, leaf, anyJson } = oddJson(30);
 /** A member that is usually what a row expects, and often anything else or missing. */
@@ -177,7 +178,7 @@ test('order cards: labels, money texts as sent, empty values, two-line cut; a sh
     await expect(line(3, `${part}.value`)).toHaveText('');
   }
   // The long supplier keeps its line 40 high and is cut after its second line.
-  expect((await line(3, 'supplier').boundingBox())?.height).toBe(40);
+  expect(px((await line(3, 'supplier').boundingBox())?.height)).toBe(40);
   const cut = await line(3, 'supplier.value').evaluate((el) => ({
     height: el.clientHeight,
     full: el.scrollHeight,

@@ -4,6 +4,7 @@ import { animationsFinished, nextDocumentEvent } from './support/page_events';
 import { captureListReplies, captureListRequests } from './support/requests';
 import { BATCH_LIST_PATH, switchToBatchList } from './pages/batch_list_page';
 import { openOrderList, ORDER_LIST_PATH } from './pages/order_list_page';
+import { px } from './support/px';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 const ymd = (d: Date): string =>
@@ -480,7 +481,7 @@ test('screenshots of the order list and its filter panel', async ({
 }) => {
   const list = await openOrderList(workbench);
   // Icon, space, icon, space: the icon row is 80 wide in all.
-  expect((await list.root.locator('.list-screen__icons').boundingBox())?.width).toBe(80);
+  expect(px((await list.root.locator('.list-screen__icons').boundingBox())?.width)).toBe(80);
   await expect(page.getByTestId('loading_overlay')).toHaveCount(0);
   await animationsFinished(page);
   await page.screenshot({ path: test.info().outputPath('order_list.png') });

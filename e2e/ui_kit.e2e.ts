@@ -10,6 +10,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { UiKitGallery } from './pages/ui_kit_gallery';
 import { animationsFinished } from './support/page_events';
+import { px } from './support/px';
 
 // One build and one server for the whole file.
 test.describe.configure({ mode: 'default' });
@@ -122,7 +123,7 @@ test.describe('bottom picker', () => {
       await expect
         .poll(async () => {
           const box = await gallery.pickerSheet.boundingBox();
-          return [box?.height, (box?.y ?? 0) + (box?.height ?? 0)];
+          return [px(box?.height), px((box?.y ?? 0) + (box?.height ?? 0))];
         })
         .toEqual([c.height, 800]);
       await expect.poll(() => gallery.centredItem()).toBe(c.items[c.chosen]);
@@ -206,7 +207,7 @@ test.describe('bottom picker', () => {
 
     await gallery.clearLog();
     await gallery.showPicker(0, []);
-    await expect.poll(async () => (await gallery.pickerSheet.boundingBox())?.height).toBe(90);
+    await expect.poll(async () => px((await gallery.pickerSheet.boundingBox())?.height)).toBe(90);
     await gallery.pickerConfirm.click();
     await expect(gallery.picker).toHaveCount(0);
     expect(await gallery.log()).toEqual([]);
@@ -306,7 +307,7 @@ test.describe('text field', () => {
     await input.press('ControlOrMeta+v');
     await expect(input).toHaveValue('ababcd');
 
-    expect((await field.boundingBox())?.height).toBe(fieldHeight);
+    expect(px((await field.boundingBox())?.height)).toBe(fieldHeight);
     expect(await field.innerText()).toBe('');
   });
 
@@ -468,7 +469,7 @@ test.describe('page frame and app bar', () => {
     const title = page.getByTestId('app_bar.title');
     const titleText = await title.locator('span').boundingBox();
     expect((titleText?.x ?? 0) + (titleText?.width ?? 0) / 2).toBeCloseTo(200, 0);
-    expect((await page.getByTestId('app_bar').boundingBox())?.height).toBe(56);
+    expect(px((await page.getByTestId('app_bar').boundingBox())?.height)).toBe(56);
 
     await page.getByTestId('search_bar.action').click();
     expect(await gallery.log()).toEqual([]);

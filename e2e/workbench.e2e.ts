@@ -3,6 +3,7 @@ import { HomeShell } from './pages/index_page';
 import { expect, test } from './support/fixtures';
 import { animationsFinished } from './support/page_events';
 import { signInThroughLogin } from './support/sign_in';
+import { px } from './support/px';
 
 test('a user without name or picture and a company without English name show empty texts and the placeholder picture', async ({
   page,
@@ -41,7 +42,7 @@ test("the user's picture is loaded from the address in the user record", async (
   // Measured once the screen has stopped moving in.
   await animationsFinished(page);
   const box = await workbench.avatar.boundingBox();
-  expect([box?.width, box?.height]).toEqual([80, 80]);
+  expect([px(box?.width), px(box?.height)]).toEqual([80, 80]);
 });
 
 test('tiles: side by side, services two by two; the working entries open their screens, the others only log', async ({
@@ -64,7 +65,7 @@ test('tiles: side by side, services two by two; the working entries open their s
     [boxes[0], boxes[1]],
     [boxes[2], boxes[3]],
   ]) {
-    expect(first?.x).toBe(0);
+    expect(px(first?.x)).toBe(0);
     expect((second?.x ?? 0) - (first?.x ?? 0) - (first?.width ?? 0)).toBeCloseTo(10, 1);
   }
   expect((boxes[2]?.y ?? 0) - (boxes[0]?.y ?? 0) - (boxes[0]?.height ?? 0)).toBeCloseTo(10, 1);

@@ -52,7 +52,7 @@ async function closeWithBack(page: Page, panel: FilterPanel): Promise<void> {
 }
 
 for (const { kind, what, set } of SETTERS) {
-  test(`${kind}: with ${what} chosen the filter icon shows it is on; 重置 turns it off`, async ({
+  test(`${kind}: with ${what} confirmed the filter icon shows it is on; chosen and closed with back it is not; 重置 turns it off`, async ({
     page,
     signedIn: { workbench },
   }) => {
@@ -61,8 +61,13 @@ for (const { kind, what, set } of SETTERS) {
 
     let panel = await list.openFilter();
     await set(panel);
-    // Closed without "确定": the values still hold, and so does the mark.
+    // Closed without "确定": the panel keeps the values, but no request carries them, so the
+    // rows shown are not filtered and the icon must not say they are.
     await closeWithBack(page, panel);
+    await expectFilterOff(list);
+    // "确定" sends the values kept: now the list is filtered.
+    panel = await list.openFilter();
+    await panel.confirmAndClose();
     await expectFilterOn(list);
     await animationsFinished(page);
     await page.screenshot({ path: test.info().outputPath(`${kind}_filter_on.png`) });

@@ -19,8 +19,6 @@ import { BaseAppBar } from '../../widgets/base_app_bar';
 import { VEXOSidePanel } from '../../widgets/vexo_side_panel';
 import { VEXOTableView } from '../../widgets/vexo_table_view';
 import { TextController, VEXOTextField } from '../../widgets/vexo_textfield';
-import { filterIsOn } from './list_filter';
-import type { ListFilterStore } from './list_filter';
 import { ListFilterPanel } from './list_filter_panel';
 import { tabStripLook, VEXOTabbedPages } from '../../widgets/vexo_tabbed_pages';
 import type { TabbedPage } from '../../widgets/vexo_tabbed_pages';
@@ -72,17 +70,13 @@ export interface ListScreenProps {
 }
 
 interface FilterIconButtonProps {
-  store: ListFilterStore;
+  on: boolean;
   onTap: () => void;
   testId: string;
 }
 
-/**
- * The filter icon, marked with a dot while the values narrow the list. It follows the store on
- * its own, so that a change in the panel redraws the icon and not the list behind it.
- */
-function FilterIconButton({ store, onTap, testId }: FilterIconButtonProps): ReactElement {
-  const on = useSyncExternalStore(store.subscribe, () => filterIsOn(store.getSnapshot()));
+/** The filter icon, marked with a dot while a confirmed filter narrows the list. */
+function FilterIconButton({ on, onTap, testId }: FilterIconButtonProps): ReactElement {
   return (
     <button
       type="button"
@@ -377,7 +371,7 @@ export function ListScreen(props: ListScreenProps): ReactElement {
                 data-testid={`${testId}.switch`}
               />
             </button>
-            <FilterIconButton store={list.filter} onTap={openFilter} testId={`${testId}.filter`} />
+            <FilterIconButton on={list.filterOn} onTap={openFilter} testId={`${testId}.filter`} />
           </div>
         }
         backgroundColor={Colors.pageBackground}

@@ -8,7 +8,7 @@ import { messageOf, toldByPipeline } from '../../queries/outcome';
 import { dropListReads, LOAD_FAILED_TEXT, loadFirstPage } from '../../queries/paged_list';
 import type { FetchListPage, ListPage } from '../../queries/paged_list';
 import { PullController } from '../../widgets/pull_controller';
-import { creatorListOf, ListFilterStore } from './list_filter';
+import { creatorListOf, filterIsOn, ListFilterStore } from './list_filter';
 import type { FilterParams } from './list_filter';
 import type { StatusTab } from './status_tab';
 
@@ -37,6 +37,11 @@ export interface PagedList {
   readonly controllers: readonly PullController[];
   /** The key of `tab` under the filter last confirmed. */
   readonly keyOf: (tab: number) => ListKey;
+  /**
+   * The filter last confirmed narrows the list. Values chosen in the panel and closed with the
+   * back action are kept for the panel but go with no request, so they do not count.
+   */
+  readonly filterOn: boolean;
   /** A first page that a tab took: its creator list goes to the filter panel. */
   readonly onFirstPage: (page: ListPage) => void;
   /**
@@ -52,6 +57,7 @@ export function usePagedList(config: PagedListConfig): PagedList {
   const [filter] = useState(() => new ListFilterStore());
   const [controllers] = useState(() => config.tabs.map(() => new PullController()));
   const [confirmed, setConfirmed] = useState<ListFilter>({});
+  const [filterOn, setFilterOn] = useState(false);
   const { keyOf, filterOf, fetchPage, confirmWaits, resource } = config;
 
   // Leaving the screen discards what it read; what was saved stays on the device.
@@ -60,10 +66,12 @@ export function usePagedList(config: PagedListConfig): PagedList {
   const confirmFilter = useCallback(
     async (tab: number): Promise<boolean> => {
       const next = filterOf(filter.params());
+      const on = filterIsOn(filter.getSnapshot());
       const key = keyOf(tab, next);
       const failure = await loadFirstPage(key, fetchPage, confirmWaits);
       if (failure === null) {
         setConfirmed(next);
+        setFilterOn(on);
         return true;
       }
       // A reload of the tab's own key is the tab's to tell; a new filter's load, whose rows are
@@ -83,6 +91,7 @@ export function usePagedList(config: PagedListConfig): PagedList {
     filter,
     controllers,
     keyOf: (tab) => keyOf(tab, confirmed),
+    filterOn,
     onFirstPage: (page) => {
       const list = creatorListOf(page.creatorList);
       filter.setCreatorList(list);

@@ -9,7 +9,7 @@ import {
   watchOpening,
   watchPageMoves,
 } from './pages/ask_price_list_page';
-import { animationsFinished } from './support/page_events';
+import { animationsFinished, runningAnimationsEnded } from './support/page_events';
 import { px } from './support/px';
 
 const SAMPLES = [
@@ -199,8 +199,10 @@ test('leaving the list before its fill is due fails nothing and drops the fill',
   while ((await opening()) === null) await page.clock.runFor(5);
   const { mountedAt } = (await opening()) ?? { mountedAt: 0 };
   await list.root.getByTestId('ask_price_list.app_bar.back').dispatchEvent('click');
-  // The transitions run on the compositor's own time; the app's timers wait for each step.
+  // The transitions run on real time and the app's timers on the held clock, which moves only
+  // while no transition runs: otherwise a slow transition would let the fill come due.
   while ((await opening())?.goneAt == null) {
+    await runningAnimationsEnded(page);
     const now = await page.evaluate(() => performance.now());
     expect(now - mountedAt).toBeLessThan(200);
     await page.clock.runFor(1);

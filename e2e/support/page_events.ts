@@ -53,3 +53,22 @@ export async function animationsFinished(page: Page): Promise<void> {
     }
   });
 }
+
+/**
+ * Waits until the animations running now have ended. It asks for no frame: a page whose clock
+ * the test holds (`page.clock`) runs no frame callbacks, but its animations run on real time.
+ */
+export async function runningAnimationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === 'running' &&
+            Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
+        )
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

@@ -35,9 +35,13 @@ export async function nextDocumentEvent(page: Page, type: string): Promise<() =>
   };
 }
 
-/** Waits until no animation or transition of a finite length is running in the page. */
-export async function animationsFinished(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+/**
+ * Waits for the animations and transitions of a finite length that run in the page. With
+ * `untilStill`, also for those that their ends start, a frame later; without, for those running
+ * now only, and it asks for no frame.
+ */
+async function waitForAnimations(page: Page, untilStill: boolean): Promise<void> {
+  await page.evaluate(async (untilStill) => {
     const running = (): Animation[] =>
       document
         .getAnimations()
@@ -47,11 +51,16 @@ export async function animationsFinished(page: Page): Promise<void> {
             Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
         );
     // One that ends can start another (a page transition, then its content's).
-    for (let list = running(); list.length > 0; list = running()) {
+    for (let list = running(); list.length > 0; list = untilStill ? running() : []) {
       await Promise.all(list.map((a) => a.finished.catch(() => undefined)));
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (untilStill) await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-  });
+  }, untilStill);
+}
+
+/** Waits until no animation or transition of a finite length is running in the page. */
+export async function animationsFinished(page: Page): Promise<void> {
+  await waitForAnimations(page, true);
 }
 
 /**
@@ -59,16 +68,5 @@ export async function animationsFinished(page: Page): Promise<void> {
  * the test holds (`page.clock`) runs no frame callbacks, but its animations run on real time.
  */
 export async function runningAnimationsEnded(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter(
-          (a) =>
-            a.playState === 'running' &&
-            Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
-        )
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await waitForAnimations(page, false);
 }

@@ -406,12 +406,10 @@ test.describe('side panel', () => {
     await expect
       .poll(async () => (await gallery.sidePanelPanel.boundingBox())?.x)
       .toBeCloseTo(80, 1);
-    expect(await gallery.sidePanelPanel.boundingBox()).toEqual({
-      x: 80,
-      y: 0,
-      width: 320,
-      height: 800,
-    });
+    // Near its place is not yet at it: measured once the slide has ended.
+    await animationsFinished(page);
+    const box = await gallery.sidePanelPanel.boundingBox();
+    expect([px(box?.x), px(box?.y), px(box?.width), px(box?.height)]).toEqual([80, 0, 320, 800]);
 
     // The tap is handled when the click returns; closing would have left the overlay stack then.
     await gallery.sidePanelBarrier.click({ position: { x: 40, y: 400 } });

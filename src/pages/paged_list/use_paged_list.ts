@@ -56,8 +56,11 @@ export interface PagedList {
 export function usePagedList(config: PagedListConfig): PagedList {
   const [filter] = useState(() => new ListFilterStore());
   const [controllers] = useState(() => config.tabs.map(() => new PullController()));
-  const [confirmed, setConfirmed] = useState<ListFilter>({});
-  const [filterOn, setFilterOn] = useState(false);
+  // The filter of the keys, and whether the values it came from narrow the list.
+  const [{ filter: confirmed, on: filterOn }, setConfirmed] = useState<{
+    filter: ListFilter;
+    on: boolean;
+  }>({ filter: {}, on: false });
   const { keyOf, filterOf, fetchPage, confirmWaits, resource } = config;
 
   // Leaving the screen discards what it read; what was saved stays on the device.
@@ -70,8 +73,7 @@ export function usePagedList(config: PagedListConfig): PagedList {
       const key = keyOf(tab, next);
       const failure = await loadFirstPage(key, fetchPage, confirmWaits);
       if (failure === null) {
-        setConfirmed(next);
-        setFilterOn(on);
+        setConfirmed({ filter: next, on });
         return true;
       }
       // A reload of the tab's own key is the tab's to tell; a new filter's load, whose rows are

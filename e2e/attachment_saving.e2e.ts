@@ -93,10 +93,7 @@ test(`the viewer's 保存 hands the PDF to the downloads and says ${SAVED} over 
 }) => {
   const opened = await openOrders(workbench);
   const detail = await openOrder179(opened);
-  const pdf = detail
-    .links('order_attachment')
-    .filter({ hasText: /\.pdf$/ })
-    .first();
+  const pdf = firstPdf(detail);
   const name = (await pdf.textContent()) ?? '';
   await pdf.click();
   await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
@@ -164,19 +161,33 @@ function watchRequests(page: Page): string[] {
   return seen;
 }
 
+/** Signs in through the app with the share sheet stubbed as `allowed`, and opens order 179. */
+async function openOrder179Sharing(
+  page: Page,
+  openApp: () => Promise<Page>,
+  allowed: boolean,
+): Promise<{ handedOver: () => Promise<HandedOver[]>; detail: OrderDetailScreen }> {
+  const handedOver = await stubShareSheet(page, allowed);
+  await openApp();
+  const { workbench } = await signInThroughLogin(page);
+  const detail = await openOrder179(await openOrders(workbench));
+  return { handedOver, detail };
+}
+
+/** The order's first PDF attachment link. */
+function firstPdf(detail: OrderDetailScreen): Locator {
+  return detail
+    .links('order_attachment')
+    .filter({ hasText: /\.pdf$/ })
+    .first();
+}
+
 test('where files can be shared, 分享 beside 保存 hands the device copy of the PDF to the share sheet', async ({
   page,
   openApp,
 }) => {
-  const handedOver = await stubShareSheet(page, true);
-  await openApp();
-  const { workbench } = await signInThroughLogin(page);
-  const opened = await openOrders(workbench);
-  const detail = await openOrder179(opened);
-  const pdf = detail
-    .links('order_attachment')
-    .filter({ hasText: /\.pdf$/ })
-    .first();
+  const { handedOver, detail } = await openOrder179Sharing(page, openApp, true);
+  const pdf = firstPdf(detail);
   const name = (await pdf.textContent()) ?? '';
   await pdf.click();
   await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
@@ -221,11 +232,7 @@ for (const { name, kind } of UNVIEWABLE) {
     page,
     openApp,
   }) => {
-    const handedOver = await stubShareSheet(page, true);
-    await openApp();
-    const { workbench } = await signInThroughLogin(page);
-    const opened = await openOrders(workbench);
-    const detail = await openOrder179(opened);
+    const { handedOver, detail } = await openOrder179Sharing(page, openApp, true);
     const link = detail.links(kind).filter({ hasText: name });
     await link.scrollIntoViewIfNeeded();
     const download = page.waitForEvent('download');
@@ -281,16 +288,8 @@ test('where the browser cannot share the file, neither the viewer nor the toast 
   page,
   openApp,
 }) => {
-  const handedOver = await stubShareSheet(page, false);
-  await openApp();
-  const { workbench } = await signInThroughLogin(page);
-  const opened = await openOrders(workbench);
-  const detail = await openOrder179(opened);
-  await detail
-    .links('order_attachment')
-    .filter({ hasText: /\.pdf$/ })
-    .first()
-    .click();
+  const { handedOver, detail } = await openOrder179Sharing(page, openApp, false);
+  await firstPdf(detail).click();
   await expect(page.getByTestId('file_viewer.pdf')).toBeVisible();
   await expect(page.getByTestId('file_viewer.bar.action')).toHaveText('保存');
   await expect(page.getByTestId('file_viewer.bar.share')).toHaveCount(0);

@@ -249,15 +249,7 @@ test('signing out deletes the attachments downloaded in the session; the next ac
   page,
   signedIn: { workbench },
 }) => {
-  const { opened, detail } = await downloadTwo(page, workbench);
-
-  await detail.back.click();
-  await opened.list.waitUntilShown();
-  await page.goBack();
-  await expect(page.locator('[data-route="orderlistpage"]')).toHaveCount(0);
-  await workbench.signOut.click();
-  const login = new LoginScreen(page);
-  await login.waitUntilShown();
+  const login = await signOutFrom(page, workbench, await downloadTwo(page, workbench));
   // Gone before the login screen is there for the next person.
   expect(await savedAttachments(page)).toEqual([]);
 

@@ -34,6 +34,14 @@ export const RUNS = 5;
 export const TRACED_RUNS = 3;
 export const CPU_SLOWDOWN = 4;
 export const ROUND_TRIP_MS = 150;
+
+/** A browser context as a phone shows the app: 400 × 800, touch, Chinese locale. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 400, height: 800 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
 /** The document; the CSRF token, with the entry loading beside it; the version information. */
 const SEQUENTIAL_ROUND_TRIPS = 3;
 const GOAL_RATIO = 1.15;
@@ -109,12 +117,7 @@ export async function waitForInteractiveLogin(page: Page): Promise<number> {
 }
 
 async function coldStart(browser: Browser, url: string, throttled: boolean): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     if (throttled) await throttlePhone(page);

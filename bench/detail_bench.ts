@@ -3,7 +3,7 @@
 // 4× CPU slowdown. The detail request is answered by the browser's request routing, so only the
 // client is timed.
 import type { Page } from 'playwright-core';
-import { launchChromium, startBenchServer } from './cold_start_bench';
+import { launchChromium, PHONE_CONTEXT, startBenchServer } from './cold_start_bench';
 import {
   FIRST_SEEN_WATCHER,
   LONG_TASK_RECORDER,
@@ -133,12 +133,7 @@ export default async function (): Promise<void> {
   const bench = await startBenchServer();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 400, height: 800 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.addInitScript(LONG_TASK_RECORDER + FIRST_SEEN_WATCHER);
     await signInToOrderList(page, bench.server.url);

@@ -13,6 +13,7 @@ import {
   CPU_SLOWDOWN,
   launchChromium,
   openPhonePage,
+  PHONE_CONTEXT,
   RUNS,
   startBenchServer,
   summary,
@@ -368,12 +369,7 @@ export default async function (): Promise<void> {
   const bench = await startBenchServer();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 400, height: 800 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     await context.addInitScript(IDB_HELPERS + LONG_TASK_RECORDER);
     const page = await context.newPage();
     await signInToOrderList(page, bench.server.url);

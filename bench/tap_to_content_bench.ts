@@ -8,6 +8,7 @@ import { signIn } from './bench_page';
 import {
   CPU_SLOWDOWN,
   launchChromium,
+  PHONE_CONTEXT,
   ROUND_TRIP_MS,
   RUNS,
   startBenchServer,
@@ -91,12 +92,7 @@ interface RunResult {
 }
 
 async function run(browser: Browser, url: string, cpu: number): Promise<RunResult> {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     await context.addInitScript(TAP_WATCHER);
     const page = await context.newPage();
